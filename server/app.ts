@@ -1,0 +1,148 @@
+import { existsSync, mkdirSync, readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { type Db, openDatabase } from "./db.ts";
+import { type Fields, parseFields, Refusal, type ReplyBody, refuse } from "./envelope.ts";
+import { seedDatabase } from "./seed.ts";
+import type { ServerSettings } from "./settings.ts";
+
+/** The folders under which the client's calls live. */
+export const API_FOLDERS = ["gathermere_api_v2/", "custom_api/"] as const;
+
+export interface ApiContext {
+  db: Db;
+  settings: ServerSettings;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** The posted form fields, bracketed names already made lists and records. */
+  fields: Fields;
+}
+
+export type ApiHandler = (ctx: ApiContext) => ReplyBody | Promise<ReplyBody>;
+
+export interface ApiRegistry {
+  db: Db;
+  settings: ServerSettings;
+  fastify: FastifyInstance;
+  /** Answer a form POST at a path such as "gathermere_api_v2/api_config_get.php". */
+  post(path: string, handler: ApiHandler): void;
+}
+
+export type RouteModule = (api: ApiRegistry) => void | Promise<void>;
+
+export interface BuiltServer {
+  fastify: FastifyInstance;
+  db: Db;
+  settings: ServerSettings;
+}
+
+const MEGABYTE = 1024 * 1024;
+
+function isApiPath(url: string): boolean {
+  const path = url.replace(/^\/+/, "");
+  return API_FOLDERS.some((folder) => path.startsWith(folder));
+}
+
+async function loadRouteModules(api: ApiRegistry): Promise<void> {
+  const dir = resolve(import.meta.dirname, "routes");
+  if (!existsSync(dir)) return;
+  const files = readdirSync(dir)
+    .filter((name) => /\.ts$/.test(name) && !/\.test\.ts$/.test(name))
+    .sort();
+  for (const name of files) {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as { default?: RouteModule };
+    if (typeof module.default === "function") await module.default(api);
+  }
+}
+
+export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
+  const { db, fresh } = openDatabase(settings.dataDir);
+  if (fresh) seedDatabase(db);
+
+  const fastify = Fastify({
+    logger: settings.logRequests ? { level: "info" } : false,
+    bodyLimit: MEGABYTE,
+  });
+
+  await fastify.register(formbody, {
+    parser: (body: string) => parseFields(new URLSearchParams(body)),
+  });
+  await fastify.register(multipart, {
+    limits: { fileSize: 50 * MEGABYTE, files: 1, fields: 64, fieldSize: 64 * 1024, parts: 80 },
+  });
+
+  const mediaDir = join(settings.dataDir, "media");
+  mkdirSync(mediaDir, { recursive: true });
+  await fastify.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: "/media/",
+    decorateReply: false,
+    index: false,
+    dotfiles: "deny",
+  });
+  if (existsSync(settings.distDir)) {
+    await fastify.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: "/",
+      index: ["index.html"],
+      dotfiles: "deny",
+      wildcard: true,
+    });
+  }
+
+  fastify.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) {
+      reply.code(error.status).send(refuse(error.message, error.extra));
+      return;
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) {
+      if (settings.logRequests) request.log.error({ err: error, url: request.url }, "request failed");
+      else console.error(error);
+    }
+    const message =
+      status === 413 ? "That file is too large." : status >= 500 ? "Server error" : "The request could not be read.";
+    reply.code(status).send(refuse(message));
+  });
+
+  const api: ApiRegistry = {
+    db,
+    settings,
+    fastify,
+    post(path, handler) {
+      const url = `/${path.replace(/^\/+/, "")}`;
+      fastify.post(url, async (request, reply) => {
+        const body = request.body;
+        const fields: Fields =
+          body && typeof body === "object" && !Array.isArray(body) ? (body as Fields) : {};
+        const result = await handler({ db, settings, request, reply, fields });
+        reply.header("cache-control", "no-store");
+        return result;
+      });
+    },
+  };
+  await loadRouteModules(api);
+
+  fastify.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0] ?? "/";
+    if (isApiPath(url) || request.method !== "GET") {
+      reply.code(404).send(refuse(`Unknown address: ${url}`));
+      return;
+    }
+    // Every route of the desktop site answers with the desktop page, so a
+    // reload or a deep link lands on the same screen.
+    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(url);
+    if (!looksLikeFile && existsSync(join(settings.distDir, "index.html"))) {
+      reply.header("cache-control", "no-cache").sendFile("index.html", settings.distDir);
+      return;
+    }
+    reply.code(404).type("text/plain").send("Not found");
+  });
+
+  fastify.addHook("onClose", () => db.close());
+  return { fastify, db, settings };
+}

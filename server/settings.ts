@@ -1,0 +1,27 @@
+import { resolve } from "node:path";
+
+/** Everything the stand-in server reads from its environment, in one place. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  distDir: string;
+  /** Fault injection and other test switches: only ever on under a test setting. */
+  testMode: boolean;
+  /** Log requests (never their fields) to the console. */
+  logRequests: boolean;
+}
+
+const root = resolve(import.meta.dirname, "..");
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number.parseInt(env.PORT ?? "", 10);
+  return {
+    host: env.HOST || "127.0.0.1",
+    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    dataDir: resolve(env.DATA_DIR || resolve(root, "data")),
+    distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
+    testMode: env.BRAMBLETON_TEST_MODE === "1",
+    logRequests: env.LOG_REQUESTS === "1",
+  };
+}

@@ -1,0 +1,96 @@
+/**
+ * The root of nearly every object: ordered listener lists per event name.
+ * Listeners run in registration order, once per registration.
+ */
+
+export interface DispatchedEvent {
+  type: string;
+  target: unknown;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: listeners take the event record and any extras their caller adds
+export type EventCallback = (event: DispatchedEvent, ...args: any[]) => void;
+
+interface ListenerRecord {
+  callback: EventCallback;
+  scope: unknown;
+  args: unknown[];
+}
+
+export class EventDispatcher {
+  #listeners: Map<string, ListenerRecord[]> | null = null;
+
+  private table(): Map<string, ListenerRecord[]> {
+    if (!this.#listeners) this.#listeners = new Map();
+    return this.#listeners;
+  }
+
+  addEventListener(name: string, callback: EventCallback, scope?: unknown, ...args: unknown[]): void {
+    const table = this.table();
+    const list = table.get(name);
+    const record: ListenerRecord = { callback, scope: scope ?? null, args };
+    if (list) list.push(record);
+    else table.set(name, [record]);
+  }
+
+  removeEventListener(name: string, callback: EventCallback, scope?: unknown): void {
+    const table = this.table();
+    const list = table.get(name);
+    if (!list) return;
+    const wanted = scope ?? null;
+    // A removal replaces the list, so a dispatch walking the old positions
+    // reads the new list from then on.
+    table.set(
+      name,
+      list.filter((record) => !(record.callback === callback && record.scope === wanted)),
+    );
+  }
+
+  removeEventListenerByScope(name: string, scope?: unknown): void {
+    const table = this.table();
+    const list = table.get(name);
+    if (!list) return;
+    const wanted = scope ?? null;
+    table.set(
+      name,
+      list.filter((record) => record.scope !== wanted),
+    );
+  }
+
+  hasEventListener(name: string, callback: EventCallback, scope?: unknown): boolean {
+    const list = this.table().get(name);
+    const wanted = scope ?? null;
+    return !!list?.some((record) => record.callback === callback && record.scope === wanted);
+  }
+
+  initialize(_params?: unknown): void {}
+
+  dispatch(name: string, target?: unknown, ...args: unknown[]): void {
+    const table = this.table();
+    const event: DispatchedEvent = { type: name, target: target ?? null };
+    const initial = table.get(name);
+    if (!initial) return;
+    const count = initial.length;
+    for (let position = 0; position < count; position++) {
+      const record = table.get(name)?.[position];
+      if (!record) continue;
+      record.callback.call(record.scope, event, ...args, ...record.args);
+    }
+  }
+
+  removeAllListeners(): void {
+    this.table().clear();
+  }
+
+  getEvents(): string {
+    let text = "";
+    for (const [name, list] of this.table()) {
+      for (const record of list) {
+        const className = (record.scope as { className?: unknown } | null)?.className;
+        const label = typeof className === "string" && className !== "" ? className : "anonymous";
+        text += `${label} listen for '${name}'\n`;
+      }
+    }
+    return text;
+  }
+}

@@ -1,0 +1,2 @@
+// Page entry: the application start-up takes this over as it lands.
+export {};

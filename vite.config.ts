@@ -1,0 +1,62 @@
+import { cpSync, existsSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+
+const root = import.meta.dirname;
+
+// The interface images and sounds are addressed by name at run time
+// ("/assets/ui/Icon_Loader.svg"), so they are copied as they are.
+function copyAssets(): Plugin {
+  return {
+    name: "brambleton-copy-assets",
+    apply: "build",
+    closeBundle() {
+      const from = resolve(root, "assets");
+      if (existsSync(from)) cpSync(from, resolve(root, "dist/assets"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  // The desktop site answers deep paths ("/questions/card/12") with index.html,
+  // so its files must be addressed from the site root.
+  base: "/",
+  publicDir: false,
+  plugins: [copyAssets()],
+  build: {
+    outDir: "dist",
+    assetsDir: "build",
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        index: resolve(root, "index.html"),
+        app: resolve(root, "app.html"),
+        "photo-editor-test": resolve(root, "photo-editor-test.html"),
+      },
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "client",
+          include: ["src/**/*.test.ts"],
+          environment: "happy-dom",
+          restoreMocks: true,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+        },
+      },
+    ],
+  },
+});
