@@ -34,6 +34,7 @@ export default defineConfig({
         index: resolve(root, "index.html"),
         app: resolve(root, "app.html"),
         "photo-editor-test": resolve(root, "photo-editor-test.html"),
+        harness: resolve(root, "harness.html"),
       },
     },
   },

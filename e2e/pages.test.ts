@@ -18,3 +18,8 @@ test("a deep desktop path answers with the desktop page", async ({ page }) => {
   expect(response?.status()).toBe(200);
   await expect(page).toHaveTitle("Brambleton Baby Book Login");
 });
+
+test("the test harness loads a suite", async ({ page }) => {
+  await page.goto("/harness.html?suite=empty");
+  await expect(page.locator("body")).toHaveAttribute("data-harness", "ready");
+});

@@ -1,0 +1,3 @@
+export function setup(): Record<string, unknown> {
+  return {};
+}
