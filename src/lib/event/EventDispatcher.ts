@@ -15,6 +15,17 @@ interface ListenerRecord {
   callback: EventCallback;
   scope: unknown;
   args: unknown[];
+  /** Set once the record leaves its list, so a dispatch under way passes it over. */
+  removed?: boolean;
+}
+
+/** The records of `list` for which `goes` is true leave it; the others keep their order. */
+function without(list: ListenerRecord[], goes: (record: ListenerRecord) => boolean): ListenerRecord[] {
+  return list.filter((record) => {
+    if (!goes(record)) return true;
+    record.removed = true;
+    return false;
+  });
 }
 
 export class EventDispatcher {
@@ -38,11 +49,9 @@ export class EventDispatcher {
     const list = table.get(name);
     if (!list) return;
     const wanted = scope ?? null;
-    // A removal replaces the list, so a dispatch walking the old positions
-    // reads the new list from then on.
     table.set(
       name,
-      list.filter((record) => !(record.callback === callback && record.scope === wanted)),
+      without(list, (record) => record.callback === callback && record.scope === wanted),
     );
   }
 
@@ -53,7 +62,7 @@ export class EventDispatcher {
     const wanted = scope ?? null;
     table.set(
       name,
-      list.filter((record) => record.scope !== wanted),
+      without(list, (record) => record.scope === wanted),
     );
   }
 
@@ -68,18 +77,22 @@ export class EventDispatcher {
   dispatch(name: string, target?: unknown, ...args: unknown[]): void {
     const table = this.table();
     const event: DispatchedEvent = { type: name, target: target ?? null };
-    const initial = table.get(name);
-    if (!initial) return;
-    const count = initial.length;
-    for (let position = 0; position < count; position++) {
-      const record = table.get(name)?.[position];
-      if (!record) continue;
+    const list = table.get(name);
+    if (!list) return;
+    // The listeners registered when the dispatch began, each reached unless it
+    // was removed before its turn: a listener that removes itself (the usual
+    // case) must not make the one after it miss the event. Listeners added
+    // during the dispatch hear the next one.
+    for (const record of list.slice()) {
+      if (record.removed) continue;
       record.callback.call(record.scope, event, ...args, ...record.args);
     }
   }
 
   removeAllListeners(): void {
-    this.table().clear();
+    const table = this.table();
+    for (const list of table.values()) without(list, () => true);
+    table.clear();
   }
 
   getEvents(): string {
