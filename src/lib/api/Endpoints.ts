@@ -1,0 +1,156 @@
+/**
+ * The file names of the framework API folder (`API_PATH`), one constant per
+ * server call. The request layer puts `API_PATH` in front of any address that
+ * holds no "//", so these names are posted as they are.
+ */
+export const Endpoints = {
+  // Catalogue and feed
+  API_CATEGORIES_GET: "api_categories_get.php",
+  API_AD_GET: "api_ad_get.php",
+  API_FEED_LIST: "api_feed_list.php",
+  API_FEATURED_GET: "api_featured_get.php",
+  // Configuration
+  API_CONFIG_GET: "api_config_get.php",
+  // Uploads
+  API_PHOTO_UPLOAD: "api_photo_upload.php",
+  API_FILE_UPLOAD: "api_uploadFileS3.php",
+  // Comments
+  API_RESPONSE_ADD: "api_response_add.php",
+  API_RESPONSE_HONOR: "api_response_honor.php",
+  API_RESPONSE_DISHONOR: "api_response_dishonor.php",
+  API_RESPONSE_LISTUSER: "api_response_listUser.php",
+  API_RESPONSE_DELETE: "api_response_delete.php",
+  API_RESPONSE_UPDATE: "api_response_update.php",
+  // Questions
+  API_QUESTION_GET: "api_question_get.php",
+  API_QUESTION_LIST: "api_question_list.php",
+  API_QUESTION_LISTPOPULAR: "api_question_listPopular.php",
+  API_QUESTION_LISTUSER: "api_question_listUser.php",
+  API_QUESTION_CURRENT: "api_question_current.php",
+  API_QUESTION_ANSWER: "api_question_answer.php",
+  API_QUESTION_UPDATE: "api_question_update.php",
+  // Quiz
+  API_QUIZ_GETQUESTION: "api_quiz_getQuestion.php",
+  API_QUIZ_SYNCANSWERS: "api_quiz_syncAnswers.php",
+  API_QUIZ_ADDRESPONSE: "api_quiz_addResponse.php",
+  // Users
+  API_USER_LOGIN: "api_user_login.php",
+  API_USER_LOGOUT: "api_user_logout.php",
+  API_USER_LOGINWITHFACEBOOK: "api_user_loginWithFacebook.php",
+  API_USER_MERGEWITHFACEBOOK: "api_user_mergeWithFacebook.php",
+  API_USER_MESSAGE: "api_user_message.php",
+  API_USER_MESSAGE_LIST: "api_user_message_list.php",
+  API_USER_AUTHENTICATE: "api_user_authenticate.php",
+  API_USER_CREATEACCOUNT: "api_user_create.php",
+  API_USER_COLLECTEMAIL: "api_user_collectemail.php",
+  API_USER_RESETPASSWORD: "api_user_resetPassword.php",
+  API_USER_UPDATEACCOUNT: "api_user_update.php",
+  API_USER_GETSTATS: "api_user_stats.php",
+  API_USER_ADDDEVICE: "api_user_addDevice.php",
+  API_USER_ADDDEVICENOPUSHWOOSH: "api_user_addDeviceNoPushwoosh.php",
+  API_USER_UPLOADPHOTOS3: "api_user_uploadPhotoS3.php",
+  API_USER_REPORT: "api_user_report.php",
+  API_USER_SEARCH: "api_user_search.php",
+  API_USER_GET: "api_user_getBasic.php",
+  API_USER_GETDETAILS: "api_user_get.php",
+  API_USER_LISTACTIVITY: "api_user_listActivity.php",
+  API_USER_LISTACTIVITYBYTYPE: "api_user_listActivityByType.php",
+  API_USER_LISTACTIVITYBYACTIONTYPE: "api_user_listActivityByActionType.php",
+  API_user_ADDPREFFEREDTAGBYNAME: "api_user_addPrefferedTagByName.php",
+  API_user_REMOVEPREFFEREDTAGBYNAME: "api_user_removePrefferedTagByName.php",
+  // Actions
+  API_ACTION_COMPLETE: "api_action_complete.php",
+  API_ACTION_UNCOMPLETE: "api_action_uncomplete.php",
+  // Content
+  API_CONTENT_GET: "api_content_get.php",
+  API_CONTENT_GETBYSLUG: "api_content_getBySlug.php",
+  API_CONTENT_LIST: "api_content_list.php",
+  API_CONTENT_LISTBYAUTHOR: "api_content_listByAuthor.php",
+  API_CONTENT_LISTFEATURED: "api_content_listFeatured.php",
+  API_CONTENT_LISTBYPOPULARITY: "api_content_listByPopularity.php",
+  API_CONTENT_LISTACTIONCOMPLETE: "api_content_listActionCompleted.php",
+  API_CONTENT_LISTACTIONUNCOMPLETE: "api_content_listActionUnCompleted.php",
+  API_CONTENT_LISTCLOSEST: "api_content_listClosest.php",
+  API_CONTENT_LISTCOMMENTED: "api_content_listCommentedOn.php",
+  API_CONTENT_LISTBYTAGS: "api_content_listTags.php",
+  API_CONTENT_LISTBYTAGID: "api_content_listByTagId.php",
+  API_CONTENT_LISTBYRELATEDTAGS: "api_content_listRelatedTags.php",
+  API_CONTENT_LISTBYACTION: "api_content_listAction.php",
+  API_CONTENT_SEARCH: "api_content_search.php",
+  API_CONTENT_SEARCH_BUCKETS: "api_content_search_buckets.php",
+  API_CONTENT_SEARCH_TAGS: "api_content_search_by_tagids.php",
+  API_CONTENT_CREATE: "api_content_create.php",
+  API_CONTENT_DELETE: "api_content_delete.php",
+  API_CONTENT_UPDATE: "api_content_update.php",
+  API_CONTENT_REPORT: "api_content_report.php",
+  API_CONTENT_LISTBYTAGS_REQUIRED_OPTIONAL: "api_content_listByTagsRequiredAndOptional.php",
+  API_CONTENT_LISTBYPARTNER: "api_content_listByPartner.php",
+  API_CONTENT_LIST_USER_ACTION_COMPLETED_BY_TAGS: "api_content_listActionCompletedByTags.php",
+  // Tags
+  API_TAGS_LIST: "api_tags_list.php",
+  API_TAGS_LIST_BY_TYPE: "api_tags_list_by_type.php",
+  // Threads
+  API_THREAD_ADD: "api_thread_add.php",
+  API_THREAD_LIKE: "api_thread_like.php",
+  API_THREAD_DISLIKE: "api_thread_dislike.php",
+  API_THREAD_LISTUSERBYTYPE: "api_thread_listByUserAndType.php",
+  API_THREAD_LISTBYPARENT: "api_thread_listByParent.php",
+  API_THREAD_LIST: "api_thread_list.php",
+  API_THREAD_GET: "api_thread_get.php",
+  API_THREAD_MARKASREAD: "api_thread_markAsRead.php",
+  API_THREAD_LISTPOPULARITY: "api_thread_listPopular.php",
+  API_THREAD_DELETE: "api_thread_delete.php",
+  API_THREAD_UPDATE: "api_thread_update.php",
+  API_UNREAD_CONVERSATIONS: "api_thread_listUnreadConversations.php",
+  // Friends and followers
+  API_FRIENDS_LIST: "api_friend_list.php",
+  API_FRIENDS_ADD: "api_friend_add.php",
+  API_FRIENDS_ADDBYEMAIL: "api_friend_addByEmail.php",
+  API_FOLLOWER_ADD: "api_follower_add.php",
+  API_FOLLOWER_DELETE: "api_follower_remove.php",
+  // Notifications
+  API_NOTIFICATIONS_LIST: "api_notifications_list.php",
+  API_NOTIFICATIONS_DELETEUSER: "api_notifications_deleteUser.php",
+  API_NOTIFICATIONS_MARKASREAD: "api_notifications_markAsRead.php",
+  API_NOTIFICATIONS_COUNT: "api_notifications_count.php",
+  API_NOTIFICATIONS_DELETE: "api_notifications_delete.php",
+  // Coin store
+  API_STORE_LISTITEMS: "api_store_listItems.php",
+  API_STORE_LISTUSER: "api_store_listUser.php",
+  API_STORE_LISTEXPIRINGITEMS: "api_store_listExpiring.php",
+  API_STORE_GET: "api_store_get.php",
+  API_STORE_PURCHASEITEM: "api_store_purchaseItem.php",
+  // Badges
+  API_BADGE_LIST: "api_badges_list.php",
+  API_BADGE_COMPLETED_LIST: "api_badges_completed_list.php",
+  API_BADGE_TROPHY_LIST: "api_badges_trophy_list.php",
+  API_BADGE_NOT_COMPLETED_LIST: "api_badges_not_completed_list.php",
+  API_BADGE_GET: "api_badges_get.php",
+  // Groups and user lists
+  API_USER_LISTS: "api_userlist_listUsersLists.php",
+  API_USERLIST_DEACTIVATE: "api_userlist_deactivate.php",
+  API_GROUPS: "api_groups_get.php",
+  API_GROUPS_SEARCH: "api_groups_search.php",
+  API_GROUPS_USER_GROUPS: "api_groups_list.php",
+  API_GROUP_GET: "api_group_get.php",
+  API_GROUP_JOIN: "api_group_join.php",
+  API_GROUP_LEAVE: "api_group_leave.php",
+  API_GROUP_CREATE: "api_group_create.php",
+  API_GROUP_UPDATE: "api_group_update.php",
+  API_GROUP_DELETE: "api_group_delete.php",
+  API_GROUP_USERS: "api_group_searchUsers.php",
+  API_GROUP_DEACTIVATE: "api_userlist_deactivate.php",
+  API_USER_LIST_CONTENT: "api_content_listByUserlist.php",
+  // Payment
+  API_RETRIEVE_SKUS: "api_retrieve_skus.php",
+  API_CHECK_COUPON: "api_check_coupon.php",
+  API_CREATE_ORDER_PAY: "api_create_order_pay.php",
+  API_GET_PREVIOUS_CARD: "api_previous_card.php",
+  // The payment-source wrapper posts here; the server names no file of its own for it.
+  API_ADD_PAYMENT_SOURCE: "api_add_payment_source.php",
+} as const;
+
+export type EndpointName = keyof typeof Endpoints;
+
+/** Markers of the request layer; nothing reads them. */
+export const FLAGS = { EMPTY_FIELD: "__empty__" } as const;
