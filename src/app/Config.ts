@@ -1,0 +1,105 @@
+/**
+ * The application's layer of the configuration table: its defaults and texts,
+ * laid over the framework's at every start and under the server's values.
+ *
+ * Keys that only one group of screens reads are laid here too, by the screens'
+ * own section below; the server may replace any of them by key. Texts placed in
+ * elements are markup; texts shown in alerts and confirms are plain text.
+ * Flags are booleans, so the server must send them as JSON booleans.
+ */
+import { CONFIG, type ConfigTable, layConfig } from "../lib/app/FrameworkConfig";
+import { Settings } from "../platform/Settings";
+
+/** The parsed configuration reply the merge reads (the framework has parsed its JSON texts). */
+export interface ServerConfigRecord {
+  config_config?: unknown;
+  tags_list?: unknown;
+  [field: string]: unknown;
+}
+
+/** Addresses and the request identity; `API_PATH` rests on the `BASE_URL` laid just before. */
+function addressLayer(table: ConfigTable): ConfigTable {
+  return {
+    API_PATH: `${String(table.BASE_URL ?? "")}gathermere_api_v2/`,
+    APP: 1,
+    S3_URL: Settings.S3_URL,
+    ROUTE_PREFIX: "",
+  };
+}
+
+const START_UP_LAYER: ConfigTable = {
+  PADDING_LARGE_MODELS:
+    "iPhone13,1, iPhone13,2, iPhone13,3, iPhone13,4 iPhone10,6 iPhone10,3 iPhone11,8 iPhone11,2 iPhone11,6 SM-G973U iPhone11,2 iPhone11,4 iPhone11,6 iPhone11,8 iPhone12,1 iPhone12,3 iPhone12,5 iPhone12,8",
+  SHOW_POLICYPOPUP_ANDROID: true,
+  SHOW_POLICYPOPUP_IOS: false,
+};
+
+/** The attribution service's identity for this build: settings, never written here. */
+function attributionLayer(): ConfigTable {
+  return {
+    SINGULAR_SDK_KEY: Settings.read("VITE_SINGULAR_SDK_KEY"),
+    SINGULAR_SDK_SECRET: Settings.read("VITE_SINGULAR_SDK_SECRET"),
+  };
+}
+
+const SHARED_LAYER: ConfigTable = {
+  NOGRID_IDS: [45],
+  QUALITY: 85,
+  SHIPMENT_ID: "320",
+  ERROR_NOCHILDRENADDED: "You have not added any children, tap here to add a new child!",
+  WARNING_COLLAGECHANGE: "Would you like to start a new collage?",
+  SUBTITLE_DONTCLOSEAPP: "Please do not close the app.<br>Tap the screen if you're bored!",
+  WARNING_NOTENOUGHTEXT: "Please type more of an answer before using the enhance feature",
+};
+
+/**
+ * Captions of the photo and video option sheets. A sheet recognises the chosen
+ * entry by its text, so the captions of one sheet must stay distinct.
+ */
+const OPTION_SHEET_CAPTIONS: ConfigTable = {
+  BUTTON_REPLACEIMAGE: "Replace Image From Cameral Roll",
+  BUTTON_REPLACEIMAGEFROMIMPORTEDIMAGES: "Replace Image From Imported Images",
+  BUTTON_EDITIMAGE: "Edit / Crop Image",
+  BUTTON_DELETEIMAGE: "Remove Image",
+  BUTTON_CHOOSEIMAGESFROMCAMERAROLL: "From Camera Roll",
+  BUTTON_CHOOSEIMAGESFROMIMPORTEDPHOTOS: "From Imported Photos",
+  BUTTON_IMPORTPHOTOSFORCHILD: "Import Photos For *|CHILD|*",
+  BUTTON_WATCHVIDEO: "Watch Video",
+  BUTTON_REPLACEVIDEO: "Replace Video",
+  BUTTON_DELETEVIDEO: "Delete Video",
+  BUTTON_REPLACETHUMBNAIL: "Replace Thumbnail",
+  BUTTON_EDITTHUMBNAIL: "Edit / Crop Thumbnail",
+};
+
+export class Config {
+  /** Lays the application layer over the table: the addresses first, then every other key once. */
+  run(): void {
+    layConfig(addressLayer(CONFIG));
+    layConfig(START_UP_LAYER);
+    layConfig(attributionLayer());
+    layConfig(SHARED_LAYER);
+    layConfig(OPTION_SHEET_CAPTIONS);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The server layer: each key of `config_config` replaces the table's entry or is
+ * added, one level deep (a list or record replaces the default whole, a null
+ * replaces it with null), with no test of the values. Then `TAGS` becomes the
+ * tag list's `items`, over any `TAGS` the server sent; without items it is left
+ * absent and start-up goes on.
+ */
+export function mergeServerConfig(
+  record: ServerConfigRecord | null | undefined,
+  table: ConfigTable = CONFIG,
+): void {
+  const server = record?.config_config;
+  if (isRecord(server)) layConfig(server, table);
+  const tags = record?.tags_list;
+  if (isRecord(tags) && tags.items !== undefined) table.TAGS = tags.items;
+  else delete table.TAGS;
+}
