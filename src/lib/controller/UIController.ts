@@ -1,5 +1,6 @@
 import { Tween } from "../../platform/Tween";
-import type { UITransition } from "../ui/UITransition";
+import { Environment } from "../Environment";
+import { elementTransition, type UITransition } from "../ui/UITransition";
 import { IUpdateable } from "../updateable/IUpdateable";
 import type { UIObject } from "../updateable/UIObject";
 
@@ -33,20 +34,14 @@ export interface UIControllerEntry {
  */
 export class UIController extends IUpdateable {
   /** A one-second fade; each of the application's controllers is given its own transition instead. */
-  static defaultTransition: UITransition = {
-    onTransitionIn(object, done) {
-      const element = object.getDiv();
-      if (!element) return done();
+  static defaultTransition: UITransition = elementTransition(
+    (element, done) => {
       Tween.fromTo(element, 1, { opacity: 0 }, { opacity: 1 }, { onComplete: done });
     },
-    onTransitionInComplete() {},
-    onTransitionOut(object, done) {
-      const element = object.getDiv();
-      if (!element) return done();
+    (element, done) => {
       Tween.to(element, 1, { opacity: 0 }, { onComplete: done });
     },
-    onTransitionOutComplete() {},
-  };
+  );
 
   mConstructorParams: UIControllerParams | null = null;
   mSingleView = false;
@@ -154,8 +149,10 @@ export class UIController extends IUpdateable {
     for (const entry of [...this.mUIObjects]) entry.ui.execute(step);
   }
 
-  /** Diagnostic output for misuse of the controller. */
-  protected log(_text: string): void {}
+  /** Diagnostic output for misuse of the controller; silent unless logging is on. */
+  protected log(text: string): void {
+    Environment.LOG(text);
+  }
 
   #completeHide(entry: UIControllerEntry, transition: UITransition, destroy: boolean): void {
     const ui = entry.ui;

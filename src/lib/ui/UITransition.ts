@@ -15,3 +15,28 @@ export interface UITransition {
   onTransitionOut(object: TransitionSubject, done: () => void): void;
   onTransitionOutComplete(): void;
 }
+
+/** A show and a hide animation of an element; each calls `done` once when it has ended. */
+export type ElementAnimation = (element: HTMLElement, done: () => void) => void;
+
+/**
+ * A transition that animates the subject's root element and has nothing to do
+ * on completion. A subject without an element has nothing to animate: its
+ * transition ends at once.
+ */
+export function elementTransition(show: ElementAnimation, hide: ElementAnimation): UITransition {
+  return {
+    onTransitionIn(object, done) {
+      const element = object.getDiv();
+      if (element) show(element, done);
+      else done();
+    },
+    onTransitionInComplete() {},
+    onTransitionOut(object, done) {
+      const element = object.getDiv();
+      if (element) hide(element, done);
+      else done();
+    },
+    onTransitionOutComplete() {},
+  };
+}
