@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type Db, openDatabase } from "./db.ts";
 import { type Fields, parseFields, Refusal, type ReplyBody, refuse } from "./envelope.ts";
+import { installTestHooks } from "./faults.ts";
 import { seedDatabase } from "./seed.ts";
 import type { ServerSettings } from "./settings.ts";
 
@@ -105,9 +106,16 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
       else console.error(error);
     }
     const message =
-      status === 413 ? "That file is too large." : status >= 500 ? "Server error" : "The request could not be read.";
+      status === 413
+        ? "That file is too large."
+        : status >= 500
+          ? "Server error"
+          : "The request could not be read.";
     reply.code(status).send(refuse(message));
   });
+
+  // Test switches exist only under the test setting, never in a normal start.
+  if (settings.testMode) installTestHooks(fastify, db);
 
   const api: ApiRegistry = {
     db,

@@ -11,14 +11,23 @@ export type TestReply = any;
 export interface TestServer extends BuiltServer {
   url: string;
   /** POST form fields (already flat, bracketed names as given) and read the JSON reply. */
-  post(path: string, fields?: Record<string, string | string[]>): Promise<{ status: number; body: TestReply }>;
+  post(
+    path: string,
+    fields?: Record<string, string | string[]>,
+  ): Promise<{ status: number; body: TestReply }>;
   close(): Promise<void>;
 }
 
 /** A stand-in server on 127.0.0.1, on a free port and a fresh database. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "brambleton-test-"));
-  const settings = readSettings({ ...process.env, PORT: "0", DATA_DIR: dataDir, BRAMBLETON_TEST_MODE: "1", ...env });
+  const settings = readSettings({
+    ...process.env,
+    PORT: "0",
+    DATA_DIR: dataDir,
+    BRAMBLETON_TEST_MODE: "1",
+    ...env,
+  });
   const built = await buildServer(settings);
   const address = await built.fastify.listen({ host: "127.0.0.1", port: 0 });
   return {
@@ -47,5 +56,42 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       await built.fastify.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A signed-up member's login, as a test posts it back. */
+export interface TestLogin {
+  user_id: string;
+  token: string;
+  /** What the server hands out in place of the password digest. */
+  secret: string;
+  email: string;
+  password: string;
+}
+
+let accounts = 0;
+
+/** Creates an account through the sign-up call and returns its login. */
+export async function signUp(
+  server: TestServer,
+  email?: string,
+  password = "Sunflower-42",
+): Promise<TestLogin> {
+  accounts += 1;
+  const address = email ?? `parent${accounts}.${Date.now()}@example.com`;
+  const { body } = await server.post("gathermere_api_v2/api_user_create.php", {
+    user_firstname: "Maya",
+    user_lastname: "Okafor",
+    user_email: address,
+    user_password: password,
+    user_password_confirm: password,
+  });
+  if (body?.success !== "true") throw new Error(`sign-up refused: ${JSON.stringify(body)}`);
+  return {
+    user_id: body.user.user_id,
+    token: body.user.token,
+    secret: body.user.user_password_md5,
+    email: address,
+    password,
   };
 }

@@ -1,0 +1,152 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { findSession, renewToken, revokeLogin } from "./auth.ts";
+import type { Db } from "./db.ts";
+import { type Fields, ok, refuse, text } from "./envelope.ts";
+import { statement } from "./records.ts";
+
+/**
+ * Test switches: injected faults and a few peeks into the server, registered
+ * only when the server runs under the test setting. A normal start never
+ * installs any of this, so none of these addresses exist there.
+ *
+ * POST /__test__/faults {path, kind, count?, ms?, message?} arms a fault for
+ * the next `count` (default 1) requests to `path` (such as
+ * "gathermere_api_v2/api_config_get.php"); DELETE /__test__/faults disarms all.
+ * GET /__test__/outbox?to=address lists the mails sent (newest last).
+ * POST /__test__/staff {user_email, admin?} gives (or with admin "false" takes)
+ * the staff right.
+ */
+
+export const FAULT_KINDS = ["refuse", "delay", "http500", "nonjson", "force_logout", "new_token"] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+interface Fault {
+  path: string;
+  kind: FaultKind;
+  remaining: number;
+  ms: number;
+  message: string;
+}
+
+/** The faults that change a reply after its handler ran, by request. */
+const pending = new WeakMap<FastifyRequest, Fault>();
+
+function normalPath(path: string): string {
+  return (path.split("?")[0] ?? "").replace(/^\/+/, "");
+}
+
+function field(body: unknown, name: string): string {
+  if (!body || typeof body !== "object") return "";
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+function isFaultKind(value: string): value is FaultKind {
+  return (FAULT_KINDS as readonly string[]).includes(value);
+}
+
+export function installTestHooks(fastify: FastifyInstance, db: Db): void {
+  let faults: Fault[] = [];
+
+  function take(path: string): Fault | undefined {
+    const index = faults.findIndex((fault) => fault.path === path);
+    const fault = faults[index];
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) faults.splice(index, 1);
+    return fault;
+  }
+
+  fastify.addHook("onRequest", async (request, reply) => {
+    const path = normalPath(request.url);
+    if (path.startsWith("__test__/")) return;
+    const fault = take(path);
+    if (!fault) return;
+    switch (fault.kind) {
+      case "delay":
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return;
+      case "refuse":
+        return reply.header("cache-control", "no-store").send(refuse(fault.message));
+      case "http500":
+        return reply.code(500).send(refuse("Server error"));
+      case "nonjson":
+        return reply
+          .code(200)
+          .type("text/html")
+          .send("<html><body><h1>Service Unavailable</h1></body></html>");
+      default:
+        pending.set(request, fault);
+    }
+  });
+
+  // A forced logout or a new token rides on the handler's own reply, as the
+  // real server's side channels would.
+  fastify.addHook("onSend", async (request, _reply, payload) => {
+    const fault = pending.get(request);
+    if (!fault || typeof payload !== "string") return payload;
+    let body: Record<string, unknown>;
+    try {
+      body = JSON.parse(payload) as Record<string, unknown>;
+    } catch {
+      return payload;
+    }
+    const fields = (request.body ?? {}) as Fields;
+    const session = findSession(db, text(fields, "user_id"), text(fields, "token"));
+    if (fault.kind === "force_logout") {
+      if (session) revokeLogin(db, session.login.login_id);
+      body.force_logout = "true";
+    } else {
+      body.token = session ? renewToken(db, session).token : randomBytes(32).toString("hex");
+      // A user record in the same reply names the login too, and the client prefers its token.
+      const user = body.user;
+      if (user && typeof user === "object" && "token" in user)
+        (user as Record<string, unknown>).token = body.token;
+    }
+    return JSON.stringify(body);
+  });
+
+  fastify.post("/__test__/faults", async (request, reply) => {
+    const kind = field(request.body, "kind");
+    const path = normalPath(field(request.body, "path"));
+    if (!isFaultKind(kind) || path === "") {
+      return reply
+        .code(400)
+        .send(refuse(`A fault needs a path and one of the kinds ${FAULT_KINDS.join(", ")}.`));
+    }
+    const count = Number.parseInt(field(request.body, "count") || "1", 10);
+    faults.push({
+      path,
+      kind,
+      remaining: Number.isInteger(count) && count > 0 ? count : 1,
+      ms: Math.max(0, Number.parseInt(field(request.body, "ms") || "1000", 10) || 0),
+      message: field(request.body, "message") || "Refused for a test.",
+    });
+    return ok({ armed: String(faults.length) });
+  });
+
+  fastify.delete("/__test__/faults", async () => {
+    faults = [];
+    return ok();
+  });
+
+  fastify.get("/__test__/outbox", async (request) => {
+    const to = field(request.query, "to");
+    const mails = to
+      ? statement(db, "SELECT * FROM outbox WHERE to_address = ? COLLATE NOCASE ORDER BY mail_id").all(to)
+      : statement(db, "SELECT * FROM outbox ORDER BY mail_id").all();
+    return ok({ mails });
+  });
+
+  fastify.post("/__test__/staff", async (request, reply) => {
+    const email = field(request.body, "user_email");
+    const admin = field(request.body, "admin") === "false" ? 0 : 1;
+    const { changes } = statement(db, "UPDATE users SET user_admin = ? WHERE user_email = ?").run(
+      admin,
+      email,
+    );
+    if (changes === 0) return reply.code(404).send(refuse(`No account uses ${email}.`));
+    return ok();
+  });
+}

@@ -1,0 +1,342 @@
+import { randomInt } from "node:crypto";
+import type { ApiRegistry } from "../app.ts";
+import {
+  findSession,
+  findUser,
+  hashPassword,
+  isLoginSecret,
+  issueLogin,
+  LOGIN_REFUSED,
+  md5,
+  requireLogin,
+  revokeLogin,
+  type Session,
+  spendPasswordCheck,
+  type UserRow,
+  userExtra,
+  userRecord,
+  verifyPassword,
+} from "../auth.ts";
+import type { Db } from "../db.ts";
+import { type Fields, int, ok, Refusal, text } from "../envelope.ts";
+import { sendMail } from "../mail.ts";
+import { statement } from "../records.ts";
+
+const API = "gathermere_api_v2/";
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_TEXT = 100;
+// Stored media names are chosen by the server at upload; anything else
+// (a path upwards, an outside address) is not a picture of ours.
+const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,250}$/;
+const RESET_LIFETIME = "-1 day";
+const RESET_ALPHABET = "abcdefghjkmnpqrstuvwxyz23456789";
+
+export const LOGIN_FAILED = "Incorrect email or password.";
+export const RESET_SENT = "If an account uses that address, a new password is on its way to it.";
+export const EMAIL_TAKEN = "An account with this email address already exists. Please log in instead.";
+
+type UserColumn =
+  | "user_firstname"
+  | "user_lastname"
+  | "user_avatar"
+  | "user_icon"
+  | "user_install_source"
+  | "user_customnotificationdayinterval";
+
+/**
+ * A profile detail that sign-up and the account update accept: the posted
+ * names it comes under (the first one present wins), where it is kept, and how
+ * a posted text becomes the stored value. Sign-up and profile screens with
+ * further details add rows here.
+ */
+export interface ProfileField {
+  fields: readonly string[];
+  /** A column of the users table, or else a key of its `user_extra` record. */
+  column?: UserColumn;
+  extra?: string;
+  /** The value to keep, undefined to keep nothing; throws a Refusal for a value that cannot be kept. */
+  read(value: string): string | number | undefined;
+}
+
+function plainText(label: string): (value: string) => string {
+  return (value) => {
+    const trimmed = value.trim();
+    if (trimmed.length > MAX_TEXT)
+      throw new Refusal(`Please keep the ${label} under ${MAX_TEXT} characters.`);
+    return trimmed;
+  };
+}
+
+function mediaName(value: string): string | undefined {
+  if (value === "") return "";
+  if (!MEDIA_NAME.test(value) || value.includes("..")) throw new Refusal("That picture could not be used.");
+  return value;
+}
+
+function textFlag(value: string): string {
+  return value === "true" ? "true" : "false";
+}
+
+export const PROFILE_FIELDS: ProfileField[] = [
+  { fields: ["user_firstname"], column: "user_firstname", read: plainText("first name") },
+  { fields: ["user_lastname"], column: "user_lastname", read: plainText("last name") },
+  { fields: ["user_avatar"], column: "user_avatar", read: mediaName },
+  { fields: ["user_icon"], column: "user_icon", read: mediaName },
+  {
+    fields: ["user_referral", "referral_input"],
+    column: "user_install_source",
+    read: (value) => (value === "-1" ? "" : plainText("answer")(value)),
+  },
+  {
+    fields: ["user_customnotificationdayinterval"],
+    column: "user_customnotificationdayinterval",
+    read: (value) => {
+      const days = Number(value);
+      if (!Number.isInteger(days) || days === 0 || days < -1 || days > 365) {
+        throw new Refusal("Please choose how often you would like a reminder.");
+      }
+      return days;
+    },
+  },
+  { fields: ["user_zip"], extra: "user_zip", read: plainText("zip code") },
+  { fields: ["user_gender"], extra: "user_gender", read: plainText("gender") },
+  { fields: ["user_dateofbirth"], extra: "user_dateofbirth", read: plainText("date of birth") },
+  { fields: ["user_company"], extra: "user_company", read: plainText("company") },
+  { fields: ["user_city"], extra: "user_city", read: plainText("city") },
+  { fields: ["user_state"], extra: "user_state", read: plainText("state") },
+  { fields: ["user_receivenotifications"], extra: "user_receivenotifications", read: textFlag },
+  { fields: ["user_receivenewsletter", "user_newsletter"], extra: "user_receivenewsletter", read: textFlag },
+];
+
+interface ProfileChanges {
+  columns: Partial<Record<UserColumn, string | number>>;
+  extra: Record<string, string>;
+}
+
+/** The profile details posted in a request, read and checked field by field. */
+function readProfile(fields: Fields): ProfileChanges {
+  const changes: ProfileChanges = { columns: {}, extra: {} };
+  for (const field of PROFILE_FIELDS) {
+    const name = field.fields.find((candidate) => typeof fields[candidate] === "string");
+    if (name === undefined) continue;
+    const value = field.read(text(fields, name));
+    if (value === undefined) continue;
+    if (field.column) changes.columns[field.column] = value;
+    else if (field.extra) changes.extra[field.extra] = String(value);
+  }
+  return changes;
+}
+
+function readEmail(fields: Fields): string {
+  const email = text(fields, "user_email").trim();
+  if (!EMAIL_PATTERN.test(email) || email.length > 254)
+    throw new Refusal("Please enter a valid email address.");
+  return email;
+}
+
+function findUserByEmail(db: Db, email: string): UserRow | undefined {
+  return statement(db, "SELECT * FROM users WHERE user_email = ? AND user_deleted = 0").get(email) as
+    | UserRow
+    | undefined;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+/**
+ * Whether a posted digest opens the account. A mailed new password works too,
+ * and becomes the password at its first use; until then the old one still
+ * works, so asking for a reset locks nobody out.
+ */
+async function checkPassword(db: Db, user: UserRow, digest: string): Promise<boolean> {
+  if (await verifyPassword(digest, user.password_hash)) return true;
+  const resets = statement(
+    db,
+    `SELECT reset_id, code_hash FROM password_resets
+     WHERE user_id = ? AND used_at IS NULL AND created_at > datetime('now', ?) ORDER BY reset_id DESC LIMIT 3`,
+  ).all(user.user_id, RESET_LIFETIME) as { reset_id: number; code_hash: string }[];
+  for (const reset of resets) {
+    if (!(await verifyPassword(digest, reset.code_hash))) continue;
+    db.transaction(() => {
+      statement(db, "UPDATE users SET password_hash = ? WHERE user_id = ?").run(
+        reset.code_hash,
+        user.user_id,
+      );
+      statement(
+        db,
+        "UPDATE password_resets SET used_at = datetime('now') WHERE user_id = ? AND used_at IS NULL",
+      ).run(user.user_id);
+    })();
+    return true;
+  }
+  return false;
+}
+
+function newPassword(length: number): string {
+  let password = "";
+  for (let i = 0; i < length; i++) password += RESET_ALPHABET[randomInt(RESET_ALPHABET.length)];
+  return password;
+}
+
+function resetMail(user: UserRow, password: string): { subject: string; body: string } {
+  const greeting = user.user_firstname ? `Hi ${user.user_firstname},` : "Hi,";
+  return {
+    subject: "Your new Brambleton password",
+    body: [
+      greeting,
+      "",
+      `Here is a new password for your Brambleton baby book: ${password}`,
+      "",
+      "Log in with it in the app within the next 24 hours; from then on it is your password, and you can",
+      "change it on your account screen. Until you use it, your old password keeps working.",
+      "",
+      "If you did not ask for a new password, you can ignore this email.",
+      "",
+      "The Brambleton team",
+    ].join("\n"),
+  };
+}
+
+/** The login named by the re-authentication fields, which must agree with the envelope's. */
+function authenticationSession(db: Db, fields: Fields): Session | null {
+  const envelopeId = text(fields, "user_id");
+  const envelopeToken = text(fields, "token");
+  const userId = text(fields, "user_authentication_id") || envelopeId;
+  const token = text(fields, "user_token") || envelopeToken;
+  if ((envelopeId && envelopeId !== userId) || (envelopeToken && envelopeToken !== token)) return null;
+  return findSession(db, userId, token);
+}
+
+export default function accounts(api: ApiRegistry): void {
+  const { db } = api;
+
+  api.post(`${API}api_user_create.php`, async ({ fields }) => {
+    const email = readEmail(fields);
+    const password = text(fields, "user_password");
+    if (password === "") throw new Refusal("Please choose a password.");
+    if (typeof fields.user_password_confirm === "string" && fields.user_password_confirm !== password) {
+      throw new Refusal("The two passwords do not match.");
+    }
+    const profile = readProfile(fields);
+    if (findUserByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
+    // The sign-up form posts the password as typed; every later login posts
+    // its MD5 digest, so the digest is what is kept (as scrypt).
+    const passwordHash = await hashPassword(md5(password));
+    const columns: Record<string, string | number> = {
+      user_email: email,
+      password_hash: passwordHash,
+      user_customnotificationdayinterval: 5,
+      ...profile.columns,
+      user_extra: JSON.stringify(profile.extra),
+    };
+    const names = Object.keys(columns);
+    let session: Session;
+    try {
+      session = db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(`INSERT INTO users (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`)
+          .run(...Object.values(columns));
+        const user = findUser(db, Number(lastInsertRowid));
+        if (!user) throw new Error("the new account could not be read back");
+        return issueLogin(db, user);
+      })();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
+      throw error;
+    }
+    return ok({ user: userRecord(db, session) });
+  });
+
+  api.post(`${API}api_user_login.php`, async ({ fields }) => {
+    const email = text(fields, "user_email").trim();
+    const digest = text(fields, "user_password");
+    const user = email && digest ? findUserByEmail(db, email) : undefined;
+    if (!user) {
+      await spendPasswordCheck(digest);
+      throw new Refusal(LOGIN_FAILED);
+    }
+    if (!(await checkPassword(db, user, digest))) throw new Refusal(LOGIN_FAILED);
+    return ok({ user: userRecord(db, issueLogin(db, user)) });
+  });
+
+  api.post(`${API}api_user_authenticate.php`, ({ fields }) => {
+    const session = authenticationSession(db, fields);
+    if (!session) throw new Refusal(LOGIN_REFUSED);
+    return ok({ user: userRecord(db, session) });
+  });
+
+  api.post(`${API}api_user_logout.php`, (ctx) => {
+    const session = requireLogin(ctx);
+    revokeLogin(db, session.login.login_id);
+    return ok();
+  });
+
+  api.post(`${API}api_user_resetPassword.php`, async ({ fields }) => {
+    const email = text(fields, "user_email").trim();
+    if (email === "") throw new Refusal("Please enter your email address.");
+    const length = Math.min(32, Math.max(8, int(fields, "password_length") || 10));
+    const user = findUserByEmail(db, email);
+    if (!user) {
+      // The same work and the same answer as for a known address.
+      await hashPassword(email);
+      return ok({ message: RESET_SENT });
+    }
+    const password = newPassword(length);
+    const codeHash = await hashPassword(md5(password));
+    const mail = resetMail(user, password);
+    db.transaction(() => {
+      statement(db, "INSERT INTO password_resets (user_id, code_hash) VALUES (?, ?)").run(
+        user.user_id,
+        codeHash,
+      );
+      sendMail(db, { to: user.user_email, ...mail });
+    })();
+    return ok({ message: RESET_SENT });
+  });
+
+  api.post(`${API}api_user_update.php`, async (ctx) => {
+    const session = requireLogin(ctx);
+    const { fields } = ctx;
+    const user = session.user;
+    // Where the client re-sends the password it holds, that is this login's
+    // secret (or, from an older form, the real digest).
+    const oldPassword = text(fields, "user_old_password");
+    if (
+      oldPassword &&
+      !isLoginSecret(session, oldPassword) &&
+      !(await verifyPassword(oldPassword, user.password_hash))
+    ) {
+      throw new Refusal("Your current password is not correct.");
+    }
+    const profile = readProfile(fields);
+    const columns: Record<string, string | number> = { ...profile.columns };
+    // An empty address means "unchanged": the older account form sends one when it has none.
+    const postedEmail = text(fields, "user_email").trim();
+    if (postedEmail !== "" && postedEmail !== user.user_email) {
+      const email = readEmail(fields);
+      const owner = findUserByEmail(db, email);
+      if (owner && owner.user_id !== user.user_id) throw new Refusal(EMAIL_TAKEN);
+      columns.user_email = email;
+    }
+    const newDigest = text(fields, "user_password");
+    if (newDigest !== "") columns.password_hash = await hashPassword(newDigest);
+    if (Object.keys(profile.extra).length > 0) {
+      columns.user_extra = JSON.stringify({ ...userExtra(user), ...profile.extra });
+    }
+    const names = Object.keys(columns);
+    if (names.length > 0) {
+      try {
+        db.prepare(`UPDATE users SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE user_id = ?`).run(
+          ...Object.values(columns),
+          user.user_id,
+        );
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
+        throw error;
+      }
+    }
+    return ok({ user: userRecord(db, session) });
+  });
+}
