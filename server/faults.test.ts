@@ -105,7 +105,9 @@ describe("a normal start", () => {
     try {
       expect(server.settings.testMode).toBe(false);
       expect(await arm(server, { path: CONFIG, kind: "refuse" })).toBe(404);
-      expect((await fetch(`${server.url}/__test__/outbox`)).status).toBe(404);
+      // A GET of an unknown page is the desktop page (or a 404 without a build), never the outbox.
+      const outbox = await fetch(`${server.url}/__test__/outbox`);
+      expect(outbox.headers.get("content-type") ?? "").not.toContain("application/json");
       expect((await server.post(CONFIG)).body.success).toBe("true");
     } finally {
       await server.close();
