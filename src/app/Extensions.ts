@@ -2,7 +2,14 @@
  * The global functions every screen may call without holding an object. They
  * live in small modules under extensions/ and are gathered here.
  */
+export {
+  addSafeAreaClasses,
+  oneOffAskForPermissions,
+  removeInputFocus,
+  resetStatusBar,
+} from "./extensions/device";
 export { hasEmojis, replaceEmojis } from "./extensions/emoji";
+export { dataURLtoFile, encodeVideo, uploadFileWithFileTransfer } from "./extensions/files";
 export {
   convertMonthsToChapterHeadtings,
   dateToString,

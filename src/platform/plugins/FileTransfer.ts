@@ -1,0 +1,148 @@
+/**
+ * The phone's file transfer: uploads a local file as one multipart form-data
+ * POST (the form fields, then the file part), reporting the bytes sent as it
+ * goes. The browser stand-in makes a real upload: it reads the file from the
+ * stand-in's local files (or any address the browser can fetch, such as a blob
+ * address) and posts it with the browser's own request, whose upload progress
+ * it passes on.
+ */
+import { definePlugin } from "../bridge/Bridge";
+import { LocalFiles } from "./LocalFiles";
+
+export interface FileUploadOptions {
+  /** The form name of the file part. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  /** Form fields sent beside the file. */
+  params: Record<string, string>;
+  /** false: the body goes out whole with its length known. */
+  chunkedMode: boolean;
+}
+
+export interface FileUploadResult {
+  responseCode: number;
+  /** The reply body as text. */
+  response: string;
+  bytesSent: number;
+}
+
+export const FileTransferErrorCode = {
+  FILE_NOT_FOUND: 1,
+  INVALID_URL: 2,
+  CONNECTION: 3,
+  ABORTED: 4,
+} as const;
+
+export interface FileTransferError {
+  code: number;
+  source: string;
+  target: string;
+  /** The HTTP status when the server answered, else null. */
+  http_status: number | null;
+  body: string | null;
+}
+
+export interface FileTransferProgress {
+  lengthComputable: boolean;
+  loaded: number;
+  total: number;
+}
+
+/** One transfer; each upload makes its own. */
+export interface FileTransferJob {
+  onprogress: ((progress: FileTransferProgress) => void) | null;
+  upload(
+    fileAddress: string,
+    serverAddress: string,
+    onSuccess: (result: FileUploadResult) => void,
+    onError: (error: FileTransferError) => void,
+    options: FileUploadOptions,
+  ): void;
+  abort(): void;
+}
+
+export interface FileTransferPlugin {
+  create(): FileTransferJob;
+}
+
+declare module "../bridge/Bridge" {
+  interface BridgePlugins {
+    fileTransfer: FileTransferPlugin;
+  }
+}
+
+async function readLocalFile(address: string): Promise<Blob | null> {
+  const kept = LocalFiles.get(address);
+  if (kept) return kept;
+  if (!/^(blob|data|https?):/.test(address)) return null;
+  try {
+    const response = await fetch(address);
+    return response.ok ? await response.blob() : null;
+  } catch {
+    return null;
+  }
+}
+
+export class BrowserFileTransferJob implements FileTransferJob {
+  onprogress: ((progress: FileTransferProgress) => void) | null = null;
+  private mRequest: XMLHttpRequest | null = null;
+  private mAborted = false;
+
+  upload(
+    fileAddress: string,
+    serverAddress: string,
+    onSuccess: (result: FileUploadResult) => void,
+    onError: (error: FileTransferError) => void,
+    options: FileUploadOptions,
+  ): void {
+    const fail = (code: number, status: number | null = null, body: string | null = null): void =>
+      onError({ code, source: fileAddress, target: serverAddress, http_status: status, body });
+
+    void readLocalFile(fileAddress).then((file) => {
+      if (this.mAborted) return fail(FileTransferErrorCode.ABORTED);
+      if (!file) return fail(FileTransferErrorCode.FILE_NOT_FOUND);
+      const form = new FormData();
+      for (const [name, value] of Object.entries(options.params)) form.append(name, value);
+      form.append(options.fileKey, new Blob([file], { type: options.mimeType }), options.fileName);
+
+      const request = new XMLHttpRequest();
+      this.mRequest = request;
+      try {
+        request.open("POST", serverAddress);
+      } catch {
+        return fail(FileTransferErrorCode.INVALID_URL);
+      }
+      request.upload.onprogress = (event) => {
+        this.onprogress?.({
+          lengthComputable: event.lengthComputable,
+          loaded: event.loaded,
+          total: event.total,
+        });
+      };
+      request.onload = () => {
+        if (request.status >= 200 && request.status < 300) {
+          onSuccess({ responseCode: request.status, response: request.responseText, bytesSent: file.size });
+        } else {
+          fail(FileTransferErrorCode.CONNECTION, request.status, request.responseText);
+        }
+      };
+      request.onerror = () => fail(FileTransferErrorCode.CONNECTION);
+      request.onabort = () => fail(FileTransferErrorCode.ABORTED);
+      request.send(form);
+    });
+  }
+
+  abort(): void {
+    this.mAborted = true;
+    this.mRequest?.abort();
+  }
+}
+
+export class BrowserFileTransfer implements FileTransferPlugin {
+  create(): FileTransferJob {
+    return new BrowserFileTransferJob();
+  }
+}
+
+definePlugin("fileTransfer", () => new BrowserFileTransfer());
