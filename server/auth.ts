@@ -270,7 +270,7 @@ export function memberRecord(db: Db, user: UserRow): Record<string, unknown> {
     next_level_points: "0",
     user_rank: "0",
     user_type: "0",
-    is_blocked: false,
+    is_blocked: "false",
     user_replynotifications: extra.user_receivenotifications === "false" ? "false" : "true",
     dimensions: [],
     preferred_tags: [],
