@@ -17,6 +17,7 @@ import {
   asList,
   asServerObject,
   hasValue,
+  isPresent,
   isValidDate,
   looseMatch,
   readDate,
@@ -69,10 +70,6 @@ export const STORED_USER_KEY = "user";
 /** What the store keeps under "user" for this user: its record while logged in, else the empty record. */
 export function storedUserRecord(user: User): StoredUserRecord {
   return user.IsLoggedIn() ? user.toJson() : {};
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 function isEmptyText(value: string | undefined): boolean {

@@ -92,9 +92,19 @@ export function readDate(value: unknown): Date {
   return valid ? date : new Date(Number.NaN);
 }
 
+/** The date rule as a time in ms since the epoch; NaN (no time) when the text is not a date. */
+export function readTime(value: unknown): number {
+  return readDate(value).getTime();
+}
+
 /** Whether a date read by `readDate` holds a time. */
 export function isValidDate(date: Date): boolean {
   return !Number.isNaN(date.getTime());
+}
+
+/** Present: the key was sent with a value other than null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 /** As received: whatever the server sent, of whatever type; an absent key stays unset. */
