@@ -376,10 +376,12 @@ describe("Environment.LOG", () => {
         Token: "abc",
         nested: [{ salt: "pepper", resetTokenHash: "h", name: "Ada" }],
       },
-      sent: "user_email=a%40example.com&user_password=hunter2&token=abc",
+      sent: "posting user_password=hunter2&user_email=a%40example.com&token=abc",
       reply: '{"success":"true","token":"abc","user_id":7}',
     };
     record.self = record;
+    const shared = { name: "shared" };
+    record.twice = [shared, shared];
     Environment.LOG(record);
     const written = log.mock.calls[0]?.[0];
     expect(written).toEqual({
@@ -389,9 +391,10 @@ describe("Environment.LOG", () => {
         Token: "[redacted]",
         nested: [{ salt: "[redacted]", resetTokenHash: "[redacted]", name: "Ada" }],
       },
-      sent: "user_email=a%40example.com&user_password=[redacted]&token=[redacted]",
+      sent: "posting user_password=[redacted]&user_email=a%40example.com&token=[redacted]",
       reply: '{"success":"true","token":"[redacted]","user_id":7}',
       self: "[circular]",
+      twice: [{ name: "shared" }, { name: "shared" }],
     });
     expect(JSON.stringify(written)).not.toMatch(/hunter2|pepper|abc/);
     expect((record.user as Record<string, unknown>).user_password).toBe("hunter2");

@@ -467,7 +467,7 @@ function isSecretName(name: string): boolean {
 /** Masks secret-named fields in form-encoded pairs and JSON members inside a text. */
 function redactText(text: string): string {
   return text
-    .replace(/([?&]|^)([^=&?\s]+)=([^&#\s]*)/g, (whole, lead: string, name: string) =>
+    .replace(/(^|[?&\s])([^=&?\s]+)=([^&#\s]*)/g, (whole, lead: string, name: string) =>
       isSecretName(decodePart(name)) ? `${lead}${name}=${MASK}` : whole,
     )
     .replace(/"([^"\\]+)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g, (whole, name: string, colon: string) =>
@@ -475,22 +475,26 @@ function redactText(text: string): string {
     );
 }
 
-function redacted(value: unknown, seen: WeakSet<object>): unknown {
+/** A masked copy of the value; `ancestors` holds the objects above it, so a cycle ends in "[circular]". */
+function redacted(value: unknown, ancestors: WeakSet<object>): unknown {
   if (typeof value === "string") return redactText(value);
   if (typeof value !== "object" || value === null) return value;
   if (typeof Node !== "undefined" && value instanceof Node) return value;
   if (value instanceof Date || value instanceof RegExp) return value;
-  if (seen.has(value)) return "[circular]";
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redacted(item, seen));
-  if (value instanceof Map) {
-    return new Map(
-      [...value].map(([key, item]) => [
-        key,
-        typeof key === "string" && isSecretName(key) ? MASK : redacted(item, seen),
-      ]),
-    );
+  if (ancestors.has(value)) return "[circular]";
+  ancestors.add(value);
+  try {
+    return redactedObject(value, ancestors);
+  } finally {
+    ancestors.delete(value);
   }
+}
+
+function redactedObject(value: object, ancestors: WeakSet<object>): unknown {
+  const field = (key: unknown, item: unknown) =>
+    typeof key === "string" && isSecretName(key) ? MASK : redacted(item, ancestors);
+  if (Array.isArray(value)) return value.map((item) => redacted(item, ancestors));
+  if (value instanceof Map) return new Map([...value].map(([key, item]) => [key, field(key, item)]));
   if (value instanceof Error) {
     return Object.assign(new Error(redactText(value.message)), {
       name: value.name,
@@ -498,8 +502,7 @@ function redacted(value: unknown, seen: WeakSet<object>): unknown {
     });
   }
   const copy: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value))
-    copy[key] = isSecretName(key) ? MASK : redacted(item, seen);
+  for (const [key, item] of Object.entries(value)) copy[key] = field(key, item);
   return copy;
 }
 
