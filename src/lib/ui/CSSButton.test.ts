@@ -162,6 +162,19 @@ describe("press tracking", () => {
     expect(clicks).toHaveLength(1);
   });
 
+  it("on a touch screen fires nothing when the button is locked just after the finger lifts", () => {
+    const { button, clicks, press } = makeButton("touch");
+    press.down();
+    press.lift();
+    vi.advanceTimersByTime(19);
+    button.locked(true);
+    vi.advanceTimersByTime(1);
+    expect(clicks).toHaveLength(0);
+    button.locked(false);
+    press.tap();
+    expect(clicks).toHaveLength(1);
+  });
+
   it("on a touch screen restores the idle look as soon as a finger drags off", () => {
     const { button, clicks, press } = makeButton("touch");
     press.down(10, 10);

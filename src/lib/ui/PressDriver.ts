@@ -53,8 +53,13 @@ export class PressDriver {
 
   /** Lets go over the element; a touch release lands 20 ms later. */
   up(x = 10, y = 10): void {
-    send(this.element, this.kind === "touch" ? "touchend" : "mouseup", x, y);
+    this.lift(x, y);
     vi.advanceTimersByTime(20);
+  }
+
+  /** Lets go without waiting for the touch release to land. */
+  lift(x = 10, y = 10): void {
+    send(this.element, this.kind === "touch" ? "touchend" : "mouseup", x, y);
   }
 
   /** Lets go of the mouse somewhere else on the page. */
