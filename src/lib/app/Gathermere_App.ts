@@ -28,6 +28,7 @@ import {
 import { BadgeMessagePanel } from "../panels/BadgeMessagePanel";
 import { LoadingPanel } from "../panels/LoadingPanel";
 import { UserMessagePanel } from "../panels/UserMessagePanel";
+import { createNamedTransitions } from "../ui/NamedTransitions";
 import type { UITransition } from "../ui/UITransition";
 import { CONFIG, configText } from "./FrameworkConfig";
 import {
@@ -67,6 +68,9 @@ export interface AppTracker {
 }
 
 export const NO_NETWORK_CONNECTION = "No Network Connection";
+
+/** The framework's own transitions: the modal area fades its panels in and out. */
+const FRAMEWORK_TRANSITIONS = createNamedTransitions({ force3D: () => true });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -284,7 +288,10 @@ export class Gathermere_App extends EventDispatcher {
   createModalController(): UIController {
     const controller = new UIController();
     // Neither page has this area: what is shown there stays invisible.
-    controller.initialize({ div: document.getElementById("gathermere_modal") });
+    controller.initialize({
+      div: document.getElementById("gathermere_modal"),
+      transition: FRAMEWORK_TRANSITIONS.fadeInFadeOut,
+    });
     controller.setSize(window.innerWidth, window.innerHeight);
     return controller;
   }
