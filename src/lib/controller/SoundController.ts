@@ -41,6 +41,9 @@ const DEFAULT_CHANNELS = 3;
  * silence (any other mode).
  */
 export class SoundController {
+  /** The application's one sound controller, kept process-wide once the application has made it. */
+  static mSoundController: SoundController | null = null;
+
   mSoundsDictionary: Map<string, SoundEntry> = new Map();
   mMuted = false;
   /** Graph mode only: the audio graph, which holds the context and the master gain. */

@@ -1,10 +1,6 @@
 import "./BaseCSSButton.css";
 import { CSSButton } from "../../lib/ui/CSSButton";
-import { Tween } from "../../platform/Tween";
-
-/** How far a button shrinks while the pointer rests on it. */
-const HOVER_SCALE = 0.98;
-const PRESS_TWEEN_SECONDS = 0.15;
+import { PressTween } from "./PressTween";
 
 /**
  * The standard text button of every screen: a framework text button that
@@ -13,18 +9,14 @@ const PRESS_TWEEN_SECONDS = 0.15;
  */
 export class BaseCSSButton extends CSSButton {
   override onMouseOver(): void {
-    this.#scaleTo(HOVER_SCALE);
+    PressTween.over(this.mDiv);
   }
 
   override onMouseOut(): void {
-    this.#scaleTo(1);
+    PressTween.release(this.mDiv);
   }
 
   override onMouseDown(): void {
-    this.#scaleTo(1);
-  }
-
-  #scaleTo(scale: number): void {
-    if (this.mDiv) Tween.to(this.mDiv, PRESS_TWEEN_SECONDS, { scaleX: scale, scaleY: scale });
+    PressTween.release(this.mDiv);
   }
 }
