@@ -236,6 +236,29 @@ describe("the configuration reply", () => {
   });
 });
 
+describe("a forced logout through the running application", () => {
+  it("posts the logout with the leaving login, logs out, and only then reaches the caller", () => {
+    stored.set("user", { user_id: 5, token: "tok" });
+    const app = startApp();
+    transport.last.reply(CONFIG_REPLY);
+    const seen: boolean[] = [];
+    app.mApi.Request("api_content_get.php", { content_id: 1 }, () => seen.push(app.mUser.IsLoggedIn()));
+    const request = transport.last;
+    request.reply({ success: "true", force_logout: "true" });
+
+    const logout = transport.last;
+    expect(logout).not.toBe(request);
+    expect(logout.url).toBe(`${API}api_user_logout.php`);
+    expect(logout.fields).toMatchObject({ user_id: "5", token: "tok" });
+    expect(seen).toEqual([false]);
+    expect(stored.get("user")).toEqual({});
+
+    // The logout's own reply forcing a logout again starts no second one.
+    logout.reply({ success: "true", force_logout: "true" });
+    expect(transport.last).toBe(logout);
+  });
+});
+
 describe("the base hooks", () => {
   it("stores the user on every login change and update: the record while logged in, else the empty one", () => {
     const app = startApp();
