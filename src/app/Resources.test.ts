@@ -42,7 +42,7 @@ describe("asset table", () => {
     expect(resources.BACKGROUND_INTRO.src).toBe("/assets/ui/Background_Intro2.jpg");
   });
 
-  it("names an existing placeholder file for every entry but the inline loader, which no load can finish", () => {
+  it("names an existing placeholder file for every entry but the inline loader, which names no file kind", () => {
     const table = buildResourceTable(true, ".mp3");
     const { SVG_LOADER, ...pictures } = table.resources;
     const sounds = [...Object.values(table.audio), ...Object.values(buildResourceTable(true, ".ogg").audio)];

@@ -186,6 +186,7 @@ function pageLoadsLocally(): boolean {
 
 const table = buildResourceTable(pageLoadsLocally(), Environment.getAudioExtension());
 
+// biome-ignore lint/complexity/noStaticOnlyClass: screens read the table as `Resources.resources.KEY`
 export class Resources {
   static readonly UIPATH = table.UIPATH;
   static readonly AUDIOPATH = table.AUDIOPATH;

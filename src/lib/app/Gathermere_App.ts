@@ -130,6 +130,8 @@ export class Gathermere_App extends EventDispatcher {
   static readonly EVENT_CONFIGS_LOADED = EVENT_CONFIGS_LOADED;
   /** The page's analytics tracker class, where a page sets one. */
   static TrackerClass: (new () => AppTracker) | null = null;
+  /** The card stack's top offset in pixels; the application sets it from the page body's height. */
+  static OFFSET_TOP = 0;
 
   mConstructorParams: object | null = null;
   mGathermereApp: Gathermere_App | null = null;

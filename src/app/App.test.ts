@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeTransport } from "../lib/api/FakeTransport";
+import { CONFIG, frameworkConfigLayer } from "../lib/app/FrameworkConfig";
+import { Gathermere_App } from "../lib/app/Gathermere_App";
+import { type KeyValueStore, LocalStorageBinding } from "../lib/app/LocalStorageController";
+import { Bridge } from "../platform/bridge/Bridge";
+import { PageDialogs } from "../platform/bridge/PageDialogs";
+import { FakeTweenEngine } from "../platform/FakeTween";
+import { Http } from "../platform/Http";
+import { BrowserPush } from "../platform/plugins/Push";
+import { Tween } from "../platform/Tween";
+import { PreloadState } from "../states/PreloadState";
+import { App } from "./App";
+import { AppInstance } from "./AppInstance";
+
+/** A store in memory that answers at once (browser storage) or when flushed (the phone's native store). */
+class MemoryStore implements KeyValueStore {
+  static data = new Map<string, string>();
+  static answersLater = false;
+  static pending: (() => void)[] = [];
+  static writes: [string, unknown][] = [];
+
+  static flush(): void {
+    for (const answer of MemoryStore.pending.splice(0)) answer();
+  }
+
+  get(key: string, onComplete?: (value: unknown) => void): void {
+    const answer = () => {
+      const text = MemoryStore.data.get(key);
+      onComplete?.(text === undefined ? null : JSON.parse(text));
+    };
+    if (MemoryStore.answersLater) MemoryStore.pending.push(answer);
+    else answer();
+  }
+
+  set(key: string, value: unknown, onComplete?: () => void): void {
+    MemoryStore.writes.push([key, value]);
+    MemoryStore.data.set(key, JSON.stringify(value ?? null));
+    onComplete?.();
+  }
+}
+
+function stored(key: string): unknown {
+  const text = MemoryStore.data.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+const SERVER_USER = {
+  user_id: "7",
+  token: "fresh-token",
+  user_firstname: "Ada",
+  user_email: "ada@example.com",
+  user_password_md5: "0123456789abcdef0123456789abcdef",
+};
+
+const CONFIG_REPLY = {
+  success: "true",
+  config: {
+    config_config: JSON.stringify({ QUALITY: 70, NEW_KEY: "from the server" }),
+    config_lang: "{}",
+    buckets_list: "[]",
+    tags_list: JSON.stringify({ items: [{ tag_id: "3", tag_name: "NICU", tag_type: "6" }] }),
+    user_dimensions: JSON.stringify({ items: [] }),
+  },
+};
+
+let transport: FakeTransport;
+
+function posted(file: string) {
+  return transport.posts.filter((post) => post.url.endsWith(file));
+}
+
+function start(): App {
+  const app = new App();
+  app.initialize({});
+  return app;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  transport = new FakeTransport();
+  Http.use(transport);
+  Tween.use(new FakeTweenEngine());
+  LocalStorageBinding.bind(MemoryStore);
+  MemoryStore.data = new Map();
+  MemoryStore.answersLater = false;
+  MemoryStore.pending = [];
+  MemoryStore.writes = [];
+  for (const key of Object.keys(CONFIG)) delete CONFIG[key];
+  Object.assign(CONFIG, frameworkConfigLayer());
+  document.body.innerHTML =
+    '<div id="background"></div><div id="screens"></div><div id="bottomnav"></div><div id="messages"></div><div id="editor"></div>';
+  document.documentElement.removeAttribute("data-route");
+  Bridge.reset();
+  PageDialogs.reset();
+  App.NATIVE = false;
+  App.FIRSTROUTE = false;
+  App.UNIVERSALURL = null;
+  App.PURCHASE_POINT = "direct";
+  App.INSTANCE = null;
+  AppInstance.set(null);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  Http.use(null);
+  Tween.use(null);
+});
+
+describe("start-up order", () => {
+  it("with a store that answers at once: login, loop and configuration request all happen inside initialize", () => {
+    MemoryStore.data.set("user", JSON.stringify({ user_id: 7, token: "old-token", user_firstname: "Ada" }));
+    const app = start();
+
+    expect(app.mUser.IsLoggedIn()).toBe(true);
+    // The stored login was written back before App.INSTANCE existed, and the configuration was asked for.
+    expect(MemoryStore.writes.map(([key]) => key)).toContain("user");
+    expect(posted("api_config_get.php")).toHaveLength(1);
+    expect(posted("api_config_get.php")[0]?.url).toBe(
+      `${String(CONFIG.BASE_URL)}gathermere_api_v2/api_config_get.php`,
+    );
+    expect(posted("api_config_get.php")[0]?.fields.app).toBe("1");
+    expect(App.INSTANCE).toBe(app);
+    expect(Gathermere_App.INSTANCE).toBe(app);
+    // One loop: the framework's task queue first, then the popup layer, the states and the actions.
+    expect(app.mStackExecutor?.mUpdateables).toEqual([
+      app.mTaskController,
+      app.mMessageController,
+      app.mStateController,
+      app.mActionsController,
+    ]);
+    expect(app.mStateController?.getState()).toBeNull();
+  });
+
+  it("with a store that answers later: initialize ends logged out, and the login and request follow the answer", () => {
+    MemoryStore.answersLater = true;
+    MemoryStore.data.set("user", JSON.stringify({ user_id: 7, token: "old-token" }));
+    const app = start();
+
+    expect(app.mUser.IsLoggedIn()).toBe(false);
+    expect(transport.posts).toHaveLength(0);
+    expect(app.mStackExecutor?.mUpdateables).toEqual([
+      app.mMessageController,
+      app.mStateController,
+      app.mActionsController,
+    ]);
+
+    MemoryStore.flush();
+    expect(app.mUser.IsLoggedIn()).toBe(true);
+    expect(posted("api_config_get.php")).toHaveLength(1);
+    expect(app.mStackExecutor?.mUpdateables.at(-1)).toBe(app.mTaskController);
+  });
+
+  it("merges the server configuration, re-authenticates, stores the fresh user without the digest and preloads", () => {
+    MemoryStore.data.set("user", JSON.stringify({ user_id: 7, token: "old-token" }));
+    const app = start();
+    posted("api_config_get.php")[0]?.reply(CONFIG_REPLY);
+
+    expect(CONFIG.QUALITY).toBe(70);
+    expect(CONFIG.NEW_KEY).toBe("from the server");
+    expect(CONFIG.SHIPMENT_ID).toBe("320");
+    expect(CONFIG.TAGS).toEqual([{ tag_id: "3", tag_name: "NICU", tag_type: "6" }]);
+    const auth = posted("api_user_authenticate.php")[0];
+    expect(auth?.fields).toMatchObject({
+      user_token: "old-token",
+      user_authentication_id: "7",
+      canHaveCustomNotifications: "true",
+    });
+    expect(app.mStateController?.getState()).toBeNull();
+
+    auth?.reply({ success: "true", user: SERVER_USER });
+    expect(app.mUser.PasswordMD5).toBe(SERVER_USER.user_password_md5);
+    const user = stored("user") as Record<string, unknown>;
+    expect(user.token).toBe("fresh-token");
+    expect(JSON.stringify(user)).not.toContain("user_password_md5");
+    expect(JSON.stringify(user)).not.toContain(SERVER_USER.user_password_md5);
+    expect(app.mStateController?.getState()).toBeInstanceOf(PreloadState);
+    expect(app.mState).toBe(app.mStateController?.getState());
+  });
+});
+
+describe("auth", () => {
+  it.each<[string, (post: FakeTransport["last"]) => void, boolean]>([
+    ["acceptance", (post) => post.reply({ success: "true", user: SERVER_USER }), true],
+    ["refusal", (post) => post.reply({ success: "false", message: "Token expired" }), false],
+    ["transport failure", (post) => post.failNetwork(), false],
+  ])("calls back exactly once on %s", (_name, answer, staysLoggedIn) => {
+    MemoryStore.data.set("user", JSON.stringify({ user_id: 7, token: "old-token" }));
+    const app = start();
+    const done = vi.fn();
+    app.auth(done);
+    expect(app.Authenticating).toBe(true);
+    answer(transport.last);
+    vi.runOnlyPendingTimers();
+
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(app.Authenticating).toBe(false);
+    expect(app.mUser.IsLoggedIn()).toBe(staysLoggedIn);
+    if (!staysLoggedIn) {
+      expect(stored("user")).toEqual({});
+      expect(stored("push_token")).toBe("");
+      expect(posted("api_user_logout.php")).toHaveLength(1);
+    }
+  });
+
+  it("calls back at once, asking nothing, when nobody is logged in", () => {
+    const app = start();
+    const done = vi.fn();
+    app.auth(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(posted("api_user_authenticate.php")).toHaveLength(0);
+  });
+});
+
+describe("first route", () => {
+  function preloaded(login: boolean): App {
+    if (login) MemoryStore.data.set("user", JSON.stringify({ user_id: 7, token: "t" }));
+    const app = start();
+    app.onPreloadComplete();
+    return app;
+  }
+
+  it("goes to /intro without a login, whatever link was saved", () => {
+    App.UNIVERSALURL = "/mybook";
+    preloaded(false);
+    expect(document.documentElement.dataset.route).toBe("/intro");
+    expect(App.UNIVERSALURL).toBe("/mybook");
+    expect(App.FIRSTROUTE).toBe(true);
+  });
+
+  it("follows a saved universal link once, as a deep link", () => {
+    App.UNIVERSALURL = "/mybook/stack/3/12";
+    preloaded(true);
+    expect(document.documentElement.dataset.route).toBe("/mybook/stack/3/12");
+    expect(App.UNIVERSALURL).toBeNull();
+    expect(App.PURCHASE_POINT).toBe("deep link");
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ["a launch push with a url", { userdata: { url: "/questions/card/9" } }, "/questions/card/9", "push"],
+    [
+      "a launch push sent as JSON text",
+      JSON.stringify({ userdata: { url: "/myaccount" } }),
+      "/myaccount",
+      "push",
+    ],
+    ["a launch push without a url", { userdata: {} }, "/mybook", "deep link"],
+    ["a text that does not parse", "{not json", "/mybook", "deep link"],
+    ["no launch push", null, "/mybook", "deep link"],
+  ])("on the phone, %s", (_name, notification, route, purchasePoint) => {
+    App.NATIVE = true;
+    App.UNIVERSALURL = "/mybook";
+    const push = new BrowserPush();
+    push.launchNotification = notification;
+    Bridge.install("push", push);
+    preloaded(true);
+    expect(push.badgeHistory).toEqual([1, 0]);
+    expect(push.launchNotification).toBeNull();
+    expect(document.documentElement.dataset.route).toBe(route);
+    expect(App.PURCHASE_POINT).toBe(purchasePoint);
+  });
+});
+
+describe("getImageSrc", () => {
+  it.each<[string | null | undefined, string]>([
+    [null, ""],
+    [undefined, ""],
+    ["", ""],
+    ["uploads/7/photo 1.jpg", "https://media.example/root/uploads/7/photo%201.jpg"],
+    ["https://cdn.example/a.jpg", "https://cdn.example/a.jpg"],
+    ["http://cdn.example/a.jpg", "http://cdn.example/a.jpg"],
+    ["photos/http_thing.jpg", "https://media.example/root/photos/http_thing.jpg"],
+    ["javascript:alert(1)", ""],
+    ["data:image/svg+xml,<svg onload=alert(1)>", ""],
+    ["file:///etc/passwd", ""],
+    ["http://[not-an-address", ""],
+  ])("%s gives %s", (path, address) => {
+    const app = new App();
+    CONFIG.S3_URL = "https://media.example/root/";
+    expect(app.getImageSrc(path)).toBe(address);
+  });
+});

@@ -1,0 +1,406 @@
+/**
+ * The application object: one per page load, made by the phone start-up once
+ * the bridge is ready and by the desktop page once the document is ready. It
+ * lays the configuration, runs the framework start-up, builds the controllers
+ * every screen stands on, and, when the server's configuration has arrived,
+ * re-authenticates a stored login, preloads the assets and hands over to the
+ * router. Screens reach it through `AppInstance.current`.
+ */
+import { CONFIG, configText } from "../lib/app/FrameworkConfig";
+import { type ConfigReply, Gathermere_App } from "../lib/app/Gathermere_App";
+import { ActionsController } from "../lib/controller/ActionsController";
+import { LoadingController } from "../lib/controller/LoadingController";
+import { SoundController } from "../lib/controller/SoundController";
+import { StackExecutor } from "../lib/controller/StackExecutor";
+import { StateController } from "../lib/controller/StateController";
+import { UIController } from "../lib/controller/UIController";
+import { E_Audio, E_Target, Environment } from "../lib/Environment";
+import { storedUserRecord } from "../lib/model/User";
+import type { UserMessage } from "../lib/model/UserMessage";
+import type { UITransition } from "../lib/ui/UITransition";
+import { Bridge } from "../platform/bridge/Bridge";
+import { PageDialogs } from "../platform/bridge/PageDialogs";
+import { Settings } from "../platform/Settings";
+import { Timers } from "../platform/Timers";
+import type { BaseState } from "../states/BaseState";
+import { PreloadState } from "../states/PreloadState";
+import { Analytics } from "./Analytics";
+import { AppInstance } from "./AppInstance";
+import { Config, mergeServerConfig } from "./Config";
+import { CustomUser } from "./CustomUser";
+import { addSafeAreaClasses, resetStatusBar } from "./Extensions";
+import { type AppRouter, RouteHandOff } from "./RouteHandOff";
+import { UITransitionFlags, UITransitions } from "./UITransitions";
+import "./CustomLocalStorageController";
+import "../styles/base.css";
+
+/** The page flag the host pages set before the application loads. */
+function pageIsNative(): boolean {
+  return typeof window !== "undefined" && (window as { isNativeApp?: unknown }).isNativeApp === true;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Wraps a callback so that it runs at most once, whatever calls it. */
+function once(callback: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+}
+
+export class App extends Gathermere_App {
+  static override INSTANCE: App | null = null;
+  static NATIVE = pageIsNative();
+  static PUSHTOKEN: string | null = null;
+  static FIRSTROUTE = false;
+  static UNIVERSALURL: string | null = null;
+  static PURCHASE_POINT = "direct";
+  static readonly BREAKPOINT_PHONE = "phone";
+  static readonly BREAKPOINT_TABLET = "tablet";
+  static readonly BREAKPOINT_DESKTOP = "desktop";
+  static readonly TUMBLEYARD_UPGRADE_TAG = 18;
+  static readonly IMAGE_ID_PROFILE_PIC_KID = 45;
+
+  /** The transitions' request for 3D-accelerated transforms. */
+  static get FORCE3D(): boolean {
+    return UITransitionFlags.FORCE3D;
+  }
+  static set FORCE3D(value: boolean) {
+    UITransitionFlags.FORCE3D = value;
+  }
+
+  mScrollLocked = false;
+  mBlurred = false;
+  mStateController: StateController | null = null;
+  mBackgroundController: UIController | null = null;
+  mScreenController: UIController | null = null;
+  mMessageController: UIController | null = null;
+  mBottomNavController: UIController | null = null;
+  mPreloader: LoadingController | null = null;
+  mSoundController: SoundController | null = null;
+  mState: BaseState | null = null;
+  mRouter: AppRouter | null = null;
+  mKeyboardShownListener: (() => void) | null = null;
+  mAnalytics: Analytics = new Analytics({
+    isNative: () => App.NATIVE,
+    target: () => Environment.TARGET,
+    storage: () => this.mLocalStorage ?? null,
+    log: (message) => Environment.LOG(message),
+  });
+  /** True while a re-authentication is outstanding. */
+  Authenticating = false;
+
+  get Router(): AppRouter | null {
+    return this.mRouter;
+  }
+
+  override initialize(params: object = {}): void {
+    CONFIG.BASE_URL = Settings.BASE_URL;
+    CONFIG.ORIGINAL_BODY_HEIGHT = document.body.clientHeight;
+    this.mScrollLocked = false;
+    this.setupDefaultLanguage();
+    super.initialize(params);
+
+    this.mConstructorParams = params;
+    App.INSTANCE = this;
+    AppInstance.set(this);
+    Environment.LOGGING = false;
+    this.mBlurred = false;
+
+    const statusBar = Bridge.plugin("statusBar");
+    if (statusBar) {
+      statusBar.overlaysWebView(false);
+      statusBar.backgroundColorByHexString("#EEDFD4");
+    }
+    this.setupControllers();
+    this.setupResponsiveDesign();
+    this.setupAnalytics();
+    this.setupNavigation();
+    this.loadCompletedChapters();
+    document.getElementById("editor")?.style.setProperty("display", "none");
+    if (Environment.TARGET === E_Target.ANDROID) this.setupAndroidViewport();
+    // Without a native dialog plugin (the desktop site) confirms are the
+    // browser's own, through PageDialogs: 1 for OK, 2 for Cancel.
+    Bridge.plugin("textZoom")?.usePreferredTextZoom(false);
+    Timers.setTimeout(() => addSafeAreaClasses(), 1500);
+    if (App.NATIVE) {
+      this.setupKeyboard();
+      PageDialogs.useNativeAlerts();
+      if (Environment.TARGET === E_Target.IOS) {
+        const keyboard = Bridge.plugin("keyboard");
+        keyboard?.disableScroll(false);
+        keyboard?.hideFormAccessoryBar(true);
+      }
+    }
+    resetStatusBar();
+  }
+
+  setupDefaultLanguage(): void {
+    new Config().run();
+  }
+
+  setupControllers(): void {
+    Environment.AUDIO = E_Audio.STANDARD;
+    if (!this.mStackExecutor) {
+      const loop = new StackExecutor();
+      loop.initialize({ updateSpeed: 30 });
+      loop.start();
+      this.mStackExecutor = loop;
+    }
+    this.mStateController = new StateController();
+    this.mBackgroundController = this.areaController("background", true, UITransitions.fadeInFadeOut);
+    this.mScreenController = this.areaController("screens", true, UITransitions.fadeInFadeOut);
+    this.mMessageController = this.areaController("messages", false, UITransitions.fadeInFadeOut);
+    this.mBottomNavController = this.areaController("bottomnav", false, UITransitions.slideUp);
+    this.mActionsController = new ActionsController();
+    this.mActionsController.initialize({});
+    this.mPreloader = new LoadingController();
+    this.mPreloader.initialize({});
+    this.mSoundController = new SoundController();
+    this.mSoundController.initialize({});
+    this.mStackExecutor.addToStack(this.mMessageController);
+    this.mStackExecutor.addToStack(this.mStateController);
+    this.mStackExecutor.addToStack(this.mActionsController);
+  }
+
+  private areaController(id: string, single: boolean, transition: UITransition): UIController {
+    const controller = new UIController();
+    controller.initialize({ single, div: document.getElementById(id), transition });
+    return controller;
+  }
+
+  /** Android: the background area goes, and the viewport is laid again with the device's scale. */
+  private setupAndroidViewport(): void {
+    const background = document.getElementById("background");
+    if (background) background.style.display = "none";
+    for (const meta of document.querySelectorAll('meta[name="viewport"]')) meta.remove();
+    const scale = window.devicePixelRatio >= 1 ? 0.9 : 1;
+    if (App.NATIVE) this.setupBackButton();
+    const viewport = document.createElement("meta");
+    viewport.name = "viewport";
+    viewport.content = [
+      "user-scalable=no",
+      "initial-scale=1",
+      "target-densitydpi=medium-dpi",
+      `maximum-scale=${scale}`,
+      `minimum-scale=${scale}`,
+      "width=device-width",
+      "viewport-fit=cover",
+    ].join(", ");
+    document.head.append(viewport);
+  }
+
+  /** The keyboard resizes the body, is drawn dark, and its show and hide events are hooked. */
+  private setupKeyboard(): void {
+    const keyboard = Bridge.plugin("keyboard");
+    keyboard?.setResizeMode("body");
+    keyboard?.setKeyboardStyle("dark");
+    window.addEventListener("keyboardWillShow", () => this.onKeyboardFullShown());
+    window.addEventListener("keyboardWillHide", () => document.body.scrollTo({ top: 0, behavior: "smooth" }));
+  }
+
+  override loginUserFromCache(onComplete: () => void): void {
+    this.mLocalStorage.get("user", (stored) => {
+      this.mUser.Login(stored);
+      onComplete();
+    });
+  }
+
+  override createUser(): CustomUser {
+    return new CustomUser();
+  }
+
+  /** Messages the server attaches to replies are never shown. */
+  override onUserMessages(_messages: UserMessage[]): void {}
+
+  override configsLoaded(result: ConfigReply): void {
+    mergeServerConfig(result.config);
+    Gathermere_App.OFFSET_TOP = document.body.clientHeight / 2 - 215;
+    Environment.LOGGING = false;
+    this.setupSingular();
+    this.auth(() => this.onPreloadState());
+  }
+
+  /** Re-authenticates a stored login; a refusal or a failed call logs the user out. Calls back once. */
+  auth(onComplete: () => void): void {
+    const user = this.mUser;
+    if (!user.IsLoggedIn()) {
+      onComplete();
+      return;
+    }
+    this.Authenticating = true;
+    const finish = once(() => {
+      this.Authenticating = false;
+      onComplete();
+    });
+    const refused = once(() => {
+      user.Logout();
+      finish();
+    });
+    this.mServices.Authenticate(user.Id, user.Token, null, () => finish(), refused, {
+      canHaveCustomNotifications: true,
+    });
+  }
+
+  onPreloadState(): void {
+    const state = new PreloadState();
+    state.initialize({
+      app: this,
+      soundController: this.requireController(this.mSoundController),
+      screenController: this.requireController(this.mScreenController),
+      messageController: this.requireController(this.mMessageController),
+      preloader: this.requireController(this.mPreloader),
+      onComplete: () => this.onPreloadComplete(),
+    });
+    this.mState = state;
+    this.mStateController?.changeState(state);
+  }
+
+  private requireController<T>(controller: T | null): T {
+    if (!controller) throw new Error("The controllers are made before the preload");
+    return controller;
+  }
+
+  /** The first route: the router starts, then the route by login, launch notification or saved link. */
+  onPreloadComplete(): void {
+    this.setupRouter();
+    if (!this.mUser.IsLoggedIn()) {
+      this.route("/intro");
+      return;
+    }
+    const push = App.NATIVE ? Bridge.plugin("push") : null;
+    if (!push) {
+      this.checkForUniversalAppLinkLaunch();
+      return;
+    }
+    push.setApplicationIconBadgeNumber(1);
+    push.setApplicationIconBadgeNumber(0);
+    push.getLaunchNotification((notification) => {
+      push.clearLaunchNotification();
+      const url = launchRoute(notification);
+      if (url === null) {
+        this.checkForUniversalAppLinkLaunch();
+        return;
+      }
+      App.PURCHASE_POINT = "push";
+      this.route(url);
+    });
+  }
+
+  checkForUniversalAppLinkLaunch(): void {
+    const link = App.UNIVERSALURL;
+    if (link) {
+      App.UNIVERSALURL = null;
+      App.PURCHASE_POINT = "deep link";
+      this.route(link);
+      return;
+    }
+    this.mRouter?.resolveCurrent();
+  }
+
+  /**
+   * Keeps the stored login in step with the current user. It may run before
+   * `App.INSTANCE` is set (a store that answers at once), so it reaches
+   * everything through this object.
+   */
+  override onUserUpdated(): void {
+    const user = this.mUser;
+    if (user.IsLoggedIn()) {
+      this.mLocalStorage.set("user", storedUserRecord(user));
+      this.syncDeviceToken();
+      this.setAnalyticsUserId(user.Id);
+      return;
+    }
+    this.mLocalStorage.set("user", {});
+    this.mLocalStorage.set("push_token", "");
+  }
+
+  /**
+   * The address of a stored media path: resolved against the media root, and
+   * given only when it is a web address; anything else (another scheme, a text
+   * that is no address) gives the empty text, so it can never reach an image's
+   * or a frame's source.
+   */
+  override getImageSrc(path: string | null | undefined): string {
+    if (!path) return "";
+    let address: URL;
+    try {
+      address = new URL(path, configText("S3_URL"));
+    } catch {
+      return "";
+    }
+    return address.protocol === "http:" || address.protocol === "https:" ? address.href : "";
+  }
+
+  // Routing. The router's module replaces the stand-in through RouteHandOff.
+
+  setupRouter(): void {
+    this.mRouter = RouteHandOff.create(
+      App.NATIVE,
+      () => this.mUser.IsLoggedIn(),
+      () => {
+        App.FIRSTROUTE = true;
+      },
+    );
+    this.mRouter.start();
+  }
+
+  route(path: string): void {
+    this.mRouter?.navigate(path);
+  }
+
+  // Hooks of the stage, the navigation, the back key and push registration;
+  // each is laid by the screens that need it, and start-up only calls them.
+
+  setupResponsiveDesign(): void {}
+
+  setupNavigation(): void {}
+
+  loadCompletedChapters(): void {}
+
+  setupBackButton(): void {}
+
+  syncDeviceToken(): void {}
+
+  onKeyboardFullShown(): void {
+    const listener = this.mKeyboardShownListener;
+    this.mKeyboardShownListener = null;
+    listener?.();
+  }
+
+  // Analytics.
+
+  setupAnalytics(): void {
+    this.mAnalytics.setupAnalytics();
+  }
+
+  setupSingular(): void {
+    this.mAnalytics.setupSingular();
+  }
+
+  setAnalyticsUserId(userId: unknown): void {
+    this.mAnalytics.setAnalyticsUserId(userId);
+  }
+}
+
+/** The route a launch notification carries in its custom data, or null. */
+function launchRoute(notification: unknown): string | null {
+  let record: unknown = notification;
+  if (record === null || record === undefined) return null;
+  if (!isRecord(record) || record.userdata === undefined) {
+    if (typeof record !== "string") return null;
+    try {
+      record = JSON.parse(record);
+    } catch {
+      return null;
+    }
+  }
+  if (!isRecord(record) || !isRecord(record.userdata)) return null;
+  const url = record.userdata.url;
+  return typeof url === "string" && url !== "" ? url : null;
+}
