@@ -3,11 +3,21 @@
 import { App } from "./app/App";
 import { AppInstance } from "./app/AppInstance";
 import { Environment } from "./lib/Environment";
+import { Settings } from "./platform/Settings";
 import { WebAnalytics } from "./platform/WebAnalytics";
 
 Environment.init();
 // Lets the browser tests see where the page believes it runs.
 document.documentElement.dataset.target = Environment.TARGET;
+// The tag's script reads the queued commands whenever it arrives; a
+// deployment without a tag address loads none and the queue stays local.
+const tagAddress = Settings.read("VITE_WEB_ANALYTICS_TAG_URL");
+if (tagAddress) {
+  const tag = document.createElement("script");
+  tag.async = true;
+  tag.src = tagAddress;
+  document.head.append(tag);
+}
 WebAnalytics.start();
 App.NATIVE = false;
 

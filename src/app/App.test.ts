@@ -3,15 +3,22 @@ import { FakeTransport } from "../lib/api/FakeTransport";
 import { CONFIG, frameworkConfigLayer } from "../lib/app/FrameworkConfig";
 import { Gathermere_App } from "../lib/app/Gathermere_App";
 import { type KeyValueStore, LocalStorageBinding } from "../lib/app/LocalStorageController";
+import { E_Target, Environment } from "../lib/Environment";
+import { StageSize } from "../lib/StageSize";
 import { Bridge } from "../platform/bridge/Bridge";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { FakeTweenEngine } from "../platform/FakeTween";
 import { Http } from "../platform/Http";
+import { BrowserDialogs } from "../platform/plugins/Dialogs";
+import { BrowserKeyboard } from "../platform/plugins/Keyboard";
 import { BrowserPush } from "../platform/plugins/Push";
+import { BrowserStatusBar } from "../platform/plugins/StatusBar";
+import { BrowserTextZoom } from "../platform/plugins/TextZoom";
 import { Tween } from "../platform/Tween";
 import { PreloadState } from "../states/PreloadState";
 import { App } from "./App";
 import { AppInstance } from "./AppInstance";
+import { nativeApp } from "./NativeApp";
 
 /** A store in memory that answers at once (browser storage) or when flushed (the phone's native store). */
 class MemoryStore implements KeyValueStore {
@@ -65,6 +72,7 @@ const CONFIG_REPLY = {
 };
 
 let transport: FakeTransport;
+const browserAlert = globalThis.alert;
 
 function posted(file: string) {
   return transport.posts.filter((post) => post.url.endsWith(file));
@@ -99,9 +107,11 @@ beforeEach(() => {
   App.PURCHASE_POINT = "direct";
   App.INSTANCE = null;
   AppInstance.set(null);
+  Environment.TARGET = E_Target.COMPUTER;
 });
 
 afterEach(() => {
+  globalThis.alert = browserAlert;
   vi.useRealTimers();
   Http.use(null);
   Tween.use(null);
@@ -278,5 +288,73 @@ describe("getImageSrc", () => {
     const app = new App();
     CONFIG.S3_URL = "https://media.example/root/";
     expect(app.getImageSrc(path)).toBe(address);
+  });
+});
+
+describe("platform chrome at start", () => {
+  it("in the phone app: status bar, text size, keyboard and alerts go native", () => {
+    App.NATIVE = true;
+    Environment.TARGET = E_Target.IOS;
+    const statusBar = new BrowserStatusBar();
+    const keyboard = new BrowserKeyboard();
+    const textZoom = new BrowserTextZoom();
+    const dialogs = new BrowserDialogs();
+    Bridge.install("statusBar", statusBar);
+    Bridge.install("keyboard", keyboard);
+    Bridge.install("textZoom", textZoom);
+    Bridge.install("dialogs", dialogs);
+    const app = start();
+    const shown = vi.fn();
+    app.mKeyboardShownListener = shown;
+
+    expect(statusBar.overlays).toBe(false);
+    expect(statusBar.color).toBe("#EEDFD4");
+    expect(textZoom.usesPreferred).toBe(false);
+    expect([keyboard.resizeMode, keyboard.keyboardStyle, keyboard.accessoryBarHidden]).toEqual([
+      "body",
+      "dark",
+      true,
+    ]);
+    keyboard.show();
+    keyboard.hide();
+    keyboard.show();
+    expect(shown).toHaveBeenCalledTimes(1);
+    PageDialogs.alert("Saved");
+    expect(dialogs.open()).toEqual([
+      { kind: "alert", title: "Brambleton", message: "Saved", buttons: ["Okay"] },
+    ]);
+    expect(document.getElementById("editor")?.style.display).toBe("none");
+  });
+
+  it.each([
+    [0.75, "1"],
+    [1, "0.9"],
+    [3, "0.9"],
+  ])(
+    "on Android with a pixel ratio of %s the viewport scale is %s and the background area hides",
+    (ratio, scale) => {
+      Environment.TARGET = E_Target.ANDROID;
+      vi.stubGlobal("devicePixelRatio", ratio);
+      document.head.innerHTML = '<meta name="viewport" content="width=device-width">';
+      start();
+      const viewports = [...document.querySelectorAll<HTMLMetaElement>('meta[name="viewport"]')];
+      expect(viewports.map((meta) => meta.content)).toEqual([
+        `user-scalable=no, initial-scale=1, target-densitydpi=medium-dpi, maximum-scale=${scale}, minimum-scale=${scale}, width=device-width, viewport-fit=cover`,
+      ]);
+      expect(document.getElementById("background")?.style.display).toBe("none");
+      vi.unstubAllGlobals();
+    },
+  );
+});
+
+describe("phone boot", () => {
+  it("makes the App only when the bridge reports ready, with the stage as wide as the window", () => {
+    nativeApp.initialize();
+    expect(StageSize.SCREENWIDTH).toBe(window.innerWidth);
+    expect(AppInstance.current).toBeNull();
+    Bridge.fire("deviceready");
+    expect(AppInstance.current).toBeInstanceOf(App);
+    expect(App.INSTANCE).toBe(AppInstance.current);
+    expect(posted("api_config_get.php")).toHaveLength(1);
   });
 });
