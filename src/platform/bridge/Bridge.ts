@@ -32,6 +32,14 @@
  * registers the browser stand-in's implementation, which the stand-in bridge
  * (BrowserBridge.ts) installs when it starts. Plugin files are found by file
  * name, so a new file is picked up by the phone page without further wiring.
+ * Give the stand-in whatever state tests need to read or set (see Push.ts).
+ *
+ * Installed by the stand-in today: `dialogs`, `statusBar`, `keyboard`,
+ * `textZoom`, `backButton`, `push`, and those of the other plugin files.
+ * Alerts and confirms from screens go through PageDialogs.ts, which picks the
+ * native dialog or the browser's own. Browser tests drive the stand-in through
+ * `window.phoneBridge` (BrowserBridge.ts): `pressBackButton()`, `dialogs()`,
+ * `answerDialog(n)`, `showKeyboard()`, `hideKeyboard()`, `plugin(name)`.
  */
 import { Timers } from "../Timers";
 
