@@ -5,6 +5,8 @@ import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { ROUTE_PATHS } from "../src/app/RoutePaths.ts";
+import { matchRoutePattern } from "../src/lib/Router.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { type Fields, parseFields, Refusal, type ReplyBody, refuse } from "./envelope.ts";
 import { installTestHooks } from "./faults.ts";
@@ -46,6 +48,17 @@ const MEGABYTE = 1024 * 1024;
 function isApiPath(url: string): boolean {
   const path = url.replace(/^\/+/, "");
   return API_FOLDERS.some((folder) => path.startsWith(folder));
+}
+
+/**
+ * Whether a GET address is one of the desktop site's screens: a path of the
+ * application's route table (some carry a file name, "/autoplayscan/x.mp4"),
+ * or any other path without a file extension, which the application itself
+ * answers with its not-found alert.
+ */
+export function isPagePath(url: string): boolean {
+  if (ROUTE_PATHS.some((route) => matchRoutePattern(route.path, url) !== null)) return true;
+  return !/\.[a-z0-9]{1,8}$/i.test(url);
 }
 
 async function loadRouteModules(api: ApiRegistry): Promise<void> {
@@ -143,8 +156,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     }
     // Every route of the desktop site answers with the desktop page, so a
     // reload or a deep link lands on the same screen.
-    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(url);
-    if (!looksLikeFile && existsSync(join(settings.distDir, "index.html"))) {
+    if (isPagePath(url) && existsSync(join(settings.distDir, "index.html"))) {
       reply.header("cache-control", "no-cache").sendFile("index.html", settings.distDir);
       return;
     }

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LoadingController } from "../lib/controller/LoadingController";
+import type { SoundController } from "../lib/controller/SoundController";
+import { StateController } from "../lib/controller/StateController";
+import type { UIController } from "../lib/controller/UIController";
+import type { Router } from "../lib/Router";
+import type { BaseState, StateParams } from "../states/BaseState";
+import type { App } from "./App";
+import { CustomUser } from "./CustomUser";
+import { createAppRouter, PAGE_NOT_FOUND } from "./Routes";
+
+const COMMON_KEYS = ["app", "soundController", "screenController", "messageController", "preloader"];
+
+/** An application with just what the route table reaches, and a record of what it was asked. */
+function fakeApp(user: Record<string, unknown> | null) {
+  const mUser = new CustomUser();
+  if (user) mUser.Login(user, true);
+  const calls: string[] = [];
+  const stateController = new StateController();
+  stateController.initialize({});
+  const fake = {
+    mUser,
+    mState: null as BaseState | null,
+    mStateController: stateController,
+    mSoundController: {} as SoundController,
+    mScreenController: { show: vi.fn(), hide: vi.fn() } as unknown as UIController,
+    mMessageController: {} as UIController,
+    mPreloader: {} as LoadingController,
+    mBottomNav: { setUrl: (path: string) => calls.push(`setUrl ${path}`) },
+    router: null as Router | null,
+    route(path: string) {
+      fake.router?.navigate(path);
+    },
+    showBottomNav: (show: boolean) => calls.push(`nav ${show}`),
+    loadAndShowResource: (id: string, children: null) => calls.push(`popup ${id} ${children}`),
+    trackScreen: (path: string) => calls.push(`track ${path}`),
+    syncDeviceToken: () => calls.push("syncDeviceToken"),
+    setAnalyticsUserId: (id: unknown) => calls.push(`analytics ${String(id)}`),
+    loadCompletedChapters: () => calls.push("loadCompletedChapters"),
+  };
+  const app = fake as unknown as App;
+  fake.router = createAppRouter(app, { native: false });
+  const state = () => stateController.getState() as BaseState | null;
+  /** The entries the current state was built with beyond the common five. */
+  const extra = () => {
+    const params = { ...(state()?.mConstructorParams ?? {}) } as Record<string, unknown>;
+    for (const key of COMMON_KEYS) delete params[key];
+    return params;
+  };
+  return { app, fake, calls, state, extra, router: fake.router };
+}
+
+const PARENT = { user_id: 5, token: "t5", user_admin: "false" };
+const STAFF = { user_id: 9, token: "t9", user_admin: "true" };
+
+let alerts: string[];
+let made: ReturnType<typeof fakeApp> | null = null;
+
+beforeEach(() => {
+  history.replaceState(null, "", "/");
+  alerts = [];
+  vi.stubGlobal("alert", (message?: unknown) => {
+    alerts.push(String(message));
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  made?.router.destroy();
+  made = null;
+});
+
+describe("the route table", () => {
+  const callbacks = expect.any(Function);
+  it.each([
+    ["/questions", "questionState", {}, ["nav true"]],
+    ["/questions/card/12", "questionState", { card: "12" }, ["nav true"]],
+    ["/questions/ad/31", "questionState", { ad: "31" }, ["nav true"]],
+    ["/questions/popup/7", "questionState", {}, ["nav true", "popup 7 null"]],
+    ["/mybook", "myBookState", {}, ["nav true"]],
+    ["/mybook/", "myBookState", {}, ["nav true"]],
+    ["//mybook", "myBookState", {}, ["nav true"]],
+    ["/mybook/stack/3/44", "myBookState", { child: "3", stack: "44" }, ["nav true"]],
+    ["/mybook/action/addchild", "myBookState", { action: "addchild" }, ["nav true"]],
+    ["/myaccount", "myAccountState", {}, ["nav true"]],
+    ["/scan", "scanState", {}, ["nav true"]],
+    ["/autoplayscan/book%201.mp4", "scanState", { params: { mp4: "book 1.mp4" } }, ["nav true"]],
+    ["/playback/9/clip.mp4", "scanState", { params: { id: "9", mp4: "clip.mp4" } }, ["nav true"]],
+    ["/intro", "introState", { onLogin: callbacks, onCreateAccount: callbacks }, ["nav false"]],
+    ["/login", "loginState", { onCancel: callbacks, onComplete: callbacks }, ["nav false"]],
+    ["/resetpassword", "forgotPasswordState", { onCancel: callbacks, onComplete: callbacks }, []],
+    ["/create", "createAccountState", { onCancel: callbacks, onComplete: callbacks }, ["nav false"]],
+  ])("%s builds %s with %j", (address, name, entries, before) => {
+    made = fakeApp(PARENT);
+    made.router.navigate(address);
+    expect(made.state()?.getName()).toBe(name);
+    expect(made.extra()).toEqual(entries);
+    expect(made.app.mState).toBe(made.state());
+    const path = address.replace(/\/+/g, "/").replace(/(.)\/$/, "$1").split("?")[0];
+    expect(made.calls).toEqual([...before, `track ${path}`, `setUrl ${path}`]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ["/blank", []],
+    ["/help", [PAGE_NOT_FOUND]],
+    ["/nowhere", [PAGE_NOT_FOUND]],
+    ["/questions/card", [PAGE_NOT_FOUND]],
+    ["/mybook/stack/3", [PAGE_NOT_FOUND]],
+  ])("%s leaves the current screen and navigation alone", (address, alerted) => {
+    made = fakeApp(PARENT);
+    made.router.navigate("/myaccount");
+    const before = made.state();
+    made.calls.length = 0;
+    made.router.navigate(address);
+    expect(made.state()).toBe(before);
+    expect(alerts).toEqual(alerted);
+    // The after-hook still reports the address.
+    expect(made.calls).toEqual([`track ${address}`, `setUrl ${address}`]);
+  });
+
+  it("builds a new state only when the path or the query changes", () => {
+    made = fakeApp(PARENT);
+    made.router.navigate("/questions/card/4");
+    const first = made.state();
+    made.router.navigate("/questions/card/4");
+    made.router.resolve();
+    expect(made.state()).toBe(first);
+    made.router.navigate("/questions/card/4?q=1735000000000");
+    expect(made.state()).not.toBe(first);
+    expect(made.state()?.getName()).toBe("questionState");
+  });
+});
+
+describe("the root and staff routes", () => {
+  it.each([
+    ["a visitor", "/intro", null, "introState", ["nav false", "track /intro", "setUrl /intro"]],
+    [
+      "a parent",
+      "/questions",
+      PARENT,
+      "questionState",
+      ["nav true", "track /questions", "setUrl /questions", "syncDeviceToken", "analytics 5"],
+    ],
+  ])("the empty address for %s leads to %s", (_who, path, user, name, calls) => {
+    made = fakeApp(user);
+    made.router.resolve();
+    expect(location.pathname).toBe(path);
+    expect(made.state()?.getName()).toBe(name);
+    expect(made.calls).toEqual(calls);
+  });
+
+  it.each([
+    ["a visitor", "/intro", null, "introState"],
+    ["a parent", "/questions", PARENT, "questionState"],
+    ["staff", "/admin", STAFF, "appAdminState"],
+  ])("/admin for %s ends on %s", (_who, path, user, name) => {
+    made = fakeApp(user);
+    made.router.navigate("/admin");
+    expect(location.pathname).toBe(path);
+    expect(made.state()?.getName()).toBe(name);
+    if (name === "appAdminState") expect(made.calls[0]).toBe("nav true");
+    else expect(made.calls).not.toContain("track /admin");
+  });
+});
+
+describe("the states' callbacks", () => {
+  function params(made: ReturnType<typeof fakeApp>): StateParams {
+    const record = made.state()?.mConstructorParams;
+    if (!record) throw new Error("no state");
+    return record;
+  }
+
+  it.each([
+    ["/login", "onCancel", "/intro", []],
+    ["/login", "onComplete", "/questions", ["loadCompletedChapters"]],
+    ["/resetpassword", "onCancel", "/login", []],
+    ["/resetpassword", "onComplete", "/login", []],
+    ["/create", "onCancel", "/intro", []],
+    ["/create", "onComplete", "/create", []],
+    ["/intro", "onLogin", "/login", []],
+    ["/intro", "onCreateAccount", "/create", []],
+  ] as const)("%s %s leads to %s", (from, callback, to, calls) => {
+    made = fakeApp(PARENT);
+    made.router.navigate(from);
+    made.calls.length = 0;
+    params(made)[callback]?.();
+    expect(location.pathname).toBe(to);
+    for (const call of calls) expect(made.calls[0]).toBe(call);
+  });
+});
+
+describe("the phone application's router", () => {
+  it("routes behind #! in the page address", () => {
+    history.replaceState(null, "", "/app.html");
+    made = fakeApp(PARENT);
+    made.router.destroy();
+    made.fake.router = createAppRouter(made.app, { native: true });
+    made.router = made.fake.router;
+    made.router.resolve();
+    expect(location.pathname).toBe("/app.html");
+    expect(location.hash).toBe("#!/questions");
+    made.router.navigate("/mybook/action/buy");
+    expect(location.hash).toBe("#!/mybook/action/buy");
+    expect(made.extra()).toEqual({ action: "buy" });
+  });
+});

@@ -1,0 +1,230 @@
+/**
+ * The route table and its handlers: every address of the application leads
+ * to a handler that builds a fresh screen state and makes it current. `App`'s
+ * route operations call in here; the table imports the states, and the states
+ * import only what they show.
+ */
+import { CONFIG, configText } from "../lib/app/FrameworkConfig";
+import { E_Target, Environment } from "../lib/Environment";
+import { type RouteMatch, type RouteParams, Router } from "../lib/Router";
+import { PageDialogs } from "../platform/bridge/PageDialogs";
+import { AppAdminState } from "../states/AppAdminState";
+import type { BaseState, StateParams } from "../states/BaseState";
+import { CreateAccountState } from "../states/CreateAccountState";
+import { ForgotPasswordState } from "../states/ForgotPasswordState";
+import { IntroState } from "../states/IntroState";
+import { LoginState } from "../states/LoginState";
+import { MyAccountState } from "../states/MyAccountState";
+import { MyBookState } from "../states/MyBookState";
+import { QuestionState } from "../states/QuestionState";
+import { ScanState } from "../states/ScanState";
+import type { App } from "./App";
+import { ROUTE_PATHS, type RouteHandlerName } from "./RoutePaths";
+
+export const PAGE_NOT_FOUND = "Page Not Found!";
+
+/** What a route handler of `App` is given: the named values (none for a plain path) and the query. */
+export type AppRouteHandler = (params: RouteParams | undefined, query: string) => void;
+
+/**
+ * The services of `App` the handlers use that arrive with the screens they
+ * belong to (the bottom navigation, the popups, analytics); a handler calls
+ * each one when `App` has it.
+ */
+interface LaterServices {
+  showBottomNav?(show: boolean): void;
+  loadAndShowResource?(contentId: string, children: null): void;
+  showPolicyPopup?(onComplete: () => void): void;
+  trackScreen?(path: string): void;
+  mBottomNav?: { setUrl(path: string): void } | null;
+}
+
+function later(app: App): LaterServices {
+  return app as unknown as LaterServices;
+}
+
+/** The five entries every state is built with. */
+export function commonStateParams(app: App): StateParams {
+  const { mSoundController, mScreenController, mMessageController, mPreloader } = app;
+  if (!mSoundController || !mScreenController || !mMessageController || !mPreloader) {
+    throw new Error("The controllers are made before the first route");
+  }
+  return {
+    app,
+    soundController: mSoundController,
+    screenController: mScreenController,
+    messageController: mMessageController,
+    preloader: mPreloader,
+  };
+}
+
+/** The named route values a state takes, each only when the route gives it. */
+function routeTexts(params: RouteParams | undefined, names: readonly string[]): Partial<StateParams> {
+  const texts: Record<string, string> = {};
+  for (const name of names) {
+    const value = params?.[name];
+    if (value !== undefined) texts[name] = value;
+  }
+  return texts;
+}
+
+/** Builds `state` from the common entries and `extra`, keeps it as `mState` and makes it current. */
+export function enterState(app: App, state: BaseState, extra: Partial<StateParams> = {}): void {
+  state.initialize({ ...commonStateParams(app), ...extra });
+  app.mState = state;
+  app.mStateController?.changeState(state);
+}
+
+/** On the phone, where the configuration asks for it, the data-collection popup comes before `path`. */
+function routeAfterPolicy(app: App, path: string): void {
+  const asks =
+    (Environment.TARGET === E_Target.ANDROID && CONFIG.SHOW_POLICYPOPUP_ANDROID === true) ||
+    (Environment.TARGET === E_Target.IOS && CONFIG.SHOW_POLICYPOPUP_IOS === true);
+  const popup = later(app).showPolicyPopup;
+  if (asks && popup) popup.call(app, () => app.route(path));
+  else app.route(path);
+}
+
+/** The not-found handling: an alert, and the current screen stays. */
+export function pageNotFound(): void {
+  PageDialogs.alert(PAGE_NOT_FOUND);
+}
+
+/** The route handlers by name; each is `App`'s operation of that name. */
+export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RouteParams | undefined) => void> = {
+  onIntroState(app) {
+    later(app).showBottomNav?.(false);
+    enterState(app, new IntroState(), {
+      onLogin: () => routeAfterPolicy(app, "/login"),
+      onCreateAccount: () => routeAfterPolicy(app, "/create"),
+    });
+  },
+
+  onForgotPasswordState(app) {
+    enterState(app, new ForgotPasswordState(), {
+      onCancel: () => app.route("/login"),
+      onComplete: () => app.route("/login"),
+    });
+  },
+
+  onLoginState(app) {
+    later(app).showBottomNav?.(false);
+    enterState(app, new LoginState(), {
+      onCancel: () => app.route("/intro"),
+      onComplete: () => {
+        app.loadCompletedChapters();
+        app.route("/questions");
+      },
+    });
+  },
+
+  // Nothing routes to "/help" and its screen is not defined yet: it is
+  // answered as an unknown address is, and the current screen stays.
+  onHelp() {
+    pageNotFound();
+  },
+
+  onCreateAccountState(app) {
+    later(app).showBottomNav?.(false);
+    enterState(app, new CreateAccountState(), {
+      onCancel: () => app.route("/intro"),
+      // The sign-up routes on by itself once the account exists.
+      onComplete: () => {},
+    });
+  },
+
+  onQuestionState(app, params) {
+    later(app).showBottomNav?.(true);
+    enterState(app, new QuestionState(), routeTexts(params, ["card", "ad"]));
+    const popup = params?.popup;
+    if (popup !== undefined) later(app).loadAndShowResource?.(popup, null);
+  },
+
+  onMyBookState(app, params) {
+    later(app).showBottomNav?.(true);
+    enterState(app, new MyBookState(), routeTexts(params, ["stack", "action", "child"]));
+  },
+
+  onMyAccountState(app) {
+    later(app).showBottomNav?.(true);
+    enterState(app, new MyAccountState());
+  },
+
+  // Display only: every staff call checks the staff right on the server.
+  onAdmin(app) {
+    if (!isStaff(app)) {
+      app.route("/");
+      return;
+    }
+    later(app).showBottomNav?.(true);
+    enterState(app, new AppAdminState());
+  },
+
+  onScan(app, params) {
+    later(app).showBottomNav?.(true);
+    enterState(app, new ScanState(), params ? { params } : {});
+  },
+};
+
+function isStaff(app: App): boolean {
+  const user = app.mUser as { IsLoggedIn(): boolean; isAdmin?: () => boolean };
+  return user.IsLoggedIn() && user.isAdmin?.() === true;
+}
+
+/** The empty path and "/": the intro for a visitor, else the questions, the push token and the analytics id. */
+export function rootRoute(app: App): void {
+  const user = app.mUser;
+  if (!user.IsLoggedIn()) {
+    app.route("/intro");
+    return;
+  }
+  app.route("/questions");
+  app.syncDeviceToken();
+  app.setAnalyticsUserId(user.Id);
+}
+
+export interface AppRouterOptions {
+  /** The phone application routes behind "#!"; the desktop site by real paths. */
+  native: boolean;
+  /** Told after every resolution, once the screen and the navigation know of it. */
+  onResolved?: (match: RouteMatch) => void;
+}
+
+/**
+ * Makes the application's router: its mode, the table in its order, the
+ * after-hook, the root and not-found routes. `ROUTE_PREFIX` is read now, after
+ * the server's configuration has been merged.
+ */
+export function createAppRouter(app: App, options: AppRouterOptions): Router {
+  const router = options.native
+    ? new Router({ mode: "hash", hash: "#!" })
+    : new Router({
+        mode: "history",
+        hash: "#!",
+        root: `${location.protocol}//${location.host}/${configText("ROUTE_PREFIX")}`,
+      });
+  for (const { path, handler } of ROUTE_PATHS) {
+    router.on(path, handler ? (params, query) => callHandler(app, handler, params, query) : null);
+  }
+  router.after((match) => {
+    later(app).trackScreen?.(match.url);
+    later(app).mBottomNav?.setUrl(match.url);
+    options.onResolved?.(match);
+  });
+  router.onRoot(() => rootRoute(app));
+  router.notFound(() => pageNotFound());
+  router.listen();
+  return router;
+}
+
+/** `App`'s own operation of that name when it has one (so it can be overridden), else the table's. */
+function callHandler(
+  app: App,
+  name: RouteHandlerName,
+  params: RouteParams | undefined,
+  query: string,
+): void {
+  const own = (app as unknown as Partial<Record<RouteHandlerName, AppRouteHandler>>)[name];
+  if (typeof own === "function") own.call(app, params, query);
+  else ROUTE_HANDLERS[name](app, params);
+}
