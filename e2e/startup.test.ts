@@ -13,9 +13,13 @@ function startPage(projectName: string): string {
   return projectName === "phone" ? "/app.html" : "/";
 }
 
-/** The route start-up handed to the router. */
+/** The route the router has put in the page address ("#!" on the phone page), or undefined before any. */
 async function handedRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.documentElement.dataset.route);
+  return page.evaluate(() => {
+    const hash = location.hash.startsWith("#!") ? location.hash.slice(2).split("?")[0] : "";
+    const route = hash || (location.pathname.endsWith(".html") ? "" : location.pathname);
+    return route && route !== "/" ? route : undefined;
+  });
 }
 
 test("start-up shows the preload screen with its progress, then hands over to the router", async ({

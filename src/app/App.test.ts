@@ -98,7 +98,7 @@ beforeEach(() => {
   Object.assign(CONFIG, frameworkConfigLayer());
   document.body.innerHTML =
     '<div id="background"></div><div id="screens"></div><div id="bottomnav"></div><div id="messages"></div><div id="editor"></div>';
-  document.documentElement.removeAttribute("data-route");
+  history.replaceState(null, "", "/");
   Bridge.reset();
   PageDialogs.reset();
   App.NATIVE = false;
@@ -232,16 +232,16 @@ describe("first route", () => {
 
   it("goes to /intro without a login, whatever link was saved", () => {
     App.UNIVERSALURL = "/mybook";
-    preloaded(false);
-    expect(document.documentElement.dataset.route).toBe("/intro");
+    const app = preloaded(false);
+    expect(app.mRouter?.lastResolved()?.url).toBe("/intro");
     expect(App.UNIVERSALURL).toBe("/mybook");
     expect(App.FIRSTROUTE).toBe(true);
   });
 
   it("follows a saved universal link once, as a deep link", () => {
     App.UNIVERSALURL = "/mybook/stack/3/12";
-    preloaded(true);
-    expect(document.documentElement.dataset.route).toBe("/mybook/stack/3/12");
+    const app = preloaded(true);
+    expect(app.mRouter?.lastResolved()?.url).toBe("/mybook/stack/3/12");
     expect(App.UNIVERSALURL).toBeNull();
     expect(App.PURCHASE_POINT).toBe("deep link");
   });
@@ -263,10 +263,10 @@ describe("first route", () => {
     const push = new BrowserPush();
     push.launchNotification = notification;
     Bridge.install("push", push);
-    preloaded(true);
+    const app = preloaded(true);
     expect(push.badgeHistory).toEqual([1, 0]);
     expect(push.launchNotification).toBeNull();
-    expect(document.documentElement.dataset.route).toBe(route);
+    expect(app.mRouter?.lastResolved()?.url).toBe(route);
     expect(App.PURCHASE_POINT).toBe(purchasePoint);
   });
 });

@@ -17,6 +17,7 @@ import { UIController } from "../lib/controller/UIController";
 import { E_Audio, E_Target, Environment } from "../lib/Environment";
 import { storedUserRecord } from "../lib/model/User";
 import type { UserMessage } from "../lib/model/UserMessage";
+import type { RouteParams, Router } from "../lib/Router";
 import type { UITransition } from "../lib/ui/UITransition";
 import { Bridge } from "../platform/bridge/Bridge";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
@@ -26,10 +27,12 @@ import type { BaseState } from "../states/BaseState";
 import { PreloadState } from "../states/PreloadState";
 import { Analytics } from "./Analytics";
 import { AppInstance } from "./AppInstance";
+import { setupBackButton } from "./BackKey";
 import { Config, mergeServerConfig } from "./Config";
 import { CustomUser } from "./CustomUser";
 import { addSafeAreaClasses, resetStatusBar } from "./Extensions";
-import { type AppRouter, RouteHandOff } from "./RouteHandOff";
+import { createAppRouter, ROUTE_HANDLERS } from "./Routes";
+import * as Stage from "./Stage";
 import { UITransitionFlags, UITransitions } from "./UITransitions";
 import "./CustomLocalStorageController";
 import "../styles/base.css";
@@ -84,8 +87,10 @@ export class App extends Gathermere_App {
   mPreloader: LoadingController | null = null;
   mSoundController: SoundController | null = null;
   mState: BaseState | null = null;
-  mRouter: AppRouter | null = null;
+  mRouter: Router | null = null;
   mKeyboardShownListener: (() => void) | null = null;
+  /** The marked elements the last `shrinkFromKeyboard(true)` hid. */
+  mHideWhenKeyboardList: HTMLElement[] = [];
   mAnalytics: Analytics = new Analytics({
     isNative: () => App.NATIVE,
     target: () => Environment.TARGET,
@@ -95,7 +100,7 @@ export class App extends Gathermere_App {
   /** True while a re-authentication is outstanding. */
   Authenticating = false;
 
-  get Router(): AppRouter | null {
+  get Router(): Router | null {
     return this.mRouter;
   }
 
@@ -220,7 +225,7 @@ export class App extends Gathermere_App {
 
   override configsLoaded(result: ConfigReply): void {
     mergeServerConfig(result.config);
-    Gathermere_App.OFFSET_TOP = document.body.clientHeight / 2 - 215;
+    Gathermere_App.OFFSET_TOP = Stage.stageOffsetTop();
     Environment.LOGGING = false;
     this.setupSingular();
     this.auth(() => this.onPreloadState());
@@ -300,7 +305,7 @@ export class App extends Gathermere_App {
       this.route(link);
       return;
     }
-    this.mRouter?.resolveCurrent();
+    this.mRouter?.resolve();
   }
 
   /**
@@ -337,33 +342,105 @@ export class App extends Gathermere_App {
     return address.protocol === "http:" || address.protocol === "https:" ? address.href : "";
   }
 
-  // Routing. The router's module replaces the stand-in through RouteHandOff.
+  // Routing: the table and its handlers live in Routes.
 
   setupRouter(): void {
-    this.mRouter = RouteHandOff.create(
-      App.NATIVE,
-      () => this.mUser.IsLoggedIn(),
-      () => {
+    this.mRouter = createAppRouter(this, {
+      native: App.NATIVE,
+      onResolved: () => {
         App.FIRSTROUTE = true;
       },
-    );
-    this.mRouter.start();
+    });
   }
 
+  /** Goes to `path` and resolves it; before the router exists (during start-up) nothing happens. */
   route(path: string): void {
     this.mRouter?.navigate(path);
   }
 
-  // Hooks of the stage, the navigation, the back key and push registration;
-  // each is laid by the screens that need it, and start-up only calls them.
+  onIntroState(params?: RouteParams): void {
+    ROUTE_HANDLERS.onIntroState(this, params);
+  }
 
-  setupResponsiveDesign(): void {}
+  onLoginState(params?: RouteParams): void {
+    ROUTE_HANDLERS.onLoginState(this, params);
+  }
+
+  onForgotPasswordState(params?: RouteParams): void {
+    ROUTE_HANDLERS.onForgotPasswordState(this, params);
+  }
+
+  onCreateAccountState(params?: RouteParams): void {
+    ROUTE_HANDLERS.onCreateAccountState(this, params);
+  }
+
+  onHelp(params?: RouteParams): void {
+    ROUTE_HANDLERS.onHelp(this, params);
+  }
+
+  onQuestionState(params?: RouteParams): void {
+    ROUTE_HANDLERS.onQuestionState(this, params);
+  }
+
+  onMyBookState(params?: RouteParams): void {
+    ROUTE_HANDLERS.onMyBookState(this, params);
+  }
+
+  onMyAccountState(params?: RouteParams): void {
+    ROUTE_HANDLERS.onMyAccountState(this, params);
+  }
+
+  onAdmin(params?: RouteParams): void {
+    ROUTE_HANDLERS.onAdmin(this, params);
+  }
+
+  onScan(params?: RouteParams): void {
+    ROUTE_HANDLERS.onScan(this, params);
+  }
+
+  /** Android's back key: the top popup first, else by the current state's name. */
+  setupBackButton(): void {
+    setupBackButton(this);
+  }
+
+  // The stage and the phone's chrome.
+
+  setupResponsiveDesign(): void {
+    Stage.setupResponsiveDesign(() => this.updateStage());
+  }
+
+  updateStage(): void {
+    Gathermere_App.OFFSET_TOP = Stage.stageOffsetTop();
+    Stage.updateStage(this);
+  }
+
+  hbreakpoint(): string {
+    return Stage.hbreakpoint();
+  }
+
+  setKeyboardShownListener(listener: () => void): void {
+    Stage.setKeyboardShownListener(this, listener);
+  }
+
+  shrinkFromKeyboard(hide: boolean): void {
+    Stage.shrinkFromKeyboard(this, hide);
+  }
+
+  lockScrollForCards(lock: boolean): void {
+    Stage.lockScrollForCards(this, lock);
+  }
+
+  /** Six hexadecimal digits without "#"; none for the application's background. */
+  setStatusBarAndBackgroundColor(colour?: string | null): void {
+    Stage.setStatusBarAndBackgroundColor(App.NATIVE, colour);
+  }
+
+  // Hooks of the navigation and push registration; each is laid by the
+  // screens that need it, and start-up only calls them.
 
   setupNavigation(): void {}
 
   loadCompletedChapters(): void {}
-
-  setupBackButton(): void {}
 
   syncDeviceToken(): void {}
 

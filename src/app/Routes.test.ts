@@ -96,7 +96,10 @@ describe("the route table", () => {
     expect(made.state()?.getName()).toBe(name);
     expect(made.extra()).toEqual(entries);
     expect(made.app.mState).toBe(made.state());
-    const path = address.replace(/\/+/g, "/").replace(/(.)\/$/, "$1").split("?")[0];
+    const path = address
+      .replace(/\/+/g, "/")
+      .replace(/(.)\/$/, "$1")
+      .split("?")[0];
     expect(made.calls).toEqual([...before, `track ${path}`, `setUrl ${path}`]);
     expect(alerts).toEqual([]);
   });

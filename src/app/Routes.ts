@@ -218,12 +218,7 @@ export function createAppRouter(app: App, options: AppRouterOptions): Router {
 }
 
 /** `App`'s own operation of that name when it has one (so it can be overridden), else the table's. */
-function callHandler(
-  app: App,
-  name: RouteHandlerName,
-  params: RouteParams | undefined,
-  query: string,
-): void {
+function callHandler(app: App, name: RouteHandlerName, params: RouteParams | undefined, query: string): void {
   const own = (app as unknown as Partial<Record<RouteHandlerName, AppRouteHandler>>)[name];
   if (typeof own === "function") own.call(app, params, query);
   else ROUTE_HANDLERS[name](app, params);

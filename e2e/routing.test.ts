@@ -1,0 +1,135 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+
+interface PhoneWindow {
+  phoneBridge: { pressBackButton(): void };
+}
+
+let accounts = 0;
+
+/** Signs a parent up on the stand-in server and returns the stored-login record the application keeps. */
+async function signUp(request: APIRequestContext): Promise<Record<string, unknown>> {
+  accounts += 1;
+  const reply = await request.post("/gathermere_api_v2/api_user_create.php", {
+    form: {
+      user_firstname: "Maya",
+      user_lastname: "Okafor",
+      user_email: `routing${accounts}.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`,
+      user_password: "Sunflower-42",
+      user_password_confirm: "Sunflower-42",
+    },
+  });
+  const body = (await reply.json()) as { success: string; user: Record<string, unknown> };
+  expect(body.success).toBe("true");
+  return { user_id: body.user.user_id, token: body.user.token, user_firstname: "Maya" };
+}
+
+/** Starts the page with `user` as the stored login (only on the first load, so a reload keeps what the app wrote). */
+async function storeLogin(page: Page, user: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((record) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem("user", JSON.stringify(record));
+  }, user);
+}
+
+/** The screen shown last (the one before may still be fading out). */
+const screen = (page: Page, id: string) => page.locator(`#screens > #${id}`).last();
+
+test.describe("the desktop site", () => {
+  test.skip(({ isMobile }) => isMobile, "real paths are the desktop site's");
+
+  test("the root leads to /intro when logged out and to /questions when logged in", async ({
+    page,
+    request,
+  }) => {
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(screen(page, "intro_panel")).toBeVisible();
+
+    const login = await signUp(request);
+    const other = await page.context().newPage();
+    await storeLogin(other, login);
+    await other.goto("/");
+    await expect(other).toHaveURL(/\/questions$/);
+    await expect(screen(other, "questions_panel")).toBeVisible();
+  });
+
+  test("a deep address survives a reload; unknown addresses alert and keep the screen", async ({
+    page,
+    request,
+  }) => {
+    await storeLogin(page, await signUp(request));
+    await page.goto("/mybook/stack/3/4");
+    await expect(screen(page, "mybook_panel")).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/mybook\/stack\/3\/4$/);
+    await expect(screen(page, "mybook_panel")).toBeVisible();
+
+    const alerts: string[] = [];
+    page.on("dialog", (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.evaluate(() => {
+      history.pushState(null, "", "/no/such/screen");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await expect.poll(() => alerts).toEqual(["Page Not Found!"]);
+    await expect(screen(page, "mybook_panel")).toBeVisible();
+
+    // A parent is not staff: the staff address ends on the questions.
+    await page.goto("/admin");
+    await expect(page).toHaveURL(/\/questions$/);
+    await expect(screen(page, "questions_panel")).toBeVisible();
+  });
+
+  test("resizing the window switches the layout class of every page area", async ({ page }) => {
+    await page.goto("/");
+    await expect(screen(page, "intro_panel")).toBeVisible();
+    for (const [width, layout] of [
+      [600, "phone"],
+      [900, "tablet"],
+      [1280, "desktop"],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      const layouts = () =>
+        page.evaluate(() =>
+          ["background", "screens", "bottomnav", "messages"].map((id) =>
+            [...(document.getElementById(id)?.classList ?? [])]
+              .filter((name) => ["phone", "tablet", "desktop"].includes(name))
+              .join(" "),
+          ),
+        );
+      await expect.poll(layouts).toEqual([layout, layout, layout, layout]);
+    }
+  });
+});
+
+test.describe("the phone page", () => {
+  test.skip(({ isMobile }) => !isMobile, "the phone page runs on the phone");
+
+  test("routes behind #!, and the back key returns to the previous address", async ({ page, request }) => {
+    await page.goto("/app.html");
+    await expect(page).toHaveURL(/app\.html#!\/intro$/);
+    await expect(screen(page, "intro_panel")).toBeVisible();
+
+    const other = await page.context().newPage();
+    await storeLogin(other, await signUp(request));
+    await other.goto("/app.html");
+    await expect(other).toHaveURL(/app\.html#!\/questions$/);
+    await expect(screen(other, "questions_panel")).toBeVisible();
+
+    await other.evaluate(() => {
+      location.hash = "#!/myaccount";
+    });
+    await expect(screen(other, "my_account_panel")).toBeVisible();
+    await other.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
+    await expect(other).toHaveURL(/app\.html#!\/questions$/);
+    await expect(screen(other, "questions_panel")).toBeVisible();
+
+    await other.goto("/app.html#!/mybook/action/addchild");
+    await other.reload();
+    await expect(other).toHaveURL(/#!\/mybook\/action\/addchild$/);
+    await expect(screen(other, "mybook_panel")).toBeVisible();
+  });
+});
