@@ -120,3 +120,19 @@ test("an upload through the file transfer reaches the server with progress and i
   expect(body.length).toBe(size);
   expect([...body.subarray(0, 4)]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
 });
+
+test("the desktop site reports each resolved route once as a screen view; the phone page reports none", async ({
+  page,
+}, testInfo) => {
+  const phone = testInfo.project.name === "phone";
+  await page.goto(phone ? "/app.html" : "/");
+  await expect(page.locator("#screens > #intro_panel").last()).toBeVisible();
+  const screenViews = () =>
+    page.evaluate(() =>
+      ((window as unknown as { dataLayer?: ArrayLike<unknown>[] }).dataLayer ?? [])
+        .map((entry) => Array.from(entry))
+        .filter((command) => command[0] === "event" && command[1] === "screen_view")
+        .map((command) => (command[2] as { screen_name: string }).screen_name),
+    );
+  expect(await screenViews()).toEqual(phone ? [] : ["/intro"]);
+});

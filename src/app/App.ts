@@ -25,12 +25,15 @@ import { Settings } from "../platform/Settings";
 import { Timers } from "../platform/Timers";
 import type { BaseState } from "../states/BaseState";
 import { PreloadState } from "../states/PreloadState";
+import type { ActionSheetPanel, ActionSheetParams } from "../ui/panel/ActionSheetPanel";
+import type { ProgressPanel } from "../ui/panel/ProgressPanel";
 import { Analytics } from "./Analytics";
 import { AppInstance } from "./AppInstance";
 import { setupBackButton } from "./BackKey";
 import { Config, mergeServerConfig } from "./Config";
 import { CustomUser } from "./CustomUser";
 import { addSafeAreaClasses, resetStatusBar } from "./Extensions";
+import { ProgressService } from "./ProgressService";
 import { createAppRouter, ROUTE_HANDLERS } from "./Routes";
 import * as Stage from "./Stage";
 import { UITransitionFlags, UITransitions } from "./UITransitions";
@@ -96,6 +99,11 @@ export class App extends Gathermere_App {
     target: () => Environment.TARGET,
     storage: () => this.mLocalStorage ?? null,
     log: (message) => Environment.LOG(message),
+  });
+  /** The progress panel and action sheets every screen opens through this object. */
+  mProgressService: ProgressService = new ProgressService({
+    isNative: () => App.NATIVE,
+    messageController: () => this.mMessageController,
   });
   /** True while a re-authentication is outstanding. */
   Authenticating = false;
@@ -462,6 +470,64 @@ export class App extends Gathermere_App {
 
   setAnalyticsUserId(userId: unknown): void {
     this.mAnalytics.setAnalyticsUserId(userId);
+  }
+
+  reportActivity(
+    link?: unknown,
+    action?: unknown,
+    category?: unknown,
+    label?: unknown,
+    list?: unknown,
+  ): void {
+    this.mAnalytics.reportActivity(link, action, category, label, list);
+  }
+
+  trackScreen(screenName: string): void {
+    this.mAnalytics.trackScreen(screenName);
+  }
+
+  trackEvent(name: string, category: string, label: string, link?: string): void {
+    this.mAnalytics.trackEvent(name, category, label, link);
+  }
+
+  trackSingularEvent(eventName: string, args: Record<string, unknown> = {}): void {
+    this.mAnalytics.trackSingularEvent(eventName, args);
+  }
+
+  tryToRateApp(): void {
+    this.mAnalytics.tryToRateApp();
+  }
+
+  rateMyApp(): void {
+    this.mAnalytics.rateMyApp();
+  }
+
+  // Progress panel and action sheet.
+
+  /** The progress panel on screen, if any. */
+  get mProgressPanel(): ProgressPanel | null {
+    return this.mProgressService.mProgressPanel;
+  }
+
+  /** The desktop's newest action sheet. */
+  get mActionSheetPanel(): ActionSheetPanel | null {
+    return this.mProgressService.mActionSheetPanel;
+  }
+
+  showProgressPanel(showInstantly = false): ProgressPanel {
+    return this.mProgressService.showProgressPanel(showInstantly);
+  }
+
+  hideProgressPanel(): void {
+    this.mProgressService.hideProgressPanel();
+  }
+
+  actionSheetFactory(): ActionSheetPanel {
+    return this.mProgressService.actionSheetFactory();
+  }
+
+  showActionSheet(params: ActionSheetParams): void {
+    this.mProgressService.showActionSheet(params);
   }
 }
 
