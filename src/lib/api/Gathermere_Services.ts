@@ -4,37 +4,34 @@
  * turns the reply into what its caller needs. Every call ends in exactly one of
  * its two callbacks (when given); a refusal reaches the error callback with the
  * reply's message, a failed exchange with "Whoops, Something Went Wrong!".
+ *
+ * The start-up, login and action calls are here; the content, account,
+ * community, group and commerce calls come from the classes it extends, one
+ * file per family (`ContentCalls` up to `CommerceCalls`).
  */
 import type { Content } from "../model/Content";
 import { buildRecord } from "../model/RecordBuilder";
 import { contentClassNamed } from "../model/RecordClasses";
+import { CommerceCalls } from "./CommerceCalls";
 import { Endpoints } from "./Endpoints";
-import type { Gathermere_Api, RequestUser } from "./Gathermere_Api";
-import { replyMessage, replySucceeded, type ServerReply } from "./ServerReply";
+import type { Gathermere_Api } from "./Gathermere_Api";
+import { replyMessage, type ServerReply } from "./ServerReply";
 import type { RequestFields } from "./ServerRequest";
+import type { ServiceDone, ServiceFailed, ServiceUser } from "./ServiceCalls";
 
-/** What the wrappers need of the current user beyond what the request layer reads. */
-export interface ServiceUser extends RequestUser {
-  Login(data: unknown, preventEvents?: boolean): void;
-}
+export type { ServiceFailed, ServiceUser } from "./ServiceCalls";
 
 export interface GathermereServicesParams {
   api: Gathermere_Api;
   user: ServiceUser;
 }
 
-/** The error callback: the reply's message, or the failure text; absent when a refusal carries none. */
-export type ServiceFailed = ((message: string | undefined) => void) | null | undefined;
-
-type Done<A extends unknown[]> = ((...args: A) => void) | null | undefined;
+type Done<A extends unknown[]> = ServiceDone<A>;
 
 /** An id that is a number, or a text that reads wholly as one (blank reads as 0). */
 const NUMERIC_TEXT = /^\s*(?:[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)?\s*$/;
 
-export class Gathermere_Services {
-  mApi!: Gathermere_Api;
-  mUser!: ServiceUser;
-
+export class Gathermere_Services extends CommerceCalls {
   initialize(params: GathermereServicesParams): void {
     this.mApi = params.api;
     this.mUser = params.user;
@@ -43,27 +40,6 @@ export class Gathermere_Services {
   /** A content record of the class the mutator names (a `Content` for any other name), filled from `data`. */
   static buildContent(mutator: string | null | undefined, data: unknown): Content {
     return buildRecord(contentClassNamed(mutator), data);
-  }
-
-  /**
-   * The one pattern of every operation: post, then accept only a reply whose
-   * `success` is the text "true"; anything else goes to the error callback.
-   */
-  private call(
-    file: string,
-    fields: RequestFields,
-    accepted: (reply: ServerReply) => void,
-    failed: ServiceFailed,
-  ): void {
-    this.mApi.Request(
-      file,
-      fields,
-      (reply) => {
-        if (replySucceeded(reply)) accepted(reply);
-        else failed?.(replyMessage(reply));
-      },
-      (failure) => failed?.(failure.message),
-    );
   }
 
   GetConfigs(
@@ -100,24 +76,6 @@ export class Gathermere_Services {
   /** `password` goes exactly as given; the login screen passes the digest. */
   Login(email: string, password: string, done: Done<[ServiceUser]>, failed: ServiceFailed): void {
     this.signIn(Endpoints.API_USER_LOGIN, { user_email: email, user_password: password }, done, failed);
-  }
-
-  /** The sign-in treatment: the reply's user becomes the current user before `done` runs. */
-  private signIn(
-    file: string,
-    fields: RequestFields,
-    done: Done<[ServiceUser]>,
-    failed: ServiceFailed,
-  ): void {
-    this.call(
-      file,
-      fields,
-      (reply) => {
-        this.mUser.Login(reply.user);
-        done?.(this.mUser);
-      },
-      failed,
-    );
   }
 
   LoginWithFacebook(accessToken: string, done: Done<[ServiceUser]>, failed: ServiceFailed): void {
