@@ -308,11 +308,12 @@ export abstract class CommunityCalls extends AccountCalls {
 
   /** A refusal calls `failed` with no value; a failed exchange with the failure text. */
   markThreadAsRead(threadId: CallId, done: ServiceDone<[]>, failed: ServiceDone<[message?: string]>): void {
-    this.call(
+    this.settle(
       Endpoints.API_THREAD_MARKASREAD,
       { thread_id: threadId },
       () => done?.(),
-      (message) => (message === undefined ? failed?.() : failed?.(message)),
+      () => failed?.(),
+      failed,
     );
   }
 

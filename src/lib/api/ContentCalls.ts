@@ -564,14 +564,16 @@ export abstract class ContentCalls extends ServiceCalls {
     );
   }
 
-  /** A refusal hands the whole reply to `failed`, whatever its `success` holds. */
+  /**
+   * A refusal hands the whole reply to `failed`. Whatever `success` holds
+   * besides "true" is a refusal, so the caller is never left waiting.
+   */
   GetContentListByTagRequiredAndOptional(
     fields: RequestFields,
     done: ServiceDone<[ServerRecord[]]>,
     failed: ServiceRefused,
     mutator?: Mutation,
   ): void {
-    // Whatever `success` holds besides "true" is a refusal, so the caller is never left waiting.
     this.settle(
       Endpoints.API_CONTENT_LISTBYTAGS_REQUIRED_OPTIONAL,
       fields,
