@@ -1,13 +1,75 @@
 import type { ApiRegistry } from "../app.ts";
 import { optionalLogin, requireLogin } from "../auth.ts";
 import type { Db } from "../db.ts";
-import { type Fields, int, ok, Refusal } from "../envelope.ts";
-import { contentRecord, findContent, statement, type TagRow, tagListItem } from "../records.ts";
+import { type Fields, int, list, ok, Refusal } from "../envelope.ts";
+import {
+  type ContentRow,
+  contentRecord,
+  findContent,
+  statement,
+  type TagRow,
+  tagListItem,
+} from "../records.ts";
 
 const API = "gathermere_api_v2/";
 
 export const CONTENT_NOT_FOUND = "That content could not be found.";
 export const ACTION_NOT_OFFERED = "That action is not available for this content.";
+export const BAD_PAGE = "The page number must be a whole number from 0.";
+
+/** Records per page when the caller asks for none (or 0), and the most one page holds. */
+export const DEFAULT_PER_PAGE = 20;
+export const MAX_PER_PAGE = 100;
+/** A filter names at most this many buckets or tags; more are ignored. */
+const MAX_FILTER_ITEMS = 50;
+
+/**
+ * The names in a filter field: one comma-joined text, as the service wrappers
+ * send it, or a list field; blanks and empty items are dropped.
+ */
+function filterItems(fields: Fields, name: string): string[] {
+  return list(fields, name)
+    .flatMap((item) => (typeof item === "string" ? item.split(",") : []))
+    .map((item) => item.trim())
+    .filter((item) => item !== "")
+    .slice(0, MAX_FILTER_ITEMS);
+}
+
+// Every published content in id order, narrowed to the buckets (by id or
+// name) and tags (by id) the caller names. The filters travel as one JSON
+// list each, so the statement never changes shape with the caller's input.
+const CONTENT_PAGE_SQL = `SELECT c.* FROM contents c
+  WHERE c.content_status = 1
+    AND (@bucketCount = 0 OR EXISTS (
+      SELECT 1 FROM content_buckets cb JOIN buckets b ON b.bucket_id = cb.bucket_id
+      WHERE cb.content_id = c.content_id
+        AND (CAST(b.bucket_id AS TEXT) IN (SELECT value FROM json_each(@buckets))
+             OR b.bucket_name IN (SELECT value FROM json_each(@buckets)))))
+    AND (@tagCount = 0 OR EXISTS (
+      SELECT 1 FROM content_tags ct
+      WHERE ct.content_id = c.content_id AND CAST(ct.tag_id AS TEXT) IN (SELECT value FROM json_each(@tags))))
+  ORDER BY c.content_id
+  LIMIT @limit OFFSET @offset`;
+
+/** One page of the default content list: `page_num` from 0, `per_page` records each. */
+function contentPage(db: Db, fields: Fields, userId: number | null): Record<string, unknown>[] {
+  const pageText = typeof fields.page_num === "string" ? fields.page_num.trim() : "";
+  if (pageText !== "" && !/^\d+$/.test(pageText)) throw new Refusal(BAD_PAGE);
+  const page = int(fields, "page_num");
+  const asked = int(fields, "per_page");
+  const perPage = asked > 0 ? Math.min(asked, MAX_PER_PAGE) : DEFAULT_PER_PAGE;
+  const buckets = filterItems(fields, "buckets");
+  const tags = filterItems(fields, "tags");
+  const rows = statement(db, CONTENT_PAGE_SQL).all({
+    bucketCount: buckets.length,
+    buckets: JSON.stringify(buckets),
+    tagCount: tags.length,
+    tags: JSON.stringify(tags),
+    limit: perPage,
+    offset: page * perPage,
+  }) as ContentRow[];
+  return rows.map((row) => contentRecord(db, row, { userId }));
+}
 
 function configRecord(db: Db): Record<string, string> {
   const config: Record<string, unknown> = {};
@@ -81,6 +143,13 @@ export default function content(api: ApiRegistry): void {
     return ok({
       content: contentRecord(db, row, { userId: session?.user.user_id ?? null, withChildren: true }),
     });
+  });
+
+  // The framework's default list; like a single content it needs no login,
+  // and a login adds the caller's completions.
+  api.post(`${API}api_content_list.php`, (ctx) => {
+    const session = optionalLogin(ctx);
+    return ok({ content: contentPage(db, ctx.fields, session?.user.user_id ?? null) });
   });
 
   // Completing marks the action done for the caller (twice counts once);
