@@ -42,6 +42,11 @@ export class FakeTweenEngine implements TweenEngine {
     return this.#values.get(target)?.[property];
   }
 
+  /** A scripted engine has no frames: a running tween still reads as its start. */
+  getProperty(target: TweenTarget, property: string): number {
+    return this.valueOf(target, property) ?? 0;
+  }
+
   /** Tweens of the target that have not completed or been killed. */
   live(target?: TweenTarget): FakeTweenRecord[] {
     return this.records.filter((record) => record.state === "live" && (!target || record.target === target));

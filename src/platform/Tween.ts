@@ -77,6 +77,8 @@ export interface TweenEngine {
   timeline(steps: TweenStep[], onComplete?: () => void): TweenHandle;
   /** Cancels every running or waiting tween of the target (or of each target in a list). */
   killTweensOf(target: TweenTarget): void;
+  /** The value of a tweened property as drawn now, mid-tween included; 0 when it was never set. */
+  getProperty(target: TweenTarget, property: string): number;
 }
 
 const EASES: Record<TweenEase, string> = {
@@ -123,6 +125,7 @@ const gsapEngine: TweenEngine = {
   killTweensOf: (target) => {
     gsap.killTweensOf(target);
   },
+  getProperty: (target, property) => Number(gsap.getProperty(target, property)) || 0,
 };
 
 let engine: TweenEngine = gsapEngine;
@@ -133,6 +136,7 @@ export const Tween: TweenEngine & { use(next: TweenEngine | null): void } = {
   set: (target, values) => engine.set(target, values),
   timeline: (steps, onComplete) => engine.timeline(steps, onComplete),
   killTweensOf: (target) => engine.killTweensOf(target),
+  getProperty: (target, property) => engine.getProperty(target, property),
   /** Replace the engine (null restores gsap). */
   use(next) {
     engine = next ?? gsapEngine;
