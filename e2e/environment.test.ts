@@ -13,9 +13,7 @@ test("the desktop page detects where it runs", async ({ page }, testInfo) => {
   await expect(page.locator("html")).toHaveAttribute("data-target", expectedTarget(testInfo.project.name));
 });
 
-test("the phone page detects where it runs", async ({
-  page,
-}, testInfo) => {
+test("the phone page detects where it runs", async ({ page }, testInfo) => {
   await page.goto("/app.html");
   await expect(page.locator("html")).toHaveAttribute("data-target", expectedTarget(testInfo.project.name));
 });

@@ -3,8 +3,22 @@ import { parseFields } from "./envelope.ts";
 
 describe("parseFields", () => {
   it.each([
-    ["plain fields", [["a", "1"], ["b", "x"]], { a: "1", b: "x" }],
-    ["a list", [["child_tags[]", "3"], ["child_tags[]", "27"]], { child_tags: ["3", "27"] }],
+    [
+      "plain fields",
+      [
+        ["a", "1"],
+        ["b", "x"],
+      ],
+      { a: "1", b: "x" },
+    ],
+    [
+      "a list",
+      [
+        ["child_tags[]", "3"],
+        ["child_tags[]", "27"],
+      ],
+      { child_tags: ["3", "27"] },
+    ],
     [
       "a list of records",
       [
@@ -13,12 +27,38 @@ describe("parseFields", () => {
         ["order_items[1][sku]", "PAGES"],
         ["order_items[1][quantity]", "2"],
       ],
-      { order_items: [{ sku: "BOOK", quantity: "1" }, { sku: "PAGES", quantity: "2" }] },
+      {
+        order_items: [
+          { sku: "BOOK", quantity: "1" },
+          { sku: "PAGES", quantity: "2" },
+        ],
+      },
     ],
-    ["a record", [["address[city]", "Ames"], ["address[zip]", "50010"]], { address: { city: "Ames", zip: "50010" } }],
+    [
+      "a record",
+      [
+        ["address[city]", "Ames"],
+        ["address[zip]", "50010"],
+      ],
+      { address: { city: "Ames", zip: "50010" } },
+    ],
     ["a nested record", [["a[b][c]", "1"]], { a: { b: { c: "1" } } }],
-    ["a repeated plain name keeps the last value", [["a", "1"], ["a", "2"]], { a: "2" }],
-    ["a sparse index list is compacted in order", [["l[5]", "b"], ["l[2]", "a"]], { l: ["a", "b"] }],
+    [
+      "a repeated plain name keeps the last value",
+      [
+        ["a", "1"],
+        ["a", "2"],
+      ],
+      { a: "2" },
+    ],
+    [
+      "a sparse index list is compacted in order",
+      [
+        ["l[5]", "b"],
+        ["l[2]", "a"],
+      ],
+      { l: ["a", "b"] },
+    ],
     ["an absurd index is ignored", [["l[999999]", "x"]], { l: [] }],
   ] as const)("%s", (_name, pairs, expected) => {
     expect(parseFields(pairs.map(([k, v]) => [k, v] as [string, string]))).toEqual(expected);

@@ -85,11 +85,19 @@ export class BaseListPanel<
 
   /** Counts the requests sent; a reset moves it on, so a cancelled request knows it is stale. */
   #requestSerial = 0;
+  /**
+   * The contents' scroll offset as last scrolled. A hide whose transition ends
+   * at once has detached the element before the panel hears of it, and a
+   * detached element reads as scrolled to the top.
+   */
+  #scrollOffset = 0;
 
   override initialize(params: P): void {
     const struct = this.getStruct();
     super.initialize(params);
     this.mDiv = HTMLGenerator_parse(HTMLGenerator_createTree(struct));
+    const contents = this.find("#contents");
+    contents?.addEventListener("scroll", () => (this.#scrollOffset = contents.scrollTop), { passive: true });
     this.mPageNum = params.pageNum ?? 0;
     this.mPerPage = params.perPage || DEFAULT_PER_PAGE;
     if ("buckets" in params) this.mBuckets = params.buckets;
@@ -392,7 +400,8 @@ export class BaseListPanel<
   }
 
   override onTransitionOut(): void {
-    this.mLastScrollPosition = this.find("#contents")?.scrollTop ?? 0;
+    const contents = this.find("#contents");
+    this.mLastScrollPosition = contents?.isConnected ? contents.scrollTop : this.#scrollOffset;
     this.mLoadMore?.destroy();
     this.unloadScrollToTop();
   }
