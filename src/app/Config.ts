@@ -52,6 +52,21 @@ const SHARED_LAYER: ConfigTable = {
   WARNING_NOTENOUGHTEXT: "Please type more of an answer before using the enhance feature",
 };
 
+/** The data-collection statement before login and sign-up on a phone, and the privacy policy it leads to. */
+const POLICY_LAYER: ConfigTable = {
+  PRIVACY_POLICY_CONTENT_ID: 661,
+  ONBOARD_DATACOLLECTION_DESCRIPTION: [
+    "<b>Personal Information</b><br>We use your child's name and details to make your personalised book, and your name to ship your book pages to you.",
+    "<b>Email</b><br>We send you updates on the status of your pages, contact you if there is a problem with a shipment, and now and then tell you about offers.",
+    "<b>Physical Address</b><br>We use your address only to ship your book pages when you ask us to.",
+    "<b>Photos</b><br>The photos you add are used to make your book pages.",
+    "<b>App Information</b><br>We note the installed version of the app and your operating system, to build new features and to find and fix faults.",
+    "<b>Usage and Analytics</b><br>We look at how the app is used, to tailor the app and the service to you.",
+    "<b>We will never sell or share your information.</b>",
+    "View our full <b class='privacy_policy'>privacy policy.</b>",
+  ].join("<br><br>"),
+};
+
 /**
  * Captions of the photo and video option sheets. A sheet recognises the chosen
  * entry by its text, so the captions of one sheet must stay distinct.
@@ -79,6 +94,7 @@ export class Config {
     layConfig(attributionLayer());
     layConfig(SHARED_LAYER);
     layConfig(OPTION_SHEET_CAPTIONS);
+    layConfig(POLICY_LAYER);
   }
 }
 

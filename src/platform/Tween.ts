@@ -22,7 +22,8 @@ export type TweenEase =
   | "cubic.inOut"
   | "sine.in"
   | "sine.out"
-  | "sine.inOut";
+  | "sine.inOut"
+  | "bounce.out";
 
 /** Values to set or tween: element transforms and opacity, or numeric fields of a plain object. */
 export interface TweenProps {
@@ -92,6 +93,7 @@ const EASES: Record<TweenEase, string> = {
   "sine.in": "sine.in",
   "sine.out": "sine.out",
   "sine.inOut": "sine.inOut",
+  "bounce.out": "bounce.out",
 };
 
 gsap.defaults({ ease: EASES["quad.out"], overwrite: "auto" });
