@@ -10,6 +10,7 @@ import { matchRoutePattern } from "../src/lib/Router.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { type Fields, parseFields, Refusal, type ReplyBody, refuse } from "./envelope.ts";
 import { installTestHooks } from "./faults.ts";
+import { seedMedia } from "./seed/media.ts";
 import { seedDatabase } from "./seed.ts";
 import type { ServerSettings } from "./settings.ts";
 
@@ -91,6 +92,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
 
   const mediaDir = join(settings.dataDir, "media");
   mkdirSync(mediaDir, { recursive: true });
+  if (fresh) seedMedia(mediaDir);
   await fastify.register(fastifyStatic, {
     root: mediaDir,
     prefix: "/media/",

@@ -27,6 +27,8 @@ interface SeedContent {
   meta?: Record<string, string>;
   /** A popup's settings (buttons and the like). */
   data?: Record<string, unknown>;
+  /** A stored media path (seed/media.ts writes the files). */
+  image?: string;
 }
 
 const choices = (...pairs: [string, string][]) =>
@@ -199,6 +201,7 @@ const SEED_CONTENTS: SeedContent[] = [
     type: "popup",
     slug: "goal-achieved",
     name: "Goal achieved!",
+    image: "seed/popup_goal.svg",
     social: "You answered your first questions. Your $15 coupon is waiting for you at checkout.",
     data: {
       show_confetti: true,
@@ -213,6 +216,7 @@ const SEED_CONTENTS: SeedContent[] = [
     type: "popup",
     slug: "limited-time-offer",
     name: "A little gift for you",
+    image: "seed/popup_gift.svg",
     social: "Order your baby book before the timer runs out and take $15 off.",
     data: {
       buttons: [
@@ -226,6 +230,7 @@ const SEED_CONTENTS: SeedContent[] = [
     type: "popup",
     slug: "why-answer",
     name: "Why answer three questions?",
+    image: "seed/popup_why.svg",
     social:
       "Every answer becomes a page of your baby's book. Answer your first three questions and we will take " +
       "$15 off your book.",
@@ -241,8 +246,9 @@ export function seedContent(db: Db): void {
   const insert = db.prepare(
     `INSERT INTO contents (content_id, content_parent, content_type, content_slug, content_name, content_description,
        content_social_description, content_stringoption1, content_stringoption2, content_intoption2, content_order,
-       content_data)
-     VALUES (@id, @parent, @type, @slug, @name, @description, @social, @prompt, @example, @limit, @order, @data)`,
+       content_data, content_image)
+     VALUES (@id, @parent, @type, @slug, @name, @description, @social, @prompt, @example, @limit, @order, @data,
+       @image)`,
   );
   const tag = db.prepare("INSERT INTO content_tags (content_id, tag_id) VALUES (?, ?)");
   const meta = db.prepare("INSERT INTO content_metadata (content_id, meta_key, meta_value) VALUES (?, ?, ?)");
@@ -266,6 +272,7 @@ export function seedContent(db: Db): void {
       limit: item.limit ?? 0,
       order: position,
       data: JSON.stringify(item.data ?? {}),
+      image: item.image ?? "",
     });
     for (const tagId of item.tags ?? []) tag.run(item.id, tagId);
     for (const [key, value] of Object.entries(item.meta ?? {})) meta.run(item.id, key, value);

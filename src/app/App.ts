@@ -6,6 +6,8 @@
  * re-authenticates a stored login, preloads the assets and hands over to the
  * router. Screens reach it through `AppInstance.current`.
  */
+
+import { replySucceeded } from "../lib/api/ServerReply";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
 import { type ConfigReply, Gathermere_App } from "../lib/app/Gathermere_App";
 import { ActionsController } from "../lib/controller/ActionsController";
@@ -15,24 +17,32 @@ import { StackExecutor } from "../lib/controller/StackExecutor";
 import { StateController } from "../lib/controller/StateController";
 import { UIController } from "../lib/controller/UIController";
 import { E_Audio, E_Target, Environment } from "../lib/Environment";
+import type { Content } from "../lib/model/Content";
 import { storedUserRecord } from "../lib/model/User";
 import type { UserMessage } from "../lib/model/UserMessage";
 import type { RouteParams, Router } from "../lib/Router";
 import type { UITransition } from "../lib/ui/UITransition";
+import type { UIObject } from "../lib/updateable/UIObject";
 import { Bridge } from "../platform/bridge/Bridge";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { Settings } from "../platform/Settings";
 import { Timers } from "../platform/Timers";
 import type { BaseState } from "../states/BaseState";
 import { PreloadState } from "../states/PreloadState";
+import { BottomNav } from "../ui/nav/BottomNav";
 import type { ActionSheetPanel, ActionSheetParams } from "../ui/panel/ActionSheetPanel";
+import type { PurchaseFlowStep } from "../ui/panel/BuyBookPanel";
+import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
+import type { ImportedPhoto } from "../ui/panel/ListChildImagesPanel";
 import type { ProgressPanel } from "../ui/panel/ProgressPanel";
 import { Analytics } from "./Analytics";
 import { AppInstance } from "./AppInstance";
 import { setupBackButton } from "./BackKey";
+import type { ChildRecord } from "./ChildRecord";
 import { Config, mergeServerConfig } from "./Config";
 import { CustomUser } from "./CustomUser";
 import { addSafeAreaClasses, resetStatusBar } from "./Extensions";
+import { EVENT_EDITEDSTACK, imagePreviewSrc, PopupServices } from "./PopupServices";
 import { ProgressService } from "./ProgressService";
 import { createAppRouter, ROUTE_HANDLERS } from "./Routes";
 import * as Stage from "./Stage";
@@ -107,6 +117,23 @@ export class App extends Gathermere_App {
   });
   /** True while a re-authentication is outstanding. */
   Authenticating = false;
+  static readonly EVENT_EDITEDSTACK = EVENT_EDITEDSTACK;
+  mBottomNav: BottomNav | null = null;
+  mNavShowing = false;
+  readonly mPopups: PopupServices = new PopupServices({
+    isNative: () => App.NATIVE,
+    messageController: () => this.mMessageController,
+    storage: () => this.mLocalStorage,
+    request: (url, fields, onSuccess, onFail) => this.mApi.Request(url, fields, onSuccess, onFail),
+    services: () => this.mServices,
+    auth: (onComplete) => this.auth(onComplete),
+    isLoggedIn: () => this.mUser.IsLoggedIn(),
+    route: (path) => this.route(path),
+    getImageSrc: (path) => this.getImageSrc(path),
+    showProgressPanel: (showInstantly) => this.showProgressPanel(showInstantly),
+    trackEvent: (name, category, label) => this.trackEvent(name, category, label),
+    blur: (flag) => this.blur(flag),
+  });
 
   get Router(): Router | null {
     return this.mRouter;
@@ -443,12 +470,7 @@ export class App extends Gathermere_App {
     Stage.setStatusBarAndBackgroundColor(App.NATIVE, colour);
   }
 
-  // Hooks of the navigation and push registration; each is laid by the
-  // screens that need it, and start-up only calls them.
-
-  setupNavigation(): void {}
-
-  loadCompletedChapters(): void {}
+  // Hooks of push registration; laid by the screens that need them, start-up only calls them.
 
   syncDeviceToken(): void {}
 
@@ -528,6 +550,181 @@ export class App extends Gathermere_App {
 
   showActionSheet(params: ActionSheetParams): void {
     this.mProgressService.showActionSheet(params);
+  }
+
+  // The bottom navigation.
+
+  setupNavigation(): void {
+    this.mNavShowing = false;
+    const nav = new BottomNav();
+    nav.initialize({ native: App.NATIVE, user: this.mUser as CustomUser, route: (path) => this.route(path) });
+    this.mBottomNav = nav;
+  }
+
+  /** Shows or hides the one bar; the same bar comes back with its marks and badge. */
+  showBottomNav(show: boolean): void {
+    const nav = this.mBottomNav;
+    if (show === this.mNavShowing || !nav) return;
+    this.mNavShowing = show;
+    if (show) this.mBottomNavController?.show(nav);
+    else this.mBottomNavController?.hide(nav, undefined, false);
+  }
+
+  /** Asks the server for the account's completed chapters; logged out, nothing is sent. */
+  loadCompletedChapters(): void {
+    if (!App.INSTANCE || !this.mUser.IsLoggedIn()) return;
+    this.mApi.Request(
+      `${configText("BASE_URL")}custom_api/api_user_getCompletedChaptersCount.php`,
+      {},
+      (reply) => {
+        if (replySucceeded(reply)) this.setCompletedChapters(reply.count);
+      },
+      () => {},
+    );
+  }
+
+  setCompletedChapters(count: unknown): void {
+    this.mBottomNav?.setCompletedChapters(count);
+  }
+
+  // The shared popups, the loading overlay and the outside addresses.
+
+  getMessageTransition(): UITransition {
+    return this.mPopups.getMessageTransition();
+  }
+
+  showHelpSlides(storageKey: string | null, slides: HelpSlide[] | null, force = false): void {
+    this.mPopups.showHelpSlides(storageKey, slides, force);
+  }
+
+  viewHelpGrid(): void {
+    this.mPopups.viewHelpGrid();
+  }
+
+  showContentPopup(content: Content, children: ChildRecord[] | null, onComplete?: () => void): void {
+    this.mPopups.showContentPopup(content, children, onComplete);
+  }
+
+  showAppLoader(show: boolean): void {
+    this.mPopups.showAppLoader(show);
+  }
+
+  loadAndShowResource(
+    contentId: string | number,
+    children: ChildRecord[] | null,
+    onComplete?: () => void,
+  ): void {
+    this.mPopups.loadAndShowResource(contentId, children, onComplete);
+  }
+
+  showPdfDownload(childId: string | number): void {
+    this.mPopups.showPdfDownload(childId);
+  }
+
+  onBuyBook(
+    child: ChildRecord,
+    onComplete: () => void,
+    purchaseFlow?: PurchaseFlowStep[] | null,
+    preSteps?: string[] | null,
+  ): void {
+    this.mPopups.onBuyBook(child, onComplete, purchaseFlow, preSteps);
+  }
+
+  getPaid(
+    title: string,
+    reason: string,
+    thankYou: string,
+    amount: number,
+    onPaymentSuccessful: (() => void) | undefined,
+    onComplete: () => void,
+  ): void {
+    this.mPopups.getPaid(title, reason, thankYou, amount, onPaymentSuccessful, onComplete);
+  }
+
+  changeQuestion(
+    stack: Content,
+    question: Content,
+    child: { child_id: string | number },
+    slug: string,
+    currentPrompt: string | null,
+    skipped: boolean,
+    onComplete?: (prompt: string, skipped: boolean) => void,
+    isPopup = false,
+  ): void {
+    this.mPopups.changeQuestion(stack, question, child, slug, currentPrompt, skipped, onComplete, isPopup);
+  }
+
+  enterPageEditMode(stack: Content, child: { child_id: string | number }, slug: string): void {
+    this.mPopups.enterPageEditMode(stack, child, slug);
+  }
+
+  viewContentPanel(contentId: string | number): void {
+    this.mPopups.viewContentPanel(contentId);
+  }
+
+  getImagePreviewSrc(path: string | null | undefined): string {
+    return imagePreviewSrc(path, configText("S3_URL"));
+  }
+
+  onListChildImages(
+    childId: string | number,
+    mode: string,
+    onPhotoChosen?: (photo: ImportedPhoto) => void,
+    onPhotosChosen?: (photos: ImportedPhoto[], date: Date | null) => void,
+    onCancel?: () => void,
+    maxPhotos?: number,
+  ): void {
+    this.mPopups.onListChildImages(childId, mode, onPhotoChosen, onPhotosChosen, onCancel, maxPhotos);
+  }
+
+  /** `defaultPrompt` is not handed to the chooser. */
+  onChooseSuggestedPrompt(onComplete: (prompt: string) => void, _defaultPrompt?: string): void {
+    this.mPopups.onChooseSuggestedPrompt(onComplete);
+  }
+
+  enhanceTextWithAi(text: string, childId: string | number, onComplete: (text: string) => void): void {
+    this.mPopups.enhanceTextWithAi(text, childId, onComplete);
+  }
+
+  showPolicyPopup(onComplete: () => void): void {
+    this.mPopups.showPolicyPopup(onComplete);
+  }
+
+  /** Sends "EditedStack": the questions screen and an open chapter view reload on it. */
+  dispatchPageEditModeChange(): void {
+    this.dispatch(App.EVENT_EDITEDSTACK);
+  }
+
+  /** Kept for the screens that call it around their popups; nothing changes on screen. */
+  blur(flag: boolean): void {
+    this.mBlurred = flag;
+  }
+
+  allowZoom(_flag: boolean): void {}
+
+  openExternalUrl(address: string): void {
+    this.mPopups.openExternalUrl(address);
+  }
+
+  /** Opens a web or mail address outside the application, as `openExternalUrl` does. */
+  viewUrl(address?: string): void {
+    if (address) this.mPopups.openExternalUrl(address);
+  }
+
+  sendEmail(address: string): void {
+    this.mPopups.sendEmail(address);
+  }
+
+  callPhone(number: string): void {
+    this.mPopups.callPhone(number);
+  }
+
+  showMessage(panel: UIObject): void {
+    this.mPopups.showMessage(panel);
+  }
+
+  hideMessage(panel: UIObject): void {
+    this.mPopups.hideMessage(panel);
   }
 }
 

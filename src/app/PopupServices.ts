@@ -9,24 +9,25 @@
  * can be opened again while the old one still plays its way out; the old
  * one's late "gone" report then leaves the new one's field alone.
  */
-import { CONFIG, configText } from "../lib/app/FrameworkConfig";
-import type { KeyValueStore } from "../lib/app/LocalStorageController";
+
 import type { FailureCallback, ReplyCallback } from "../lib/api/Gathermere_Api";
 import type { Gathermere_Services } from "../lib/api/Gathermere_Services";
-import type { RequestFields } from "../lib/api/ServerRequest";
 import { replyMessage, replySucceeded } from "../lib/api/ServerReply";
+import type { RequestFields } from "../lib/api/ServerRequest";
+import { CONFIG, configText } from "../lib/app/FrameworkConfig";
+import type { KeyValueStore } from "../lib/app/LocalStorageController";
 import type { UIController } from "../lib/controller/UIController";
 import type { Content } from "../lib/model/Content";
 import type { UITransition } from "../lib/ui/UITransition";
 import type { UIObject } from "../lib/updateable/UIObject";
-import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { Bridge } from "../platform/bridge/Bridge";
+import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { Tween } from "../platform/Tween";
 import { BuyBookPanel, type PurchaseFlowStep } from "../ui/panel/BuyBookPanel";
 import { ChangeQuestionPanel } from "../ui/panel/ChangeQuestionPanel";
 import { ChooseSuggestedPromptPanel } from "../ui/panel/ChooseSuggestedPromptPanel";
 import { EnhanceWithAiPanel } from "../ui/panel/EnhanceWithAiPanel";
-import { HelpGridPanel, type HelpGridItem } from "../ui/panel/HelpGridPanel";
+import { type HelpGridItem, HelpGridPanel } from "../ui/panel/HelpGridPanel";
 import { type HelpSlide, HelpSlidePanel } from "../ui/panel/HelpSlidePanel";
 import { type ImportedPhoto, ListChildImagesPanel } from "../ui/panel/ListChildImagesPanel";
 import { PageEditModePanel } from "../ui/panel/PageEditModePanel";
@@ -75,8 +76,6 @@ export interface PopupServicesHost {
   trackEvent(name: string, category: string, label: string): void;
   /** Sets the application's blur flag. */
   blur(flag: boolean): void;
-  /** Sends the application event "EditedStack". */
-  dispatchEditedStack(): void;
 }
 
 /** The platform edges the service touches, replaceable in tests. */
@@ -367,7 +366,9 @@ export class PopupServices {
     preSteps?: string[] | null,
   ): void {
     if (this.isOpen("mBuyBookPanel")) return;
-    const flow = purchaseFlow ?? (Array.isArray(CONFIG.PURCHASE_FLOW) ? (CONFIG.PURCHASE_FLOW as PurchaseFlowStep[]) : []);
+    const flow =
+      purchaseFlow ??
+      (Array.isArray(CONFIG.PURCHASE_FLOW) ? (CONFIG.PURCHASE_FLOW as PurchaseFlowStep[]) : []);
     this.showAppLoader(true);
     this.host.auth(() => {
       this.showAppLoader(false);
@@ -555,7 +556,8 @@ export class PopupServices {
           PageDialogs.alert(replyMessage(reply) ?? "");
           return;
         }
-        const answer = typeof reply.answer === "string" ? unquoteAnswer(reply.answer) : String(reply.answer ?? "");
+        const answer =
+          typeof reply.answer === "string" ? unquoteAnswer(reply.answer) : String(reply.answer ?? "");
         this.open(
           "mEnhanceWithAiPanel",
           () => new EnhanceWithAiPanel(),
@@ -662,9 +664,5 @@ export class PopupServices {
 
   hideMessage(panel: UIObject): void {
     this.host.messageController()?.hide(panel);
-  }
-
-  dispatchPageEditModeChange(): void {
-    this.host.dispatchEditedStack();
   }
 }

@@ -125,7 +125,7 @@ export class BottomNav extends UIObject<BottomNavParams> {
 
   onLoginChange(): void {
     const user = this.mUser;
-    this.showAdmin(user !== null && user.IsLoggedIn() && user.isAdmin());
+    this.showAdmin(user?.IsLoggedIn() === true && user.isAdmin());
   }
 
   private showAdmin(show: boolean): void {

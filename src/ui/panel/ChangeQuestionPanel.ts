@@ -1,6 +1,6 @@
 import type { Content } from "../../lib/model/Content";
-import { type StandInAction, StandInPopupPanel } from "./StandInPopupPanel";
 import type { PopupParams } from "./PopupParams";
+import { type StandInAction, StandInPopupPanel } from "./StandInPopupPanel";
 
 export interface ChangeQuestionParams extends PopupParams {
   stack: Content;

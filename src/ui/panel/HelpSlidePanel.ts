@@ -1,5 +1,5 @@
-import { StandInPopupPanel } from "./StandInPopupPanel";
 import type { PopupParams } from "./PopupParams";
+import { StandInPopupPanel } from "./StandInPopupPanel";
 
 /** One tutorial slide, as the configuration's slide lists hold them. */
 export interface HelpSlide {

@@ -26,7 +26,17 @@ const KEPT = new Set([
   "DIV",
   "BLOCKQUOTE",
 ]);
-const DROPPED = new Set(["SCRIPT", "STYLE", "IFRAME", "OBJECT", "EMBED", "TEMPLATE", "NOSCRIPT", "svg", "math"]);
+const DROPPED = new Set([
+  "SCRIPT",
+  "STYLE",
+  "IFRAME",
+  "OBJECT",
+  "EMBED",
+  "TEMPLATE",
+  "NOSCRIPT",
+  "svg",
+  "math",
+]);
 
 /** Whether an address is one the application may open outside itself: web pages and mail. */
 export function isOpenableAddress(address: string): boolean {

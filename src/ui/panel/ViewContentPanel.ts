@@ -1,8 +1,8 @@
 import { AppInstance } from "../../app/AppInstance";
 import type { Content } from "../../lib/model/Content";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
-import { readableMarkup } from "./ReadableMarkup";
 import type { PopupParams } from "./PopupParams";
+import { readableMarkup } from "./ReadableMarkup";
 import { StandInPopupPanel } from "./StandInPopupPanel";
 
 export const CONTENT_LOAD_FAILED = "An Error Occured";
