@@ -86,6 +86,12 @@ const OPTION_SHEET_CAPTIONS: ConfigTable = {
   BUTTON_EDITTHUMBNAIL: "Edit / Crop Thumbnail",
 };
 
+/** The card pile: how deep a card is still drawn, and whether a swipe-through opens a text answer for typing. */
+const CARD_LAYER: ConfigTable = {
+  HIDEZINDEXAFTER: 15,
+  AUTO_START_TYPING_CARD_NOTIFICATION: true,
+};
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -95,6 +101,7 @@ export class Config {
     layConfig(SHARED_LAYER);
     layConfig(OPTION_SHEET_CAPTIONS);
     layConfig(POLICY_LAYER);
+    layConfig(CARD_LAYER);
   }
 }
 

@@ -23,7 +23,8 @@ export type TweenEase =
   | "sine.in"
   | "sine.out"
   | "sine.inOut"
-  | "bounce.out";
+  | "bounce.out"
+  | "quart.inOut";
 
 /** Values to set or tween: element transforms and opacity, or numeric fields of a plain object. */
 export interface TweenProps {
@@ -94,6 +95,7 @@ const EASES: Record<TweenEase, string> = {
   "sine.out": "sine.out",
   "sine.inOut": "sine.inOut",
   "bounce.out": "bounce.out",
+  "quart.inOut": "power3.inOut",
 };
 
 gsap.defaults({ ease: EASES["quad.out"], overwrite: "auto" });

@@ -1,0 +1,358 @@
+import { UITransitions } from "../../app/UITransitions";
+import { E_Target, Environment, type Point } from "../../lib/Environment";
+import { HTMLGenerator_createTree, HTMLGenerator_parse, type HtmlTreeNode } from "../../lib/HtmlGenerator";
+import type { Content } from "../../lib/model/Content";
+import { pagePoint } from "../../lib/ui/Touchable";
+import { IUpdateable } from "../../lib/updateable/IUpdateable";
+import type { UIObject } from "../../lib/updateable/UIObject";
+import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { Tween } from "../../platform/Tween";
+import { cardPlacement, deepestDrawnDepth } from "./CardDepth";
+import type { CardOptions } from "./CardOptions";
+import { CardShell } from "./CardShell";
+import "./Card.css";
+
+/** A drag further than this on either axis throws the card off the pile. */
+export const FLING_THRESHOLD_PX = 45;
+/** Rotation per px of sideways drag, clockwise to the right. */
+const DRAG_ROTATION_PER_PX = 0.03;
+/** A card flung off the pile has this order until the stack brings it back. */
+export const ORDER_FLUNG = -1000;
+/** Content tags of this type name the question's answer kind. */
+export const ANSWER_KIND_TAG_TYPE = 3;
+const DEFAULT_SPEED = 0.2;
+const DELAY_PER_DEPTH = 0.05;
+export const UPDATE_APP_ALERT = "Please Update Your App!";
+
+export type CardClass = new () => Card;
+
+/** The record the collage-layout chooser is built from. */
+export interface GridChooserParams {
+  grid: unknown;
+  onChooseGrid(id: unknown): void;
+  onHidePanel(): void;
+  onHidden(): void;
+}
+export type GridChooserMaker = (params: GridChooserParams) => UIObject;
+
+/** Kinds by `type`, and the question kinds by the name of their answer-kind tag. */
+const kindsByType = new Map<string, CardClass>();
+const kindsByAnswer = new Map<string, CardClass>();
+let makeGridChooser: GridChooserMaker | null = null;
+
+/** The element tree every kind fills in; the ids are the same on every card. */
+const CARD_TREE: HtmlTreeNode = {
+  style: "card card_shadow noSelect border_animation",
+  children: [
+    {
+      id: "contents_container",
+      children: [
+        {
+          id: "info_container",
+          children: [{ id: "stack_name_container" }, { id: "child_image_container", style: "cover" }],
+        },
+        { id: "question_container" },
+        { id: "line" },
+        {
+          id: "action_container",
+          style: "center_text",
+          children: [{ id: "action_button", style: "center" }],
+        },
+        {
+          id: "answer_container",
+          style: "cover",
+          children: [
+            { id: "action_form", style: "center" },
+            { id: "action_options", style: "absolute" },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+/**
+ * One sheet of a card stack, and the base of every card kind. A card places
+ * itself at its depth in the pile, and on touch devices the top card can be
+ * dragged off the pile. Kinds build their contents in `setup` and override
+ * the hooks they need; the factory picks the kind from the options.
+ *
+ * A card is not a screen: its host appends, measures and animates `mDiv`
+ * directly, and the element goes when the host empties its container.
+ */
+export class Card extends IUpdateable {
+  mConstructorParams!: CardOptions;
+  mDiv!: HTMLElement;
+  mType = "";
+  mOrder = 0;
+  mCanBeSwiped = true;
+  /** Where the current drag began, in page px. */
+  mOffset: Point = { x: 0, y: 0 };
+  /** The card's displacement from its place during a drag, in px. */
+  mTotalDragDifference: Point = { x: 0, y: 0 };
+  mChooseGridPanel: UIObject | null = null;
+  #drag: AbortController | null = null;
+
+  /** Makes the card kind the options ask for, or alerts and makes none when this build does not know it. */
+  static Factory(options: CardOptions): Card | null {
+    const kind = Card.kindFor(options);
+    if (!kind) {
+      PageDialogs.alert(UPDATE_APP_ALERT);
+      return null;
+    }
+    const card = new kind();
+    card.initialize(options);
+    return card;
+  }
+
+  /** Registers the class that deals cards of a `type` other than "content". */
+  static registerKind(type: string, kind: CardClass): void {
+    kindsByType.set(type, kind);
+  }
+
+  /** Registers the class that deals "content" cards whose answer-kind tag has this name. */
+  static registerAnswerKind(answerKind: string, kind: CardClass): void {
+    kindsByAnswer.set(answerKind, kind);
+  }
+
+  /** Registers how the collage-layout chooser is made. */
+  static registerGridChooser(maker: GridChooserMaker | null): void {
+    makeGridChooser = maker;
+  }
+
+  /** The name of the question's answer-kind tag, or none. */
+  static answerKind(content: Content | null | undefined): string | undefined {
+    return content?.GetFirstTagOfType(ANSWER_KIND_TAG_TYPE)?.Name;
+  }
+
+  static kindFor(options: CardOptions): CardClass | undefined {
+    if (options.type !== "content") return kindsByType.get(options.type);
+    const answerKind = Card.answerKind(options.content);
+    return answerKind === undefined ? undefined : kindsByAnswer.get(answerKind);
+  }
+
+  override initialize(options: CardOptions): void {
+    this.mConstructorParams = options;
+    this.mCanBeSwiped = true;
+    const element = HTMLGenerator_parse(HTMLGenerator_createTree(CARD_TREE));
+    if (!element) throw new Error("the card's element tree did not render");
+    this.mDiv = element;
+    this.mType = String(options.type);
+    this.setup();
+    this.startInteraction();
+  }
+
+  /** The card's own element with that id (every card uses the same ids). */
+  protected part(id: string): HTMLElement | null {
+    return this.mDiv.querySelector<HTMLElement>(`#${id}`);
+  }
+
+  onBringToTop(): void {}
+
+  onWillShowNext(): void {}
+
+  onWillMoveToBack(): void {}
+
+  setOrder(order: number, speed?: number, delay?: number): void {
+    this.mOrder = order;
+    this.mDiv.classList.toggle("active", order === 0);
+    this.setZ(speed, delay);
+    const contents = this.part("contents_container");
+    if (contents) contents.style.display = order === 0 || order === 1 ? "" : "none";
+    if (order === 0) this.onBringToTop();
+    else if (order === 1) this.onWillShowNext();
+  }
+
+  /** Moves the card to the resting place of its depth; a newer placement replaces a running one. */
+  setZ(speed?: number, delay?: number): void {
+    const duration = speed || DEFAULT_SPEED;
+    const wait = delay ?? DELAY_PER_DEPTH * this.mOrder;
+    const { y, scale, zIndex } = cardPlacement(this.mOrder);
+    const element = this.mDiv;
+    element.style.zIndex = String(zIndex);
+    // Whether the card is drawn follows its order when the move ends, which
+    // may have changed again by then.
+    const showOrHide = () => {
+      element.style.display = this.mOrder > deepestDrawnDepth() ? "none" : "";
+    };
+    const place = { opacity: 1, rotation: 0, x: 0, y, scale };
+    Tween.killTweensOf(element);
+    // Android web views stutter on many simultaneous moves: the card jumps there.
+    if (Environment.TARGET === E_Target.ANDROID)
+      Tween.to(element, 0, place, { delay: wait, onComplete: showOrHide });
+    else Tween.to(element, duration, place, { ease: "quart.inOut", delay: wait, onComplete: showOrHide });
+  }
+
+  /** Touch devices drag the top card; the desktop site moves through the pile with the stack's arrows. */
+  startInteraction(): void {
+    if (!Environment.IS_MOBILEDEVICE) return;
+    this.mDiv.addEventListener("touchstart", (event) => this.#onTouchStart(event), { passive: true });
+  }
+
+  #onTouchStart(event: TouchEvent): void {
+    if (!this.canDrag()) {
+      this.#stopListening();
+      return;
+    }
+    if (this.mOrder !== 0) return;
+    this.#stopListening();
+    this.mDiv.style.zIndex = "501";
+    this.onDragStart(pagePoint(event));
+    const drag = new AbortController();
+    this.#drag = drag;
+    const options = { passive: true, signal: drag.signal };
+    this.mDiv.addEventListener(
+      "touchmove",
+      (move) => {
+        if (!this.canDrag()) {
+          this.#stopListening();
+          return;
+        }
+        this.onDrag(pagePoint(move));
+      },
+      options,
+    );
+    this.mDiv.addEventListener(
+      "touchend",
+      (end) => {
+        this.#stopListening();
+        const touch = end.changedTouches[0];
+        this.onDragEnd(touch ? { x: touch.pageX, y: touch.pageY } : pagePoint(end));
+      },
+      options,
+    );
+    // A gesture the system takes over is no release: the card goes back to its place.
+    this.mDiv.addEventListener(
+      "touchcancel",
+      () => {
+        this.#stopListening();
+        this.#returnToPlace();
+      },
+      options,
+    );
+  }
+
+  #stopListening(): void {
+    this.#drag?.abort();
+    this.#drag = null;
+  }
+
+  canDrag(): boolean {
+    return true;
+  }
+
+  onDragStart(point: Point): void {
+    Tween.killTweensOf(this.mDiv);
+    this.mDiv.classList.add("flung");
+    this.mOffset = point;
+    this.mTotalDragDifference = { x: 0, y: 0 };
+    Tween.to(this.mDiv, 0.5, { x: 0, y: 0 });
+  }
+
+  onDrag(point: Point): void {
+    const x = point.x - this.mOffset.x;
+    const y = point.y - this.mOffset.y;
+    this.mTotalDragDifference = { x, y };
+    if (Card.pastThreshold(this.mTotalDragDifference)) this.onDisableControlsBecauseOfDragging();
+    // Placed at once on every move, with no tween in between; the dragged
+    // card's transform is composited on its own layer (see `.flung`).
+    Tween.set(this.mDiv, { x, y, rotation: x * DRAG_ROTATION_PER_PX });
+  }
+
+  /** Whether a drag this far throws the card off the pile rather than letting it return. */
+  static pastThreshold(displacement: Point): boolean {
+    return Math.abs(displacement.x) > FLING_THRESHOLD_PX || Math.abs(displacement.y) > FLING_THRESHOLD_PX;
+  }
+
+  onDisableControlsBecauseOfDragging(): void {}
+
+  onEnableControlsBecauseOfDragging(): void {}
+
+  onDragEnd(_point: Point): void {
+    // The card sits where the last move placed it.
+    const displacement = this.mTotalDragDifference;
+    if (this.mType !== "complete" && Card.pastThreshold(displacement)) this.#flyOff(displacement);
+    else this.#returnToPlace();
+  }
+
+  #flyOff(displacement: Point): void {
+    const element = this.mDiv;
+    const holderWidth = element.parentElement?.offsetWidth ?? 0;
+    const distance = element.offsetWidth / 2 + holderWidth / 1.4;
+    const x = displacement.x > 0 ? distance : -distance;
+    const android = Environment.TARGET === E_Target.ANDROID;
+    Tween.killTweensOf(element);
+    this.onWillMoveToBack();
+    // The all-done card is dealt without this callback; a fling of it must not break the drag.
+    this.mConstructorParams.onMoveToBack?.(this);
+    this.mOrder = ORDER_FLUNG;
+    Tween.to(element, 0.3, android ? { x, rotation: 0 } : { x, rotation: 0, opacity: 0 }, {
+      onComplete: () => {
+        if (android) Tween.set(element, { opacity: 0 });
+        element.classList.remove("flung");
+        element.style.display = "none";
+      },
+    });
+    CardShell.trackEvent("Card", "Swipe", this.mType);
+  }
+
+  #returnToPlace(): void {
+    this.onEnableControlsBecauseOfDragging();
+    Tween.to(
+      this.mDiv,
+      0.4,
+      { x: 0, y: 0, rotation: 0 },
+      { onComplete: () => this.mDiv.classList.remove("flung") },
+    );
+  }
+
+  /** Opens the collage-layout chooser in the popup layer; one at a time per card. */
+  chooseGrid(id: unknown, onComplete: (id: unknown) => void): void {
+    if (this.mChooseGridPanel) return;
+    const layer = CardShell.messageController();
+    if (!makeGridChooser || !layer) {
+      Environment.LOG("chooseGrid: no layout chooser or popup layer to open it in");
+      return;
+    }
+    const panel = makeGridChooser({
+      grid: id,
+      onChooseGrid: (chosen) => this.chooseGrid_onChoose(chosen, onComplete),
+      onHidePanel: () => this.chooseGrid_onHide(),
+      onHidden: () => {
+        if (this.mChooseGridPanel === panel) this.mChooseGridPanel = null;
+      },
+    });
+    this.mChooseGridPanel = panel;
+    layer.show(panel, UITransitions.slideUp);
+  }
+
+  chooseGrid_onChoose(id: unknown, callback: (id: unknown) => void): void {
+    callback(id);
+    this.chooseGrid_onHide();
+  }
+
+  chooseGrid_onHide(): void {
+    const panel = this.mChooseGridPanel;
+    if (panel) CardShell.messageController()?.hide(panel, UITransitions.slideUp);
+    this.mChooseGridPanel = null;
+  }
+
+  /** Each kind builds itself here and ends with `dealAtOrder()`. */
+  setup(): void {}
+
+  /** The end of every kind's `setup`: the kind's class, and the move to the depth the host dealt it at. */
+  protected dealAtOrder(): void {
+    this.mDiv.classList.add(this.mType);
+    this.setOrder(this.mConstructorParams.order);
+  }
+
+  onReview(card: Card): void {
+    this.mConstructorParams.onReview?.(card);
+  }
+
+  onLoadMore(card: Card): void {
+    this.mConstructorParams.onLoadMore?.(card);
+  }
+
+  setupResponseCard(_answer: unknown): void {}
+}
