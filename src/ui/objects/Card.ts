@@ -254,8 +254,8 @@ export class Card extends IUpdateable {
     const y = point.y - this.mOffset.y;
     this.mTotalDragDifference = { x, y };
     if (Card.pastThreshold(this.mTotalDragDifference)) this.onDisableControlsBecauseOfDragging();
-    // Placed at once on every move, with no tween in between; the dragged
-    // card's transform is composited on its own layer (see `.flung`).
+    // Placed at once on every move, with no tween in between; the card's
+    // transform is composited on its own layer (see Card.css).
     Tween.set(this.mDiv, { x, y, rotation: x * DRAG_ROTATION_PER_PX });
   }
 
