@@ -1,3 +1,5 @@
+import { AppInstance } from "../../app/AppInstance";
+import { Gathermere_App } from "../../lib/app/Gathermere_App";
 import type { UIController } from "../../lib/controller/UIController";
 
 /**
@@ -17,16 +19,20 @@ export interface CardShellServices {
   messageController(): UIController | null;
 }
 
+/** The page flag that `App.NATIVE` is laid from: the phone page sets it, the desktop page clears it. */
 function pageIsNative(): boolean {
   return typeof window !== "undefined" && (window as { isNativeApp?: unknown }).isNativeApp === true;
 }
 
-/** Before the application is running the answers come from the page itself. */
+/**
+ * The running application's answers; before it runs (and on pages that
+ * start none, such as the browser tests' harness) the page's own.
+ */
 const pageServices: CardShellServices = {
   isNative: pageIsNative,
-  trackEvent: () => {},
-  offsetTop: () => document.body.clientHeight / 2 - 215,
-  messageController: () => null,
+  trackEvent: (name, category, label) => AppInstance.current?.trackEvent(name, category, label),
+  offsetTop: () => (AppInstance.current ? Gathermere_App.OFFSET_TOP : document.body.clientHeight / 2 - 215),
+  messageController: () => AppInstance.current?.mMessageController ?? null,
 };
 
 let services: CardShellServices = pageServices;
