@@ -32,18 +32,28 @@ async function topCard(page: Page) {
   return page.locator(`#card_stack > .card[data-card="${label}"]`);
 }
 
-/** A finger put down on the top card, moved `dx` px sideways in steps and lifted. */
+/**
+ * A finger put down on the top card, moved `dx` px sideways a frame at a time,
+ * held still for a moment and lifted. The event times say so, not the wall
+ * clock: a finger that comes to rest starts no fling in the browser, and a
+ * running fling would swallow the next tap.
+ */
 async function swipe(page: Page, session: CDPSession, dx: number): Promise<void> {
   const box = await (await topCard(page)).boundingBox();
   if (!box) throw new Error("the top card is not laid out");
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const at = (offset: number) => [{ x: x + offset, y }];
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
-  for (let step = 1; step <= 6; step++) {
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at((dx * step) / 6) });
-  }
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const start = Date.now() / 1000;
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", offset: number | null, seconds: number) =>
+    session.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: offset === null ? [] : [{ x: x + offset, y }],
+      timestamp: start + seconds,
+    });
+  await send("touchStart", 0, 0);
+  for (let step = 1; step <= 6; step++) await send("touchMove", (dx * step) / 6, step * 0.016);
+  await send("touchMove", dx, 0.3);
+  await send("touchEnd", null, 0.31);
 }
 
 test("cards are dealt from their options into a pile, only the top two showing their contents", async ({
@@ -134,9 +144,7 @@ test("in the phone application the back card brings the last flung card back", a
   test.skip(testInfo.project.name !== "phone", "the back card is the phone application's");
   const { read, top } = await cardsHarness(page, "&native=1");
   const backCard = page.locator("#back_card_mobile");
-  // Tapped as a person would, once its picture has come in and settled: a
-  // touch that lands while the browser still runs the last swipe's fling only
-  // stops the fling.
+  // Tapped as a person would, once its picture has come in.
   const backCardPicture = backCard.locator("img");
   await expect(backCard).toBeHidden();
   await expect(page.locator("#next_arrow")).toBeHidden();
