@@ -269,8 +269,8 @@ export class Card extends IUpdateable {
   onEnableControlsBecauseOfDragging(): void {}
 
   onDragEnd(_point: Point): void {
-    // The card sits where the last move placed it.
-    const displacement = this.mTotalDragDifference;
+    // Where the card is drawn now: the last move's placement.
+    const displacement = { x: Tween.getProperty(this.mDiv, "x"), y: Tween.getProperty(this.mDiv, "y") };
     if (this.mType !== "complete" && Card.pastThreshold(displacement)) this.#flyOff(displacement);
     else this.#returnToPlace();
   }
