@@ -68,7 +68,8 @@ export interface TagRow {
   tag_extra: string;
 }
 
-function extraOf(json: string): Record<string, unknown> {
+/** A stored JSON record, or the empty record when the text holds anything else. */
+export function extraOf(json: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(json);
     return parsed && typeof parsed === "object" && !Array.isArray(parsed)

@@ -1,4 +1,6 @@
 import { randomInt } from "node:crypto";
+import { rm } from "node:fs/promises";
+import { basename, join } from "node:path";
 import type { ApiRegistry } from "../app.ts";
 import {
   findSession,
@@ -34,6 +36,7 @@ const RESET_ALPHABET = "abcdefghjkmnpqrstuvwxyz23456789";
 
 export const LOGIN_FAILED = "Incorrect email or password.";
 export const RESET_SENT = "If an account uses that address, a new password is on its way to it.";
+export const DELETE_REFUSED = "Your account could not be confirmed. Please log in again and retry.";
 export const EMAIL_TAKEN = "An account with this email address already exists. Please log in instead.";
 
 type UserColumn =
@@ -209,6 +212,46 @@ function authenticationSession(db: Db, fields: Fields): Session | null {
   return findSession(db, userId, token);
 }
 
+const DEVICE_TYPES = new Set(["1", "3", "5"]);
+const MAX_DEVICE_TOKEN = 512;
+
+/**
+ * Everything an account holds, gone in one transaction: its children (with
+ * their answers, tags and pictures), its other media, its orders and its push
+ * devices; the account row stays only as a closed, nameless tombstone under
+ * an address nobody can use, so the parent may sign up again later. Returns
+ * the stored file names, which go from the disk once the rows are gone.
+ */
+function deleteAccountData(db: Db, userId: number): string[] {
+  return db.transaction(() => {
+    const files = statement(
+      db,
+      `SELECT stored_name, small_name FROM media
+        WHERE owner_id = ? OR child_id IN (SELECT child_id FROM children WHERE owner_id = ?)`,
+    ).all(userId, userId) as { stored_name: string; small_name: string | null }[];
+    statement(
+      db,
+      "DELETE FROM media WHERE owner_id = ? OR child_id IN (SELECT child_id FROM children WHERE owner_id = ?)",
+    ).run(userId, userId);
+    statement(db, "DELETE FROM orders WHERE user_id = ?").run(userId);
+    statement(db, "DELETE FROM children WHERE owner_id = ?").run(userId);
+    statement(db, "DELETE FROM devices WHERE user_id = ?").run(userId);
+    statement(
+      db,
+      `UPDATE users SET user_deleted = 1, user_email = ?, user_firstname = '', user_lastname = '',
+              user_username = '', user_avatar = '', user_icon = '', user_extra = '{}'
+        WHERE user_id = ?`,
+    ).run(`deleted-${userId}@deleted.invalid`, userId);
+    statement(
+      db,
+      "UPDATE logins SET revoked_at = datetime('now') WHERE user_id = ? AND revoked_at IS NULL",
+    ).run(userId);
+    return files.flatMap((file) =>
+      file.small_name ? [file.stored_name, file.small_name] : [file.stored_name],
+    );
+  })();
+}
+
 export default function accounts(api: ApiRegistry): void {
   const { db } = api;
 
@@ -338,5 +381,39 @@ export default function accounts(api: ApiRegistry): void {
       }
     }
     return ok({ user: userRecord(db, session) });
+  });
+
+  // The client sends back what it holds in place of the password digest: this
+  // login's own value, so a copied token alone, or a real digest, deletes nothing.
+  api.post("custom_api/api_user_deleteAllData.php", async (ctx) => {
+    const session = requireLogin(ctx);
+    if (!isLoginSecret(session, text(ctx.fields, "user_password_hash"))) throw new Refusal(DELETE_REFUSED);
+    const files = deleteAccountData(db, session.user.user_id);
+    const mediaDir = join(api.settings.dataDir, "media");
+    await Promise.all(files.map((name) => rm(join(mediaDir, basename(name)), { force: true })));
+    return ok();
+  });
+
+  // One row per login and token: logging out drops the login's rows, and a
+  // phone that changes hands keeps only its newest login's row, so the last
+  // account's notifications stop there.
+  api.post(`${API}api_user_addDeviceNoPushwoosh.php`, (ctx) => {
+    const session = requireLogin(ctx);
+    const token = text(ctx.fields, "device_device_token").trim();
+    if (token === "" || token.length > MAX_DEVICE_TOKEN)
+      throw new Refusal("That device could not be registered.");
+    const type = text(ctx.fields, "device_type");
+    db.transaction(() => {
+      statement(db, "DELETE FROM devices WHERE device_token = ? AND login_id IS NOT ?").run(
+        token,
+        session.login.login_id,
+      );
+      statement(
+        db,
+        `INSERT INTO devices (user_id, login_id, device_token, device_type) VALUES (?, ?, ?, ?)
+         ON CONFLICT (login_id, device_token) DO UPDATE SET device_type = excluded.device_type`,
+      ).run(session.user.user_id, session.login.login_id, token, DEVICE_TYPES.has(type) ? type : "5");
+    })();
+    return ok();
   });
 }
