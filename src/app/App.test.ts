@@ -11,14 +11,17 @@ import { FakeTweenEngine } from "../platform/FakeTween";
 import { Http } from "../platform/Http";
 import { BrowserDialogs } from "../platform/plugins/Dialogs";
 import { BrowserKeyboard } from "../platform/plugins/Keyboard";
+import { BrowserLinks } from "../platform/plugins/Links";
 import { BrowserPush } from "../platform/plugins/Push";
 import { BrowserStatusBar } from "../platform/plugins/StatusBar";
 import { BrowserTextZoom } from "../platform/plugins/TextZoom";
 import { Tween } from "../platform/Tween";
+import { BaseState } from "../states/BaseState";
 import { PreloadState } from "../states/PreloadState";
 import { App } from "./App";
 import { AppInstance } from "./AppInstance";
 import { nativeApp } from "./NativeApp";
+import { PushSettings } from "./PushNotifications";
 
 /** A store in memory that answers at once (browser storage) or when flushed (the phone's native store). */
 class MemoryStore implements KeyValueStore {
@@ -356,5 +359,159 @@ describe("phone boot", () => {
     expect(AppInstance.current).toBeInstanceOf(App);
     expect(App.INSTANCE).toBe(AppInstance.current);
     expect(posted("api_config_get.php")).toHaveLength(1);
+  });
+});
+
+describe("push notifications and universal links on the phone", () => {
+  let push: BrowserPush;
+  let links: BrowserLinks;
+  let dialogs: BrowserDialogs;
+
+  /** The phone start-up through the bridge: plugins hooked, App made, stored login, preload done. */
+  function phoneApp(login = true): App {
+    App.NATIVE = true;
+    push = new BrowserPush();
+    links = new BrowserLinks();
+    dialogs = new BrowserDialogs();
+    Bridge.install("push", push);
+    Bridge.install("universalLinks", links);
+    Bridge.install("dialogs", dialogs);
+    if (login) MemoryStore.data.set("user", JSON.stringify({ user_id: 7, token: "t" }));
+    nativeApp.onDeviceReady();
+    const app = App.INSTANCE;
+    if (!app) throw new Error("the phone start-up makes the App");
+    return app;
+  }
+
+  function stateHook(app: App) {
+    const hook = vi.fn();
+    if (app.mState) app.mState.onReceivedNotification = hook;
+    return hook;
+  }
+
+  it("a notification received while open asks View or Not Now, routes only on View, and tells the state", () => {
+    const app = phoneApp();
+    app.onPreloadComplete();
+    const hook = stateHook(app);
+    const notification = { title: "", message: "Your pages shipped!", userdata: { url: "/myaccount" } };
+
+    push.receive(notification);
+    expect(dialogs.open()).toEqual([
+      {
+        kind: "confirm",
+        title: "Notification Recieved",
+        message: "Your pages shipped!",
+        buttons: ["View", "Not Now"],
+      },
+    ]);
+    dialogs.answer(2);
+    expect(app.mRouter?.lastResolved()?.url).not.toBe("/myaccount");
+    expect(hook).toHaveBeenCalledWith(expect.objectContaining(notification));
+
+    push.receive({ ...notification, title: "Shipping" });
+    expect(dialogs.open()[0]?.title).toBe("Shipping");
+    dialogs.answer(1);
+    expect(app.mRouter?.lastResolved()?.url).toBe("/myaccount");
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["arrived in the background", { foreground: false, userdata: { url: "/myaccount" } }],
+    ["launched the app", { onStart: true, userdata: { url: "/myaccount" } }],
+    ["carries no route", { message: "Hello" }],
+  ])("a received notification that %s asks nothing and routes nothing", (_name, notification) => {
+    const app = phoneApp();
+    app.onPreloadComplete();
+    const before = app.mRouter?.lastResolved()?.url;
+    const hook = stateHook(app);
+    push.receive(notification);
+    expect(dialogs.open()).toEqual([]);
+    expect(app.mRouter?.lastResolved()?.url).toBe(before);
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tapped notification routes at once; one without data does nothing, not even the state's hook", () => {
+    const app = phoneApp();
+    app.onPreloadComplete();
+    // The hook runs on the state the tap routed to.
+    const hook = vi.spyOn(BaseState.prototype, "onReceivedNotification");
+    push.tap({ message: "no data" });
+    expect(hook).not.toHaveBeenCalled();
+    push.tap({ foreground: false, userdata: { url: "/myaccount" } });
+    expect(dialogs.open()).toEqual([]);
+    expect(app.mRouter?.lastResolved()?.url).toBe("/myaccount");
+    expect(hook.mock.contexts).toEqual([app.mState]);
+    hook.mockRestore();
+  });
+
+  it("a tapped launch push with a url becomes the first route, from the push", () => {
+    App.UNIVERSALURL = "/mybook";
+    const app = phoneApp();
+    push.launchNotification = { onStart: true, userdata: { url: "/myaccount" } };
+    app.onPreloadComplete();
+    expect(app.mRouter?.lastResolved()?.url).toBe("/myaccount");
+    expect(App.PURCHASE_POINT).toBe("push");
+    expect(App.FIRSTROUTE).toBe(true);
+  });
+
+  it("a link before the first route waits in UNIVERSALURL and is followed after it; later links route at once", () => {
+    vi.setSystemTime(new Date("2026-03-01T10:00:00Z"));
+    const app = phoneApp();
+    const origin = PushSettings.linkOrigin;
+    links.open(`${origin}/#!/myaccount`);
+    links.open(`${origin}/#!/mybook`);
+    expect(App.UNIVERSALURL).toBe(`//mybook?q=${Date.now()}`);
+    expect(app.mRouter).toBeNull();
+
+    app.onPreloadComplete();
+    expect(app.mRouter?.lastResolved()?.url).toBe("/mybook");
+    expect(App.UNIVERSALURL).toBeNull();
+    expect(App.PURCHASE_POINT).toBe("deep link");
+
+    // The same link twice builds the screen twice: each carries its own time.
+    links.open(`${origin}/myaccount`);
+    const firstVisit = app.mState;
+    vi.advanceTimersByTime(1);
+    links.open(`${origin}/myaccount`);
+    expect(app.mRouter?.lastResolved()?.url).toBe("/myaccount");
+    expect(app.mState).not.toBe(firstVisit);
+    expect(App.UNIVERSALURL).toBeNull();
+  });
+
+  it.each<[string, number]>([
+    [E_Target.IOS, 1],
+    [E_Target.ANDROID, 3],
+    [E_Target.COMPUTER, 5],
+  ])("registers the token on %s with device type %s once someone is logged in", (target, type) => {
+    App.PUSHTOKEN = null;
+    const app = phoneApp(false);
+    Environment.TARGET = target as E_Target;
+    // The token came before the App and before any login: only kept.
+    expect(App.PUSHTOKEN).toBe("browser-push-token");
+    expect(posted("api_user_addDeviceNoPushwoosh.php")).toEqual([]);
+
+    app.mUser.Login(SERVER_USER);
+    const registration = posted("api_user_addDeviceNoPushwoosh.php");
+    expect(registration).toHaveLength(1);
+    expect(registration[0]?.url).toBe(`${String(CONFIG.API_PATH)}api_user_addDeviceNoPushwoosh.php`);
+    expect(registration[0]?.fields).toMatchObject({
+      device_device_token: "browser-push-token",
+      device_offset: String(new Date().getTimezoneOffset() * 60),
+      device_identifier: "1",
+      device_type: String(type),
+      user_id: "7",
+    });
+  });
+
+  it("without a token from the push service nothing is ever registered", () => {
+    App.PUSHTOKEN = null;
+    App.NATIVE = true;
+    const failing = new BrowserPush();
+    failing.token = null;
+    Bridge.install("push", failing);
+    nativeApp.onDeviceReady();
+    App.INSTANCE?.mUser.Login(SERVER_USER);
+    expect(App.PUSHTOKEN).toBeNull();
+    expect(posted("api_user_addDeviceNoPushwoosh.php")).toEqual([]);
+    expect(failing.started).toEqual({ appid: PushSettings.appId, projectid: PushSettings.projectId });
   });
 });

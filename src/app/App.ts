@@ -25,6 +25,7 @@ import type { UITransition } from "../lib/ui/UITransition";
 import type { UIObject } from "../lib/updateable/UIObject";
 import { Bridge } from "../platform/bridge/Bridge";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
+import type { PushNotification } from "../platform/plugins/Push";
 import { Settings } from "../platform/Settings";
 import { Timers } from "../platform/Timers";
 import type { BaseState } from "../states/BaseState";
@@ -44,6 +45,7 @@ import { CustomUser } from "./CustomUser";
 import { addSafeAreaClasses, resetStatusBar } from "./Extensions";
 import { EVENT_EDITEDSTACK, imagePreviewSrc, PopupServices } from "./PopupServices";
 import { ProgressService } from "./ProgressService";
+import { receivedNotification, syncDeviceToken, tappedNotification } from "./PushNotifications";
 import { createAppRouter, ROUTE_HANDLERS } from "./Routes";
 import * as Stage from "./Stage";
 import { UITransitionFlags, UITransitions } from "./UITransitions";
@@ -472,7 +474,18 @@ export class App extends Gathermere_App {
 
   // Hooks of push registration; laid by the screens that need them, start-up only calls them.
 
-  syncDeviceToken(): void {}
+  /** Registers the push token with the server, when the push service has reported one. */
+  syncDeviceToken(): void {
+    syncDeviceToken(this, App.PUSHTOKEN);
+  }
+
+  onReceivedNotification(notification: PushNotification): void {
+    receivedNotification(this, notification);
+  }
+
+  onTappedNotification(notification: PushNotification): void {
+    tappedNotification(this, notification);
+  }
 
   onKeyboardFullShown(): void {
     const listener = this.mKeyboardShownListener;

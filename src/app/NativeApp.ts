@@ -8,8 +8,10 @@
 import { Environment } from "../lib/Environment";
 import { StageSize } from "../lib/StageSize";
 import { Bridge } from "../platform/bridge/Bridge";
+import type { UniversalLinkEvent } from "../platform/plugins/Links";
 import { App } from "./App";
 import { AppInstance } from "./AppInstance";
+import { LINK_EVENT, linkRoute, PushSettings, startPush } from "./PushNotifications";
 
 export const nativeApp = {
   initialize(): void {
@@ -31,12 +33,32 @@ export const nativeApp = {
     app.initialize({});
   },
 
-  /** Universal links arrive as the event "btnevent"; the links' handling subscribes here. */
-  subscribeToLinks(): void {},
+  /** Universal links arrive as the event "btnevent". */
+  subscribeToLinks(): void {
+    Bridge.plugin("universalLinks")?.subscribe(LINK_EVENT, (link) => nativeApp.didLaunchAppFromLink(link));
+  },
 
-  /** A universal link was opened. */
-  didLaunchAppFromLink(_link: unknown): void {},
+  /** A universal link was opened: routed at once once running, else kept for the first route. */
+  didLaunchAppFromLink(link: UniversalLinkEvent): void {
+    const path = linkRoute(link, PushSettings.linkOrigin);
+    if (path === null) return;
+    if (App.INSTANCE && App.FIRSTROUTE) App.INSTANCE.route(path);
+    else App.UNIVERSALURL = path;
+  },
 
-  /** Starts the push service and its listeners. */
-  initPushwoosh(): void {},
+  /**
+   * Starts the push service. Notifications before the application exists are
+   * dropped (the launch notification is read by the first route instead); the
+   * token is kept and sent by the next caller once someone is logged in.
+   */
+  initPushwoosh(): void {
+    startPush({
+      onTapped: (notification) => App.INSTANCE?.onTappedNotification(notification),
+      onReceived: (notification) => App.INSTANCE?.onReceivedNotification(notification),
+      onToken: (token) => {
+        App.PUSHTOKEN = token;
+        if (App.INSTANCE?.mUser.IsLoggedIn()) App.INSTANCE.syncDeviceToken();
+      },
+    });
+  },
 };

@@ -1,15 +1,45 @@
 /**
- * The push service's phone plugin, as far as start-up uses it: the icon badge
- * and the notification whose tap launched the application. The stand-in has
- * no launch notification unless a test gives it one.
+ * The push service's phone plugin: its start, the device registration that
+ * reports the push token, the events of notifications that arrive
+ * ("push-receive") or are tapped ("push-notification"), the icon badge and the
+ * notification whose tap launched the application.
+ *
+ * The stand-in has no launch notification unless a test gives it one; tests
+ * deliver notifications with `receive(notification)` and tap them with
+ * `tap(notification)`, and choose the token the registration reports (or
+ * make it fail).
  */
 import { definePlugin } from "../bridge/Bridge";
+
+/** A notification as the plugin delivers it; only these fields are read. */
+export interface PushNotification {
+  /** Custom data; its `url` is a route path of the application. */
+  userdata?: Record<string, unknown> | null;
+  title?: string;
+  message?: string;
+  /** false when it arrived while the application was in the background. */
+  foreground?: boolean;
+  /** true when it launched the application. */
+  onStart?: boolean;
+}
+
+export type PushEventName = "push-notification" | "push-receive";
+
+export interface PushStartOptions {
+  appid: string;
+  projectid: string;
+}
 
 export interface PushPlugin {
   setApplicationIconBadgeNumber(badge: number): void;
   /** Answers the launch notification, or null when the application was not started by one. */
   getLaunchNotification(onComplete: (notification: unknown) => void): void;
   clearLaunchNotification(): void;
+  /** Listens to tapped ("push-notification") or arrived ("push-receive") notifications. */
+  addEventListener(name: PushEventName, listener: (notification: PushNotification) => void): void;
+  /** Starts the service; from here on pending notifications are delivered. */
+  onDeviceReady(options: PushStartOptions): void;
+  registerDevice(onSuccess: (status: { pushToken: string }) => void, onFail: (error: unknown) => void): void;
 }
 
 declare module "../bridge/Bridge" {
@@ -23,6 +53,14 @@ export class BrowserPush implements PushPlugin {
   /** Every badge number set, in order. */
   readonly badgeHistory: number[] = [];
   launchNotification: unknown = null;
+  /** The options of the service's start, or null before it. */
+  started: PushStartOptions | null = null;
+  /** The token the registration reports; null makes the registration fail. */
+  token: string | null = "browser-push-token";
+  readonly listeners: Record<PushEventName, ((notification: PushNotification) => void)[]> = {
+    "push-notification": [],
+    "push-receive": [],
+  };
 
   setApplicationIconBadgeNumber(badge: number): void {
     this.badge = badge;
@@ -35,6 +73,33 @@ export class BrowserPush implements PushPlugin {
 
   clearLaunchNotification(): void {
     this.launchNotification = null;
+  }
+
+  addEventListener(name: PushEventName, listener: (notification: PushNotification) => void): void {
+    this.listeners[name].push(listener);
+  }
+
+  onDeviceReady(options: PushStartOptions): void {
+    this.started = { ...options };
+  }
+
+  registerDevice(onSuccess: (status: { pushToken: string }) => void, onFail: (error: unknown) => void): void {
+    if (this.token === null) onFail("registration failed");
+    else onSuccess({ pushToken: this.token });
+  }
+
+  /** A notification arrives while the application runs (in the foreground unless it says otherwise). */
+  receive(notification: PushNotification): void {
+    this.emit("push-receive", { foreground: true, ...notification });
+  }
+
+  /** The parent taps a notification. */
+  tap(notification: PushNotification): void {
+    this.emit("push-notification", notification);
+  }
+
+  private emit(name: PushEventName, notification: PushNotification): void {
+    for (const listener of [...this.listeners[name]]) listener(notification);
   }
 }
 
