@@ -18,15 +18,17 @@ import { statement } from "../records.ts";
 
 const MEGABYTE = 1024 * 1024;
 
-interface MediaKind {
+export interface MediaKind {
   mime: string;
   extension: string;
 }
 
-const JPEG: MediaKind = { mime: "image/jpeg", extension: "jpg" };
-const PNG: MediaKind = { mime: "image/png", extension: "png" };
+export const JPEG: MediaKind = { mime: "image/jpeg", extension: "jpg" };
+export const PNG: MediaKind = { mime: "image/png", extension: "png" };
 const MP4: MediaKind = { mime: "video/mp4", extension: "mp4" };
 const MOV: MediaKind = { mime: "video/quicktime", extension: "mov" };
+export const GIF: MediaKind = { mime: "image/gif", extension: "gif" };
+export const WEBP: MediaKind = { mime: "image/webp", extension: "webp" };
 
 /** The kind of a file by its first bytes, whatever name or type the caller gave it. */
 export function sniffMedia(head: Buffer): MediaKind | null {
@@ -37,6 +39,14 @@ export function sniffMedia(head: Buffer): MediaKind | null {
   ) {
     return PNG;
   }
+  if (head.length >= 6 && ["GIF87a", "GIF89a"].includes(head.subarray(0, 6).toString("latin1"))) return GIF;
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString("latin1") === "RIFF" &&
+    head.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
+    return WEBP;
+  }
   // ISO media files open with a box whose type is "ftyp", then the brand.
   if (head.length >= 12 && head.subarray(4, 8).toString("latin1") === "ftyp") {
     return head.subarray(8, 12).toString("latin1") === "qt  " ? MOV : MP4;
@@ -44,7 +54,7 @@ export function sniffMedia(head: Buffer): MediaKind | null {
   return null;
 }
 
-interface UploadRules {
+export interface UploadRules {
   kinds: readonly MediaKind[];
   maxBytes: number;
   refusedKind: string;
@@ -66,14 +76,14 @@ export const FILE_TOO_LARGE = "That file is too large.";
 export const NO_FILE = "No file was received.";
 export const CHILD_NOT_YOURS = "That child is not on your account.";
 
-interface ReceivedUpload {
+export interface ReceivedUpload {
   fields: Fields;
   /** The temporary file holding the upload, inside the media folder but never served (a dot name). */
   tempPath: string | null;
   bytes: number;
 }
 
-async function receive(
+export async function receive(
   request: FastifyRequest,
   mediaDir: string,
   rules: UploadRules,
@@ -112,11 +122,11 @@ async function receive(
   return received;
 }
 
-async function discard(path: string | null): Promise<void> {
+export async function discard(path: string | null): Promise<void> {
   if (path) await rm(path, { force: true });
 }
 
-async function readHead(path: string): Promise<Buffer> {
+export async function readHead(path: string): Promise<Buffer> {
   const handle = await open(path, "r");
   try {
     const head = Buffer.alloc(16);

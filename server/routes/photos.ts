@@ -1,0 +1,118 @@
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import { copyFile, rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { ApiContext, ApiRegistry } from "../app.ts";
+import { requireLogin, type Session } from "../auth.ts";
+import { type Fields, ok, Refusal, text } from "../envelope.ts";
+import { statement } from "../records.ts";
+import {
+  discard,
+  FILE_TOO_LARGE,
+  GIF,
+  JPEG,
+  NO_FILE,
+  PNG,
+  readHead,
+  receive,
+  sniffMedia,
+  WEBP,
+} from "./media.ts";
+
+/**
+ * The profile and child photo picker's upload: one picture, stored as a large
+ * and a small image under names the server makes up, both handed back
+ * relative to the media root.
+ *
+ * The server has no image library, so the small image is the same bytes under
+ * a second name; the names stay apart so that a resized copy can take the
+ * small name's place later without the client noticing.
+ *
+ * The sign-up step uploads before its account exists, so a picture without a
+ * login is taken too, but only a picture, only a smaller one and only a few
+ * from one address in a while. A caller that sends a token must send a good
+ * one: a login that has expired is told so instead of quietly storing the
+ * picture as nobody's.
+ */
+
+const MEGABYTE = 1024 * 1024;
+const IMAGE_KINDS = [JPEG, PNG, GIF, WEBP] as const;
+export const NOT_AN_IMAGE = "Only JPEG, PNG, GIF or WebP pictures can be uploaded.";
+export const TOO_MANY_UPLOADS = "Too many pictures were uploaded. Please wait a few minutes and try again.";
+
+const SIGNED_IN_MAX_BYTES = 25 * MEGABYTE;
+export const ANONYMOUS_MAX_BYTES = 8 * MEGABYTE;
+export const ANONYMOUS_UPLOADS_PER_WINDOW = 20;
+const ANONYMOUS_WINDOW_MS = 10 * 60 * 1000;
+
+/** Counts uploads without a login per caller address, in a fixed window each. */
+export class UploadAllowance {
+  readonly #windows = new Map<string, { startedAt: number; count: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Takes one upload for `address`; false when its window is used up. */
+  take(address: string): boolean {
+    const time = this.now();
+    // Old windows are dropped as they pass, so the map stays small.
+    for (const [key, window] of this.#windows) {
+      if (time - window.startedAt >= this.windowMs) this.#windows.delete(key);
+    }
+    const window = this.#windows.get(address) ?? { startedAt: time, count: 0 };
+    if (window.count >= this.limit) return false;
+    window.count += 1;
+    this.#windows.set(address, window);
+    return true;
+  }
+}
+
+function storedName(extension: string): string {
+  return `${randomBytes(16).toString("hex")}.${extension}`;
+}
+
+/** The caller's login when it sends a token, else null; a token that opens no login is refused. */
+function uploaderSession(ctx: Pick<ApiContext, "db">, fields: Fields): Session | null {
+  if (text(fields, "token") === "") return null;
+  return requireLogin({ db: ctx.db, fields });
+}
+
+export default function photos(api: ApiRegistry): void {
+  const mediaDir = join(api.settings.dataDir, "media");
+  const allowance = new UploadAllowance(ANONYMOUS_UPLOADS_PER_WINDOW, ANONYMOUS_WINDOW_MS);
+  const rules = { kinds: IMAGE_KINDS, maxBytes: SIGNED_IN_MAX_BYTES, refusedKind: NOT_AN_IMAGE };
+
+  api.post("gathermere_api_v2/api_photo_upload.php", async (ctx) => {
+    const upload = await receive(ctx.request, mediaDir, rules);
+    const written: string[] = [];
+    try {
+      const session = uploaderSession(ctx, upload.fields);
+      if (!session && !allowance.take(ctx.request.ip)) throw new Refusal(TOO_MANY_UPLOADS);
+      if (!upload.tempPath || upload.bytes === 0) throw new Refusal(NO_FILE);
+      if (!session && upload.bytes > ANONYMOUS_MAX_BYTES) throw new Refusal(FILE_TOO_LARGE);
+      const kind = sniffMedia(await readHead(upload.tempPath));
+      if (!kind || !(IMAGE_KINDS as readonly unknown[]).includes(kind)) throw new Refusal(NOT_AN_IMAGE);
+
+      const large = storedName(kind.extension);
+      const small = storedName(kind.extension);
+      await rename(upload.tempPath, join(mediaDir, large));
+      upload.tempPath = null;
+      written.push(large);
+      await copyFile(join(mediaDir, large), join(mediaDir, small), constants.COPYFILE_EXCL);
+      written.push(small);
+      statement(
+        ctx.db,
+        "INSERT INTO media (owner_id, stored_name, small_name, mime_type, byte_size) VALUES (?, ?, ?, ?, ?)",
+      ).run(session?.user.user_id ?? null, large, small, kind.mime, upload.bytes);
+      written.length = 0;
+      return ok({ large_image: large, small_image: small });
+    } finally {
+      await discard(upload.tempPath);
+      // A failure after the files were written leaves none of them behind.
+      for (const name of written) await rm(join(mediaDir, name), { force: true });
+    }
+  });
+}
