@@ -39,10 +39,12 @@ import type { ProgressPanel } from "../ui/panel/ProgressPanel";
 import { Analytics } from "./Analytics";
 import { AppInstance } from "./AppInstance";
 import { setupBackButton } from "./BackKey";
+import type { FontEntry } from "./BookStyles";
 import type { ChildRecord } from "./ChildRecord";
 import { Config, mergeServerConfig } from "./Config";
 import { CustomUser } from "./CustomUser";
 import { addSafeAreaClasses, resetStatusBar } from "./Extensions";
+import { FontChooser } from "./FontChooser";
 import { EVENT_EDITEDSTACK, imagePreviewSrc, PopupServices } from "./PopupServices";
 import { ProgressService } from "./ProgressService";
 import { receivedNotification, syncDeviceToken, tappedNotification } from "./PushNotifications";
@@ -117,6 +119,7 @@ export class App extends Gathermere_App {
     isNative: () => App.NATIVE,
     messageController: () => this.mMessageController,
   });
+  mFontChooser = new FontChooser(() => this.mMessageController);
   /** True while a re-authentication is outstanding. */
   Authenticating = false;
   static readonly EVENT_EDITEDSTACK = EVENT_EDITEDSTACK;
@@ -491,6 +494,27 @@ export class App extends Gathermere_App {
     const listener = this.mKeyboardShownListener;
     this.mKeyboardShownListener = null;
     listener?.();
+  }
+
+  // The font chooser, one at a time.
+
+  onChooseFont(
+    font: FontEntry | null | undefined,
+    onComplete?: (font: FontEntry | undefined) => void,
+    defaultFont?: FontEntry | null,
+  ): void {
+    this.mFontChooser.onChooseFont(font, onComplete, defaultFont);
+  }
+
+  onChooseFont_onChoose(
+    font: FontEntry | undefined,
+    onComplete?: (font: FontEntry | undefined) => void,
+  ): void {
+    this.mFontChooser.onChooseFont_onChoose(font, onComplete);
+  }
+
+  onChooseFont_onHide(): void {
+    this.mFontChooser.onChooseFont_onHide();
   }
 
   // Analytics.

@@ -92,6 +92,28 @@ const CARD_LAYER: ConfigTable = {
   AUTO_START_TYPING_CARD_NOTIFICATION: true,
 };
 
+/**
+ * The child's book colours and name-card typefaces. A child's stored font is
+ * an index into `FONTS`, so its order is part of the stored data.
+ */
+const BOOK_STYLE_LAYER: ConfigTable = {
+  COLORS: [
+    { name: "Pink", color: "#e183c6" },
+    { name: "Navy", color: "#074080" },
+    { name: "Lavender", color: "#BCA4BF" },
+    { name: "Blue", color: "#3278bb" },
+    { name: "Purple", color: "#9668CD" },
+    { name: "Green", color: "#5B8B45" },
+    { name: "Charcoal", color: "#545454" },
+    { name: "Black", color: "#000000" },
+  ],
+  FONTS: [
+    { name: "Silver Script", style: "hand_written" },
+    { name: "Brandon Grotesque", style: "font_a" },
+    { name: "Garamond", style: "font_b" },
+  ],
+};
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -102,6 +124,7 @@ export class Config {
     layConfig(OPTION_SHEET_CAPTIONS);
     layConfig(POLICY_LAYER);
     layConfig(CARD_LAYER);
+    layConfig(BOOK_STYLE_LAYER);
   }
 }
 

@@ -1,0 +1,87 @@
+/**
+ * The file-input upload: a hidden file input whose chosen file is posted at
+ * once as multipart form data. The same input serves the phone application
+ * and the desktop site. Unit tests replace the sender; the browser's is fetch.
+ */
+
+/** One upload: the address, the form's text fields (sent before the file) and the file's part. */
+export interface FileUploadRequest {
+  url: string;
+  fields: Record<string, string>;
+  fileField: string;
+  file: File;
+}
+
+/** Sends one upload; exactly one callback runs: the parsed JSON reply, or the failure. */
+export type FileUploadSender = (
+  request: FileUploadRequest,
+  onDone: (reply: unknown) => void,
+  onFail: () => void,
+) => void;
+
+export interface FileUploadBinding {
+  /** The address to post to. */
+  url: string;
+  /** Form fields sent beside the file. */
+  fields: Record<string, string>;
+  /** The name of the file's part. */
+  fileField: string;
+  onStart(): void;
+  onDone(reply: unknown): void;
+  onFail(): void;
+}
+
+/**
+ * A refusal comes back with an error status and a JSON body: that is a reply
+ * like any other. Only no answer, or an answer that is no JSON, is a failure.
+ */
+const fetchSender: FileUploadSender = (request, onDone, onFail) => {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+  form.append(request.fileField, request.file, request.file.name);
+  void (async () => {
+    let reply: unknown;
+    try {
+      const response = await fetch(request.url, { method: "POST", body: form, cache: "no-store" });
+      reply = JSON.parse(await response.text());
+    } catch {
+      onFail();
+      return;
+    }
+    onDone(reply);
+  })();
+};
+
+let sender: FileUploadSender = fetchSender;
+
+export const FileUpload = {
+  /** Whether this web view lets a page pick files at all. */
+  supported(): boolean {
+    const probe = document.createElement("input");
+    probe.setAttribute("type", "file");
+    return probe.type === "file" && !probe.disabled;
+  },
+
+  /** Posts each file chosen in `input` as soon as it is chosen; returns the unbinding. */
+  bind(input: HTMLInputElement, binding: FileUploadBinding): () => void {
+    const onChange = (): void => {
+      const file = input.files?.[0];
+      // Cleared, so choosing the same file again is a change too.
+      input.value = "";
+      if (!file) return;
+      binding.onStart();
+      sender(
+        { url: binding.url, fields: binding.fields, fileField: binding.fileField, file },
+        (reply) => binding.onDone(reply),
+        () => binding.onFail(),
+      );
+    };
+    input.addEventListener("change", onChange);
+    return () => input.removeEventListener("change", onChange);
+  },
+
+  /** Replace the sender (null restores the browser's). */
+  use(next: FileUploadSender | null): void {
+    sender = next ?? fetchSender;
+  },
+};
