@@ -49,7 +49,7 @@ async function introToLogin(page: Page, isMobile: boolean): Promise<void> {
   const intro = screen(page, "intro_panel");
   await expect(intro.locator("#intro_create_account_button")).toBeVisible();
   await press(intro.locator("#intro_login_button"), isMobile);
-  const approve = page.getByText("I Approve");
+  const approve = page.locator("#messages #policy_approve");
   const form = screen(page, "login_panel");
   await expect(approve.or(form)).toBeVisible();
   if (await approve.isVisible()) await press(approve, isMobile);
