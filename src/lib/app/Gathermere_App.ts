@@ -7,8 +7,10 @@
  */
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { Timers } from "../../platform/Timers";
+import type { CallId } from "../api/ContentCalls";
 import { Gathermere_Api } from "../api/Gathermere_Api";
 import { Gathermere_Services } from "../api/Gathermere_Services";
+import { SERVER_FAILURE_MESSAGE } from "../api/ServerFailure";
 import type { ServerReply } from "../api/ServerReply";
 import type { ActionsController } from "../controller/ActionsController";
 import { StackExecutor } from "../controller/StackExecutor";
@@ -19,12 +21,15 @@ import type { Badge } from "../model/Badge";
 import { User } from "../model/User";
 import { UserMessage } from "../model/UserMessage";
 import { readInt } from "../model/ValueRules";
+import { EditAccountAction } from "../modules/EditAccountAction";
 import { LoginAction } from "../modules/LoginAction";
+import { PurchaseItemAction } from "../modules/PurchaseItemAction";
 import {
   type MessagePanelClass,
   type MessagePanelData,
   ShowUserMessageTask,
 } from "../modules/ShowUserMessageTask";
+import { ViewUserAction } from "../modules/ViewUserAction";
 import { BadgeMessagePanel } from "../panels/BadgeMessagePanel";
 import { LoadingPanel } from "../panels/LoadingPanel";
 import { UserMessagePanel } from "../panels/UserMessagePanel";
@@ -376,6 +381,58 @@ export class Gathermere_App extends EventDispatcher {
     const panel = new UserMessagePanel();
     panel.initialize(message);
     this.mModalController.show(panel);
+  }
+
+  /** The member-profile card of `user`, met at the content `contentId`. */
+  viewUser(user: User, contentId?: CallId | null): void {
+    const action = new ViewUserAction();
+    action.initialize({
+      uiController: this.mModalController,
+      services: this.mServices,
+      controller: this.mActionsController,
+      contentId,
+      viewUser: user,
+      user: this.mUser,
+    });
+    this.mActionsController?.add(action);
+  }
+
+  /** The account form for the current user; `onComplete` is not used. */
+  editAccount(_onComplete?: () => void): void {
+    const action = new EditAccountAction();
+    action.initialize({
+      uiController: this.mModalController,
+      services: this.mServices,
+      controller: this.mActionsController,
+      user: this.mUser,
+    });
+    this.mActionsController?.add(action);
+  }
+
+  /** Loads an item of the coin store and offers it for redemption. */
+  viewStoreItem(id: CallId): void {
+    this.showLoadingMessage("Loading Store Item");
+    this.mServices.GetStoreItem(
+      id,
+      (item) => {
+        this.hideLoadingMessage();
+        const action = new PurchaseItemAction();
+        action.initialize({
+          controller: this.mActionsController,
+          storeItem: item,
+          user: this.mUser,
+          services: this.mServices,
+          uiController: this.mModalController,
+          onCancel: () => {},
+          onPurchase: () => {},
+        });
+        this.mActionsController?.add(action);
+      },
+      (message) => {
+        this.changeLoadingMessage(message || SERVER_FAILURE_MESSAGE);
+        this.hideLoadingMessage(2000);
+      },
+    );
   }
 
   /** The framework's login action; the content actions ask for it while nobody is logged in. */

@@ -46,6 +46,10 @@ export interface RunningApplication {
   showLoadingMessage(text: string): void;
   changeLoadingMessage(text: string): void;
   hideLoadingMessage(delay?: number): void;
+  /** Asks the member to log in, then runs `onComplete`. */
+  requireLogin?(onComplete?: () => void): void;
+  /** The address of a stored picture. */
+  getImageSrc?(path: string | null | undefined): string;
 }
 
 let running: RunningApplication | null = null;

@@ -1,0 +1,102 @@
+import { md5 } from "js-md5";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EditAccountPanel } from "../panels/EditAccountPanel";
+import { FLOW_API, type FlowWorld, startFlowApp, stopFlowApp } from "./testFlows";
+
+let world: FlowWorld;
+
+function openForm(): EditAccountPanel {
+  world = startFlowApp();
+  world.app.editAccount();
+  const panel = world.shown().find((ui) => ui instanceof EditAccountPanel);
+  if (!panel?.mFields) throw new Error("the account form is not shown");
+  return panel;
+}
+
+function fields(panel: EditAccountPanel): NonNullable<EditAccountPanel["mFields"]> {
+  if (!panel.mFields) throw new Error("no fields");
+  return panel.mFields;
+}
+
+afterEach(() => stopFlowApp());
+
+describe("account editing", () => {
+  it("saves the form with this login's secret, a new password as its digest, and closes on success", () => {
+    const panel = openForm();
+    const form = fields(panel);
+    expect([form.first.value, form.last.value, form.email.value]).toEqual(["Ada", "Moss", "ada@example.com"]);
+    form.first.value = "Ada Jane";
+    form.password.value = "New garden 4";
+    form.confirm.value = "New garden 4";
+    panel.onSave();
+
+    expect(world.transport.last.url).toBe(`${FLOW_API}api_user_update.php`);
+    expect(world.transport.last.fields).toMatchObject({
+      user_firstname: "Ada Jane",
+      user_lastname: "Moss",
+      // Unchanged: sent empty, which the server reads as "keep".
+      user_email: "",
+      user_zip: "02139",
+      user_password: md5("New garden 4"),
+      user_old_password: "login-secret-5",
+    });
+    expect(world.loading()).toEqual(["Updating Account"]);
+    world.transport.last.reply({
+      success: "true",
+      user: { user_id: 5, token: "tok-5", user_firstname: "Ada Jane", user_password_md5: "login-secret-5" },
+    });
+    expect(world.app.mUser.Firstname).toBe("Ada Jane");
+    expect(world.app.mActionsController?.mActionsDictionary).toEqual([]);
+    vi.advanceTimersByTime(1999);
+    expect(world.loading()).toEqual(["Success!"]);
+    world.settle();
+    expect(world.shown()).toEqual([]);
+  });
+
+  it("keeps the form after a refusal, showing why for 3 s, and refuses differing passwords itself", () => {
+    const panel = openForm();
+    const form = fields(panel);
+    form.password.value = "one";
+    form.confirm.value = "two";
+    const posted = world.transport.posts.length;
+    panel.onSave();
+    expect(world.alerts).toContain("Passwords do not match!");
+    expect(world.transport.posts).toHaveLength(posted);
+
+    form.confirm.value = "one";
+    form.email.value = "taken@example.com";
+    panel.onSave();
+    expect(world.transport.last.fields).toMatchObject({
+      user_email: "taken@example.com",
+      user_password: md5("one"),
+    });
+    world.transport.last.reply({ success: "false", message: "That email is in use." });
+    vi.advanceTimersByTime(2999);
+    expect(world.loading()).toEqual(["That email is in use."]);
+    world.settle();
+    expect(world.shown()).toEqual([panel]);
+    expect(world.app.mActionsController?.mActionsDictionary).toHaveLength(1);
+  });
+
+  it("logs out at once: the server is told with the leaving login, the form goes and the flow ends", () => {
+    const panel = openForm();
+    expect(panel.getDiv()?.querySelector("#logout_button")?.textContent).toBe("Logout");
+    panel.mConstructorParams?.onLogout();
+    expect(world.app.mUser.IsLoggedIn()).toBe(false);
+    expect(world.transport.last.url).toBe(`${FLOW_API}api_user_logout.php`);
+    expect(world.transport.last.fields).toMatchObject({ user_id: "5", token: "tok-5" });
+    expect(world.app.mActionsController?.mActionsDictionary).toEqual([]);
+    world.settle();
+    expect(world.shown()).toEqual([]);
+  });
+
+  it("closes without saving", () => {
+    const panel = openForm();
+    const posted = world.transport.posts.length;
+    panel.mConstructorParams?.onClose();
+    world.settle();
+    expect(world.shown()).toEqual([]);
+    expect(world.app.mActionsController?.mActionsDictionary).toEqual([]);
+    expect(world.transport.posts).toHaveLength(posted);
+  });
+});
