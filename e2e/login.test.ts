@@ -169,6 +169,7 @@ test.describe("personalising", () => {
   test("a picture chosen in the photo picker is uploaded and shown from the media root", async ({
     page,
     request,
+    isMobile,
   }) => {
     const account = await createAccount(request);
     await pickers(page);
