@@ -1,35 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { signUp, storeLogin } from "./accounts";
 
 interface PhoneWindow {
   phoneBridge: { pressBackButton(): void };
-}
-
-let accounts = 0;
-
-/** Signs a parent up on the stand-in server and returns the stored-login record the application keeps. */
-async function signUp(request: APIRequestContext): Promise<Record<string, unknown>> {
-  accounts += 1;
-  const reply = await request.post("/gathermere_api_v2/api_user_create.php", {
-    form: {
-      user_firstname: "Maya",
-      user_lastname: "Okafor",
-      user_email: `routing${accounts}.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`,
-      user_password: "Sunflower-42",
-      user_password_confirm: "Sunflower-42",
-    },
-  });
-  const body = (await reply.json()) as { success: string; user: Record<string, unknown> };
-  expect(body.success).toBe("true");
-  return { user_id: body.user.user_id, token: body.user.token, user_firstname: "Maya" };
-}
-
-/** Starts the page with `user` as the stored login (only on the first load, so a reload keeps what the app wrote). */
-async function storeLogin(page: Page, user: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((record) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem("user", JSON.stringify(record));
-  }, user);
 }
 
 /** The screen shown last (the one before may still be fading out). */

@@ -104,6 +104,11 @@ function paramsOf(panel: UIObject | null): PopupParams & Record<string, unknown>
   return panel.mConstructorParams as PopupParams & Record<string, unknown>;
 }
 
+/** Calls one of a popup's callbacks, as the popup itself would. */
+function call(panel: UIObject | null, key: string, ...args: unknown[]): void {
+  (paramsOf(panel)[key] as (...values: unknown[]) => void)(...args);
+}
+
 const onScreen = () => area.childElementCount;
 
 function content(image: string): Content {
@@ -214,15 +219,9 @@ describe("the one-instance rule", () => {
       hide(ui, transition, remove);
     });
     popups.onListChildImages(4, "single", (photo) => order.push(`photo ${String(photo.id)}`));
-    (
-      popups.mPanels.mListChildImagesPanel?.mConstructorParams as { onChooseImage(p: object): void }
-    ).onChooseImage({
-      id: 9,
-    });
+    call(popups.mPanels.mListChildImagesPanel, "onChooseImage", { id: 9 });
     popups.onChooseSuggestedPrompt((prompt) => order.push(`prompt ${prompt}`));
-    (
-      popups.mPanels.mChoosePromptPanel?.mConstructorParams as { onChoosePrompt(p: string): void }
-    ).onChoosePrompt("Who came first?");
+    call(popups.mPanels.mChoosePromptPanel, "onChoosePrompt", "Who came first?");
     expect(order).toEqual(["hide", "photo 9", "prompt Who came first?", "hide"]);
   });
 });
@@ -274,9 +273,7 @@ describe("tutorial slides", () => {
     const popups = makeService();
     const choose = (item: object) => {
       popups.viewHelpGrid();
-      (popups.mPanels.mHelpGridPanel?.mConstructorParams as { onChooseGrid(i: object): void }).onChooseGrid(
-        item,
-      );
+      call(popups.mPanels.mHelpGridPanel, "onChooseGrid", item);
     };
     choose({ type: "other", url: "HELPSLIDES_PHOTOS" });
     expect(popups.isOpen("mHelpSlidePanel")).toBe(false);
