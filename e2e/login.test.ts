@@ -179,13 +179,16 @@ test.describe("personalising", () => {
     });
     const picker = page.locator(".upload_user_icon");
     await expect(picker.getByText("Child Photo")).toBeVisible();
+    // A freshly bound element lets input through for its first half second.
+    await expect(picker.getByText("Child Photo")).toHaveCSS("pointer-events", "auto");
     const requests: string[] = [];
     page.on("request", (sent) => {
       if (sent.url().includes("api_photo_upload.php")) requests.push(sent.url());
     });
-    await picker
-      .locator("input[type=file]")
-      .setInputFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
+    // A tap on the circle opens the file chooser; the picture goes up as soon as it is chosen.
+    const chooser = page.waitForEvent("filechooser");
+    await press(picker.getByText("Child Photo"), isMobile);
+    await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
 
     const picture = picker.locator("img.upload_user_icon_picture");
     await expect(picture).toBeVisible();
