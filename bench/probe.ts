@@ -25,6 +25,8 @@ export interface BenchProbe {
   routed?: number;
   change?: ChangeTimes;
   arm(kind: ChangeKind): void;
+  /** Changes the address the way a link would (hash on the phone page, history on the desktop) and counts that as the tap. */
+  go(path: string): void;
 }
 
 export interface ProbeOptions {
@@ -34,7 +36,9 @@ export interface ProbeOptions {
 
 /** Runs in the page (serialized by Playwright): no imports, nothing from this module's scope. */
 export function installProbe(options: ProbeOptions): void {
-  const probe: BenchProbe = { arm };
+  const probe: BenchProbe = { arm, go };
+  // The start-up preloads every asset: keep every entry, so the page weight sees all the scripts.
+  performance.setResourceTimingBufferSize(5000);
   (window as unknown as { __bench: BenchProbe }).__bench = probe;
   let armed: { kind: ChangeKind; before: Set<Element>; target: Element | null } | null = null;
 
@@ -101,6 +105,16 @@ export function installProbe(options: ProbeOptions): void {
     const children = Array.from(area?.children ?? []);
     armed = { kind, before: new Set(children), target: children[children.length - 1] ?? null };
     probe.change = { kind };
+  }
+
+  function go(path: string): void {
+    onPress();
+    if (location.hash.startsWith("#")) {
+      location.hash = `#!${path}`;
+      return;
+    }
+    history.pushState(null, "", path);
+    window.dispatchEvent(new PopStateEvent("popstate"));
   }
 
   function onPress(): void {

@@ -5,7 +5,7 @@
  * and prints one table of medians and spreads against their budgets. The same
  * figures go to a JSON file. A missed budget is reported, never an exit failure.
  *
- *   npm run bench -- [--runs=5] [--out=bench/results/latest.json] [--skip-build] [--only=startup,server]
+ *   npm run bench -- [--runs=5] [--leak-runs=2] [--out=bench/results/latest.json] [--skip-build] [--only=startup,server]
  */
 import { spawnSync } from "node:child_process";
 import { cpSync, mkdirSync } from "node:fs";
@@ -31,6 +31,8 @@ function option(name: string): string | undefined {
 }
 
 const runs = Math.max(1, Number(option("runs") ?? 5) || 5);
+// A leak run is 100 cycles of a popup or a route; two runs show whether the growth is steady.
+const leakRuns = Math.max(1, Number(option("leak-runs") ?? 2) || 2);
 const out = resolve(root, option("out") ?? "bench/results/latest.json");
 const only = new Set((option("only")?.split(",") ?? SECTIONS) as Section[]);
 
@@ -55,9 +57,9 @@ async function main(): Promise<void> {
     const login = await server.signUp("startup");
     const steps: [Section, string, () => Promise<void>][] = [
       ["startup", "start-up and page weight", () => benchStartUp(browser, server.origin, distDir, login, runs, report)],
-      ["screens", "screen changes", () => benchScreenChanges(browser, server.origin, runs, report)],
+      ["screens", "screen changes", () => benchScreenChanges(browser, server.origin, login, runs, report)],
       ["drag", "card drag", () => benchCardDrag(browser, server, report)],
-      ["leaks", "open/close cycles", () => benchLeaks(browser, server.origin, report)],
+      ["leaks", "open/close cycles", () => benchLeaks(browser, server.origin, leakRuns, report)],
       ["server", "server load", () => benchServer(server, report)],
     ];
     for (const [section, title, step] of steps) {

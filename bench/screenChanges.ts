@@ -1,3 +1,226 @@
-import type { Browser } from "@playwright/test";
+/**
+ * Screen changes: from a tap to the next screen (or popup) fully shown, and
+ * the main thread's script time over that change, for a few routes and
+ * popups. Where no button leads to a screen yet, the change is made through
+ * the address (as a link or a notification would) and says so.
+ */
+import type { Browser, Page } from "@playwright/test";
+import { appPath, type Device, openPage, scriptTime } from "./browser.ts";
+import type { BenchProbe, ChangeKind } from "./probe.ts";
 import type { Report } from "./report.ts";
-export async function benchScreenChanges(_b: Browser, _o: string, _n: number, _r: Report): Promise<void> {}
+import type { Login } from "./standInServer.ts";
+
+/** The named transitions' in-durations, as the pages run them (the phone page runs as Android). */
+export const TRANSITION_MS = {
+  desktop: { screen: 500, popup: 500 },
+  phone: { screen: 50, popup: 350 },
+} as const;
+
+export interface Step {
+  name: string;
+  kind: ChangeKind;
+  /** The button to tap: its exact text inside a page area. */
+  tap?: { area: "screens" | "messages"; text: string };
+  /** Where the change goes when no button leads there yet. */
+  address?: string;
+}
+
+export interface Scenario {
+  device: Device;
+  loggedIn: boolean;
+  first: string;
+  /** A cycle: after the last step the page is back where the first began. */
+  steps: Step[];
+}
+
+/** On the phone (run as Android) "Login" on the intro screen first asks for the data-collection policy. */
+export const POLICY_POPUP_OPENS: Step = {
+  name: "/intro: policy popup opens",
+  kind: "popupOpen",
+  tap: { area: "screens", text: "Login" },
+};
+export const POLICY_POPUP_CLOSES: Step = {
+  name: "policy popup closes",
+  kind: "popupClosed",
+  tap: { area: "messages", text: "Cancel" },
+};
+
+export const SCENARIOS: Scenario[] = [
+  {
+    device: "desktop",
+    loggedIn: false,
+    first: "/intro",
+    steps: [
+      { name: "/intro → /login", kind: "screen", tap: { area: "screens", text: "Login" }, address: "/login" },
+      {
+        name: "/login → /resetpassword",
+        kind: "screen",
+        tap: { area: "screens", text: "Forgot Password?" },
+        address: "/resetpassword",
+      },
+      { name: "/resetpassword → /login", kind: "screen", tap: { area: "screens", text: "Cancel" }, address: "/login" },
+      { name: "/login → /intro", kind: "screen", tap: { area: "screens", text: "Cancel" }, address: "/intro" },
+    ],
+  },
+  {
+    device: "phone",
+    loggedIn: false,
+    first: "/intro",
+    steps: [POLICY_POPUP_OPENS, POLICY_POPUP_CLOSES],
+  },
+  {
+    device: "phone",
+    loggedIn: false,
+    first: "/intro",
+    steps: [
+      { name: "/intro → /create", kind: "screen", address: "/create" },
+      { name: "/create → /intro", kind: "screen", address: "/intro" },
+    ],
+  },
+  ...(["desktop", "phone"] as const).map(
+    (device): Scenario => ({
+      device,
+      loggedIn: true,
+      first: "/questions",
+      steps: [
+        { name: "/questions → /mybook", kind: "screen", address: "/mybook" },
+        { name: "/mybook → /myaccount", kind: "screen", address: "/myaccount" },
+        { name: "/myaccount → /questions", kind: "screen", address: "/questions" },
+      ],
+    }),
+  ),
+];
+
+export interface ChangeResult {
+  /** Tap to shown, in milliseconds. */
+  latency: number;
+  /** Main-thread script time over the change, in milliseconds. */
+  script: number;
+  byAddress: boolean;
+}
+
+const SHOW_TIMEOUT = 5_000;
+
+/** Waits for the application's first screen of a freshly opened page. */
+export async function waitFirstScreen(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(() => (window as unknown as { __bench: BenchProbe }).__bench.shown !== undefined, null, {
+      timeout: 20_000,
+      polling: 50,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes one change and measures it; null when neither the button nor an
+ * address leads there, or the change never completes. `settleMs` is left for
+ * the screen going away to finish before the next change starts.
+ */
+export async function change(
+  page: Page,
+  cdp: Parameters<typeof scriptTime>[0],
+  device: Device,
+  step: Step,
+  settleMs = 300,
+): Promise<ChangeResult | null> {
+  const button = step.tap
+    ? page.locator(`#${step.tap.area}`).getByText(step.tap.text, { exact: true }).first()
+    : null;
+  const tappable = button !== null && (await button.isVisible().catch(() => false));
+  if (!tappable && !step.address) return null;
+  await page.evaluate((kind) => (window as unknown as { __bench: BenchProbe }).__bench.arm(kind), step.kind);
+  const before = await scriptTime(cdp);
+  if (tappable && button) {
+    if (device === "phone") await button.tap();
+    else await button.click();
+  } else {
+    await page.evaluate((path) => (window as unknown as { __bench: BenchProbe }).__bench.go(path), step.address ?? "");
+  }
+  try {
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: BenchProbe }).__bench.change?.shown !== undefined,
+      null,
+      { timeout: SHOW_TIMEOUT, polling: "raf" },
+    );
+  } catch {
+    return null;
+  }
+  const after = await scriptTime(cdp);
+  const times = await page.evaluate(() => (window as unknown as { __bench: BenchProbe }).__bench.change);
+  if (times?.tap === undefined || times.shown === undefined) return null;
+  await page.waitForTimeout(settleMs);
+  return { latency: times.shown - times.tap, script: after - before, byAddress: !tappable };
+}
+
+export function unreachable(step: Step): string {
+  return step.tap && !step.address
+    ? `no "${step.tap.text}" to tap in #${step.tap.area} yet`
+    : `${step.name} did not complete`;
+}
+
+export async function benchScreenChanges(
+  browser: Browser,
+  origin: string,
+  login: Login,
+  runs: number,
+  report: Report,
+): Promise<void> {
+  const section = "Screen change (tap → shown; script time)";
+  for (const scenario of SCENARIOS) {
+    const results = new Map<Step, ChangeResult[]>(scenario.steps.map((step) => [step, []]));
+    const failed = new Map<Step, string>();
+    const { context, page, cdp } = await openPage(
+      browser,
+      origin,
+      scenario.device,
+      scenario.first,
+      scenario.loggedIn ? login : null,
+    );
+    try {
+      await page.goto(appPath(scenario.device));
+      if (!(await waitFirstScreen(page))) failed.set(scenario.steps[0] as Step, `${scenario.first} never showed`);
+      for (let round = 0; round < runs && failed.size === 0; round += 1) {
+        for (const step of scenario.steps) {
+          const result = await change(page, cdp, scenario.device, step);
+          if (result) results.get(step)?.push(result);
+          else {
+            // A cycle that breaks leaves the page somewhere else: stop this scenario here.
+            failed.set(step, unreachable(step));
+            break;
+          }
+        }
+      }
+    } finally {
+      await context.close();
+    }
+    for (const step of scenario.steps) {
+      const label = `${scenario.device} ${step.name}`;
+      const measured = results.get(step) ?? [];
+      if (measured.length === 0) {
+        const why = failed.get(step) ?? `not reached: ${[...failed.values()][0] ?? "the cycle broke"}`;
+        report.missing(section, label, why, "≤ 50 ms script");
+        continue;
+      }
+      const transition = TRANSITION_MS[scenario.device][step.kind === "screen" ? "screen" : "popup"];
+      const note = measured.some((result) => result.byAddress) ? "by address: no button leads there yet" : undefined;
+      report.add(
+        section,
+        `${label}: tap → shown (transition ${transition} ms)`,
+        "ms",
+        measured.map((result) => result.latency),
+        { text: `≤ ${transition} + 50 ms`, met: (latency) => latency - transition <= 50 },
+        note,
+      );
+      report.add(
+        section,
+        `${label}: script time`,
+        "ms",
+        measured.map((result) => result.script),
+        { text: "≤ 50 ms", met: (script) => script <= 50 },
+      );
+    }
+  }
+}
