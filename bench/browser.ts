@@ -1,5 +1,12 @@
 /** Debian's Chromium and the two kinds of page the benchmark opens in it: the desktop site and the phone. */
-import { type Browser, type BrowserContext, type CDPSession, chromium, devices, type Page } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  devices,
+  type Page,
+} from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
 import { installProbe } from "./probe.ts";
 import type { Login } from "./standInServer.ts";
@@ -11,7 +18,12 @@ export async function launchChromium(): Promise<Browser> {
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   return chromium.launch({
     executablePath,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
   });
 }
 
@@ -46,14 +58,17 @@ export async function openPage(
   const page = await context.newPage();
   await page.addInitScript({ content: pageScript(installProbe, { route }) });
   if (login) {
-    await page.addInitScript((stored) => {
-      localStorage.setItem("user", JSON.stringify(stored));
-    }, {
-      user_id: Number(login.userId),
-      token: login.token,
-      user_firstname: login.firstname,
-      user_email: login.email,
-    });
+    await page.addInitScript(
+      (stored) => {
+        localStorage.setItem("user", JSON.stringify(stored));
+      },
+      {
+        user_id: Number(login.userId),
+        token: login.token,
+        user_firstname: login.firstname,
+        user_email: login.email,
+      },
+    );
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");

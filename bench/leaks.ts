@@ -8,7 +8,14 @@
 import type { Browser, CDPSession } from "@playwright/test";
 import { appPath, type Device, openPage } from "./browser.ts";
 import type { Report } from "./report.ts";
-import { change, POLICY_POPUP_CLOSES, POLICY_POPUP_OPENS, type Step, unreachable, waitFirstScreen } from "./screenChanges.ts";
+import {
+  change,
+  POLICY_POPUP_CLOSES,
+  POLICY_POPUP_OPENS,
+  type Step,
+  unreachable,
+  waitFirstScreen,
+} from "./screenChanges.ts";
 
 const CYCLES = 100;
 const MB = 1024 * 1024;
@@ -36,7 +43,12 @@ const LEAK_CYCLES: Cycle[] = [
     first: "/intro",
     steps: [
       { name: "/intro → /login", kind: "screen", address: "/login" },
-      { name: "/login → /intro", kind: "screen", tap: { area: "screens", text: "Cancel" }, address: "/intro" },
+      {
+        name: "/login → /intro",
+        kind: "screen",
+        tap: { area: "screens", text: "Cancel" },
+        address: "/intro",
+      },
     ],
     repeat: CYCLES / 2,
   },
@@ -77,13 +89,22 @@ async function measure(browser: Browser, origin: string, cycle: Cycle): Promise<
       if (broken) return `broke after ${round} cycles: ${broken}`;
     }
     const end = await counts(cdp);
-    return { nodes: end.nodes - start.nodes, listeners: end.listeners - start.listeners, heap: end.heap - start.heap };
+    return {
+      nodes: end.nodes - start.nodes,
+      listeners: end.listeners - start.listeners,
+      heap: end.heap - start.heap,
+    };
   } finally {
     await context.close();
   }
 }
 
-export async function benchLeaks(browser: Browser, origin: string, runs: number, report: Report): Promise<void> {
+export async function benchLeaks(
+  browser: Browser,
+  origin: string,
+  runs: number,
+  report: Report,
+): Promise<void> {
   const section = "Leaks (growth after the cycles, against the start)";
   for (const cycle of LEAK_CYCLES) {
     const grown: Counts[] = [];
@@ -99,11 +120,29 @@ export async function benchLeaks(browser: Browser, origin: string, runs: number,
       continue;
     }
     const backToStart = { text: "back to start (≤ 0)", met: (delta: number) => delta <= 0 };
-    report.add(section, `${label}: DOM nodes`, "", grown.map((g) => g.nodes), backToStart);
-    report.add(section, `${label}: event listeners`, "", grown.map((g) => g.listeners), backToStart);
-    report.add(section, `${label}: JS heap`, "MB", grown.map((g) => g.heap / MB), {
-      text: "< 1 MB",
-      met: (delta) => delta < 1,
-    });
+    report.add(
+      section,
+      `${label}: DOM nodes`,
+      "",
+      grown.map((g) => g.nodes),
+      backToStart,
+    );
+    report.add(
+      section,
+      `${label}: event listeners`,
+      "",
+      grown.map((g) => g.listeners),
+      backToStart,
+    );
+    report.add(
+      section,
+      `${label}: JS heap`,
+      "MB",
+      grown.map((g) => g.heap / MB),
+      {
+        text: "< 1 MB",
+        met: (delta) => delta < 1,
+      },
+    );
   }
 }

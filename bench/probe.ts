@@ -19,7 +19,7 @@ export interface ChangeTimes {
 }
 
 export interface BenchProbe {
-  /** The first route's screen is on view: preload gone, one panel fully in. */
+  /** The first route's screen is on view: preload gone, one panel fully in, and the bottom navigation if it has one. */
   shown?: number;
   /** The first route was resolved (its screen may still be arriving). */
   routed?: number;
@@ -47,7 +47,9 @@ export function installProbe(options: ProbeOptions): void {
     if (!match) return false;
     const identity = match[1] ? [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1] : [1, 0, 0, 1, 0, 0];
     const values = (match[2] ?? "").split(",").map(Number);
-    return values.length === identity.length && values.every((v, i) => Math.abs(v - (identity[i] ?? 0)) < 1e-3);
+    return (
+      values.length === identity.length && values.every((v, i) => Math.abs(v - (identity[i] ?? 0)) < 1e-3)
+    );
   }
 
   function fullyIn(element: Element): boolean {
@@ -65,12 +67,16 @@ export function installProbe(options: ProbeOptions): void {
   function checkFirstScreen(now: number): void {
     if (probe.shown !== undefined) return;
     const route = options.route;
-    if (route !== null && currentRoute() !== route && document.documentElement.dataset.route !== route) return;
+    if (route !== null && currentRoute() !== route && document.documentElement.dataset.route !== route)
+      return;
     if (route !== null) probe.routed ??= now;
     const screens = document.getElementById("screens");
     if (!screens || screens.querySelector("#preload")) return;
     const panels = Array.from(screens.children);
-    if (panels.length === 1 && panels[0] && fullyIn(panels[0])) probe.shown = now;
+    if (panels.length !== 1 || !panels[0] || !fullyIn(panels[0])) return;
+    // Where the first screen has the bottom navigation, it must have arrived too.
+    const bar = Array.from(document.getElementById("bottomnav")?.children ?? []);
+    if (bar.every((element) => fullyIn(element))) probe.shown = now;
   }
 
   function checkChange(now: number): void {

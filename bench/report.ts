@@ -62,7 +62,13 @@ export class Report {
       const median = summary ? `${format(summary.median)} ${figure.unit}`.trim() : `n/a (${figure.note})`;
       const spread = summary && summary.runs > 1 ? `${format(summary.min)}–${format(summary.max)}` : "";
       const verdict =
-        figure.budget?.met === true ? "ok" : figure.budget?.met === false ? "MISSED" : figure.budget ? "—" : "";
+        figure.budget?.met === true
+          ? "ok"
+          : figure.budget?.met === false
+            ? "MISSED"
+            : figure.budget
+              ? "—"
+              : "";
       const name = summary && figure.note ? `${figure.name} [${figure.note}]` : figure.name;
       rows.push([
         `  ${name}`,

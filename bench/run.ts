@@ -56,7 +56,11 @@ async function main(): Promise<void> {
   try {
     const login = await server.signUp("startup");
     const steps: [Section, string, () => Promise<void>][] = [
-      ["startup", "start-up and page weight", () => benchStartUp(browser, server.origin, distDir, login, runs, report)],
+      [
+        "startup",
+        "start-up and page weight",
+        () => benchStartUp(browser, server.origin, distDir, login, runs, report),
+      ],
       ["screens", "screen changes", () => benchScreenChanges(browser, server.origin, login, runs, report)],
       ["drag", "card drag", () => benchCardDrag(browser, server, report)],
       ["leaks", "open/close cycles", () => benchLeaks(browser, server.origin, leakRuns, report)],
@@ -68,7 +72,11 @@ async function main(): Promise<void> {
       try {
         await step();
       } catch (error) {
-        report.missing(title, title, `the benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+        report.missing(
+          title,
+          title,
+          `the benchmark failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
   } finally {

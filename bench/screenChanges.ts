@@ -20,7 +20,7 @@ export interface Step {
   name: string;
   kind: ChangeKind;
   /** The button to tap: its exact text inside a page area. */
-  tap?: { area: "screens" | "messages"; text: string };
+  tap?: { area: "screens" | "messages" | "bottomnav"; text: string };
   /** Where the change goes when no button leads there yet. */
   address?: string;
 }
@@ -58,8 +58,18 @@ export const SCENARIOS: Scenario[] = [
         tap: { area: "screens", text: "Forgot Password?" },
         address: "/resetpassword",
       },
-      { name: "/resetpassword → /login", kind: "screen", tap: { area: "screens", text: "Cancel" }, address: "/login" },
-      { name: "/login → /intro", kind: "screen", tap: { area: "screens", text: "Cancel" }, address: "/intro" },
+      {
+        name: "/resetpassword → /login",
+        kind: "screen",
+        tap: { area: "screens", text: "Cancel" },
+        address: "/login",
+      },
+      {
+        name: "/login → /intro",
+        kind: "screen",
+        tap: { area: "screens", text: "Cancel" },
+        address: "/intro",
+      },
     ],
   },
   {
@@ -83,9 +93,24 @@ export const SCENARIOS: Scenario[] = [
       loggedIn: true,
       first: "/questions",
       steps: [
-        { name: "/questions → /mybook", kind: "screen", address: "/mybook" },
-        { name: "/mybook → /myaccount", kind: "screen", address: "/myaccount" },
-        { name: "/myaccount → /questions", kind: "screen", address: "/questions" },
+        {
+          name: "/questions → /mybook",
+          kind: "screen",
+          tap: { area: "bottomnav", text: "Chapters" },
+          address: "/mybook",
+        },
+        {
+          name: "/mybook → /myaccount",
+          kind: "screen",
+          tap: { area: "bottomnav", text: "Account" },
+          address: "/myaccount",
+        },
+        {
+          name: "/myaccount → /questions",
+          kind: "screen",
+          tap: { area: "bottomnav", text: "Questions" },
+          address: "/questions",
+        },
       ],
     }),
   ),
@@ -104,10 +129,14 @@ const SHOW_TIMEOUT = 5_000;
 /** Waits for the application's first screen of a freshly opened page. */
 export async function waitFirstScreen(page: Page): Promise<boolean> {
   try {
-    await page.waitForFunction(() => (window as unknown as { __bench: BenchProbe }).__bench.shown !== undefined, null, {
-      timeout: 20_000,
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: BenchProbe }).__bench.shown !== undefined,
+      null,
+      {
+        timeout: 20_000,
+        polling: 50,
+      },
+    );
     return true;
   } catch {
     return false;
@@ -137,7 +166,10 @@ export async function change(
     if (device === "phone") await button.tap();
     else await button.click();
   } else {
-    await page.evaluate((path) => (window as unknown as { __bench: BenchProbe }).__bench.go(path), step.address ?? "");
+    await page.evaluate(
+      (path) => (window as unknown as { __bench: BenchProbe }).__bench.go(path),
+      step.address ?? "",
+    );
   }
   try {
     await page.waitForFunction(
@@ -181,7 +213,8 @@ export async function benchScreenChanges(
     );
     try {
       await page.goto(appPath(scenario.device));
-      if (!(await waitFirstScreen(page))) failed.set(scenario.steps[0] as Step, `${scenario.first} never showed`);
+      if (!(await waitFirstScreen(page)))
+        failed.set(scenario.steps[0] as Step, `${scenario.first} never showed`);
       for (let round = 0; round < runs && failed.size === 0; round += 1) {
         for (const step of scenario.steps) {
           const result = await change(page, cdp, scenario.device, step);
@@ -205,10 +238,10 @@ export async function benchScreenChanges(
         continue;
       }
       const transition = TRANSITION_MS[scenario.device][step.kind === "screen" ? "screen" : "popup"];
-      const note = measured.some((result) => result.byAddress) ? "by address: no button leads there yet" : undefined;
+      const note = measured.some((result) => result.byAddress) ? "by address" : undefined;
       report.add(
         section,
-        `${label}: tap → shown (transition ${transition} ms)`,
+        `${label}: tap → shown`,
         "ms",
         measured.map((result) => result.latency),
         { text: `≤ ${transition} + 50 ms`, met: (latency) => latency - transition <= 50 },

@@ -1,3 +1,274 @@
+/**
+ * The server under load: 50 logins at once, each posting its next call as
+ * soon as the last one is answered, for a bounded number of calls and a
+ * bounded time. Measured: calls per second, the 99th-percentile latency, and
+ * for answer saves that every acknowledged save is in the database.
+ *
+ * The calls go through node:http with kept-alive connections, not fetch: on
+ * this kind of machine fetch itself tops out near 2,000 calls a second, so it
+ * would measure the client instead of the server.
+ */
+import { Agent, request } from "node:http";
 import type { Report } from "./report.ts";
-import type { StandInServer } from "./standInServer.ts";
-export async function benchServer(_s: StandInServer, _r: Report): Promise<void> {}
+import type { Login, StandInServer } from "./standInServer.ts";
+import { percentile } from "./stats.ts";
+
+const LOGINS = 50;
+const CALLS_PER_ROUND = 6_000;
+const SECONDS_PER_ROUND = 10;
+const ROUNDS = 3;
+const WARM_UP_CALLS = 500;
+const ANSWER_PATH = "custom_api/api_question_answerUpdate.php";
+const STAND_IN_PATH = "gathermere_api_v2/api_user_authenticate.php";
+
+/** Kept-alive connections to the stand-in server, one per login at most. */
+class LoadClient {
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: LOGINS });
+  private readonly url: URL;
+
+  constructor(origin: string) {
+    this.url = new URL(origin);
+    if (this.url.hostname !== "127.0.0.1") throw new Error("the load goes to 127.0.0.1 only");
+  }
+
+  post(path: string, fields: Record<string, string>): Promise<{ status: number; success: unknown }> {
+    const body = new URLSearchParams(fields).toString();
+    return new Promise((done, fail) => {
+      const call = request(
+        {
+          host: this.url.hostname,
+          port: this.url.port,
+          path: `/${path}`,
+          method: "POST",
+          agent: this.agent,
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            "content-length": Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => {
+            let success: unknown;
+            try {
+              success = (JSON.parse(Buffer.concat(chunks).toString()) as { success?: unknown }).success;
+            } catch {
+              success = undefined;
+            }
+            done({ status: response.statusCode ?? 0, success });
+          });
+          response.on("error", fail);
+        },
+      );
+      call.on("error", fail);
+      call.end(body);
+    });
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+interface Worker {
+  login: Login;
+  childId: string;
+}
+
+type Call = (worker: Worker, sequence: number) => Promise<boolean>;
+
+interface Round {
+  rate: number;
+  p99: number;
+  failed: number;
+}
+
+async function round(workers: Worker[], call: Call, calls: number, seconds: number): Promise<Round> {
+  let issued = 0;
+  let failed = 0;
+  const latencies: number[] = [];
+  const deadline = performance.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    workers.map(async (worker) => {
+      while (issued < calls && performance.now() < deadline) {
+        const sequence = issued;
+        issued += 1;
+        const begun = performance.now();
+        let stored = false;
+        try {
+          stored = await call(worker, sequence);
+        } catch {
+          stored = false;
+        }
+        latencies.push(performance.now() - begun);
+        if (!stored) failed += 1;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  return { rate: latencies.length / elapsed, p99: percentile(latencies, 0.99), failed };
+}
+
+async function addChild(server: StandInServer, login: Login): Promise<string> {
+  const { body } = await server.post("custom_api/api_child_add.php", {
+    user_id: login.userId,
+    token: login.token,
+    child_firstname: "Ada",
+    child_gender: "None",
+    child_duedate: "2026-01-15",
+    child_lastname: "",
+    child_middlename: "",
+    child_image: "",
+  });
+  const child = body?.child as Record<string, unknown> | undefined;
+  if (body?.success !== "true" || child?.child_id === undefined) {
+    throw new Error(`adding a child was refused: ${JSON.stringify(body?.message ?? body)}`);
+  }
+  return String(child.child_id);
+}
+
+function textAnswer(marker: string): string {
+  return JSON.stringify({ value: `A sunny morning at the lake (${marker})`, skipped: false, prompt: "" });
+}
+
+export async function benchServer(server: StandInServer, report: Report): Promise<void> {
+  const client = new LoadClient(server.origin);
+  try {
+    await measureServer(server, client, report);
+  } finally {
+    client.close();
+  }
+}
+
+async function measureServer(server: StandInServer, client: LoadClient, report: Report): Promise<void> {
+  const section = `Server (${LOGINS} concurrent logins)`;
+  const logins = await Promise.all(
+    Array.from({ length: LOGINS }, (_, index) => server.signUp(`load${index}`)),
+  );
+
+  const runLoad = async (name: string, workers: Worker[], call: Call, judged: boolean, note?: string) => {
+    await round(workers, call, WARM_UP_CALLS, SECONDS_PER_ROUND);
+    const rounds: Round[] = [];
+    for (let index = 0; index < ROUNDS; index += 1) {
+      rounds.push(await round(workers, call, CALLS_PER_ROUND, SECONDS_PER_ROUND));
+    }
+    report.add(
+      section,
+      `${name} per second`,
+      "/s",
+      rounds.map((r) => r.rate),
+      judged ? { text: "≥ 2000 /s", met: (rate) => rate >= 2000 } : undefined,
+      note,
+    );
+    report.add(
+      section,
+      `${name}: p99 latency`,
+      "ms",
+      rounds.map((r) => r.p99),
+      judged ? { text: "< 20 ms", met: (p99) => p99 < 20 } : undefined,
+      note,
+    );
+    return rounds;
+  };
+
+  const probe = await server.post(ANSWER_PATH, {
+    user_id: logins[0]?.userId ?? "",
+    token: logins[0]?.token ?? "",
+  });
+  const answersLanded = probe.status !== 404;
+
+  // A logged-in call that exists from the start: the login check and one read, the floor of every save.
+  const authWorkers = logins.map((login) => ({ login, childId: "" }));
+  await runLoad(
+    "logged-in calls (api_user_authenticate)",
+    authWorkers,
+    async ({ login }) => {
+      const { status, success } = await client.post(STAND_IN_PATH, {
+        user_id: login.userId,
+        token: login.token,
+      });
+      return status === 200 && success === "true";
+    },
+    !answersLanded,
+    answersLanded ? undefined : "stand-in for answer saves",
+  );
+
+  if (!answersLanded) {
+    report.missing(
+      section,
+      "answer saves",
+      `${ANSWER_PATH} is not on the server yet`,
+      "≥ 2000 /s, p99 < 20 ms, none lost",
+    );
+    return;
+  }
+
+  const workers: Worker[] = [];
+  for (const login of logins) workers.push({ login, childId: await addChild(server, login) });
+  const db = server.openDatabase();
+  try {
+    const questions = (
+      db
+        .prepare(
+          "SELECT content_id FROM contents WHERE content_type = 'question' ORDER BY content_id LIMIT 40",
+        )
+        .all() as { content_id: number }[]
+    ).map((row) => String(row.content_id));
+    // Only the questions that take a written answer: the others keep their own answer forms.
+    const first = workers[0];
+    const writable: string[] = [];
+    for (const contentId of questions) {
+      if (!first) break;
+      const { body } = await server.post(ANSWER_PATH, {
+        user_id: first.login.userId,
+        token: first.login.token,
+        child_id: first.childId,
+        answer: textAnswer("probe"),
+        content_id: contentId,
+        action_id: "1",
+      });
+      if (body?.success === "true") writable.push(contentId);
+    }
+    if (writable.length === 0) {
+      report.missing(section, "answer saves", "the server refused every written answer", "≥ 2000 /s");
+      return;
+    }
+
+    // The last acknowledged save per child and question, to find in the database afterwards.
+    const acknowledged = new Map<string, string>();
+    const save: Call = async ({ login, childId }, sequence) => {
+      const contentId = writable[sequence % writable.length] as string;
+      const marker = `bench-${sequence}`;
+      const { status, success } = await client.post(ANSWER_PATH, {
+        user_id: login.userId,
+        token: login.token,
+        child_id: childId,
+        answer: textAnswer(marker),
+        content_id: contentId,
+        action_id: "1",
+      });
+      const saved = status === 200 && success === "true";
+      if (saved) acknowledged.set(`${childId}:${contentId}`, marker);
+      return saved;
+    };
+    const rounds = await runLoad("answer saves", workers, save, true);
+
+    const read = db.prepare("SELECT answer FROM answers WHERE child_id = ? AND content_id = ?");
+    let lost = 0;
+    for (const [key, marker] of acknowledged) {
+      const [childId, contentId] = key.split(":");
+      const row = read.get(Number(childId), Number(contentId)) as { answer: string } | undefined;
+      if (!row?.answer.includes(`(${marker})`)) lost += 1;
+    }
+    const refused = rounds.reduce((sum, r) => sum + r.failed, 0);
+    report.add(section, "answer saves refused or failed", "", [refused], { text: "0", met: (n) => n === 0 });
+    report.add(section, "acknowledged saves not in the database", "", [lost], {
+      text: "0",
+      met: (n) => n === 0,
+    });
+  } finally {
+    db.close();
+  }
+}

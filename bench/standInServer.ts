@@ -36,12 +36,21 @@ export class StandInServer {
     const dataDir = mkdtempSync(join(tmpdir(), "brambleton-bench-"));
     const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/main.ts")], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, BRAMBLETON_TEST_MODE: "" },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        BRAMBLETON_TEST_MODE: "",
+      },
       stdio: ["ignore", "pipe", "inherit"],
     });
     const server = new StandInServer(`http://127.0.0.1:${port}`, dataDir, child);
     await new Promise<void>((ready, fail) => {
-      const timer = setTimeout(() => fail(new Error("the stand-in server did not start within 30 s")), 30_000);
+      const timer = setTimeout(
+        () => fail(new Error("the stand-in server did not start within 30 s")),
+        30_000,
+      );
       child.once("exit", (code) => fail(new Error(`the stand-in server stopped at start (exit ${code})`)));
       child.stdout?.on("data", (chunk: Buffer) => {
         if (chunk.toString().includes("is running at")) {
@@ -68,7 +77,8 @@ export class StandInServer {
     let parsed: Record<string, unknown> | null = null;
     try {
       const value: unknown = JSON.parse(text);
-      if (value && typeof value === "object" && !Array.isArray(value)) parsed = value as Record<string, unknown>;
+      if (value && typeof value === "object" && !Array.isArray(value))
+        parsed = value as Record<string, unknown>;
     } catch {
       // a reply that is no JSON stays null for the caller to refuse
     }
@@ -114,7 +124,9 @@ function freePort(): Promise<number> {
     probe.once("error", fail);
     probe.listen(0, "127.0.0.1", () => {
       const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no port"))));
+      probe.close(() =>
+        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
+      );
     });
   });
 }

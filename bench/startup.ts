@@ -11,8 +11,8 @@ import type { Browser } from "@playwright/test";
 import { appPath, type Device, openPage } from "./browser.ts";
 import type { BenchProbe } from "./probe.ts";
 import type { Report } from "./report.ts";
-import { summarize } from "./stats.ts";
 import type { Login } from "./standInServer.ts";
+import { summarize } from "./stats.ts";
 
 export const FLOOR_PATH = "/bench/floor.html";
 const SCREEN_TIMEOUT = 20_000;
@@ -82,7 +82,9 @@ async function startOnce(
     } catch {
       // never shown: the route hand-off (if any) is what there is to report
     }
-    const routed = await page.evaluate(() => (window as unknown as { __bench: BenchProbe }).__bench.routed ?? null);
+    const routed = await page.evaluate(
+      () => (window as unknown as { __bench: BenchProbe }).__bench.routed ?? null,
+    );
     const until = shown ?? routed ?? Number.POSITIVE_INFINITY;
     const loaded = await page.evaluate(
       (limit) =>
