@@ -20,7 +20,12 @@ interface CardDragModule {
 const root = resolve(import.meta.dirname, "..");
 const SLOWDOWNS = [1, 4] as const;
 
-export async function benchCardDrag(browser: Browser, origin: string, runs: number, report: Report): Promise<void> {
+export async function benchCardDrag(
+  browser: Browser,
+  origin: string,
+  runs: number,
+  report: Report,
+): Promise<void> {
   const section = "Card drag (longest main-thread task)";
   const measurer = join(root, "bench/card-drag.ts");
   if (!existsSync(measurer) || !existsSync(join(root, "src/harness/suites/cards.ts"))) {

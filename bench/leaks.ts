@@ -1,7 +1,7 @@
 /**
  * Leaks: a popup opened and closed 100 times, and 100 route changes, each
- * against the counts just before (after one warm-up cycle, so what is built
- * once and kept on purpose does not count): DOM nodes and event listeners
+ * against the counts just before (after a few warm-up cycles, so what is
+ * built once and kept on purpose does not count): DOM nodes and event listeners
  * (which should be back where they started) and the JS heap after a full
  * garbage collection.
  */
@@ -18,9 +18,11 @@ import {
 } from "./screenChanges.ts";
 
 const CYCLES = 100;
+/** Cycles before the start counts: what a screen builds once and keeps is no leak. */
+const WARM_UP_CYCLES = 3;
 const MB = 1024 * 1024;
 
-interface Cycle {
+export interface Cycle {
   name: string;
   device: Device;
   first: string;
@@ -70,7 +72,7 @@ async function counts(cdp: CDPSession): Promise<Counts> {
 }
 
 /** The growth over one run of the cycle, or the reason it could not run. */
-async function measure(browser: Browser, origin: string, cycle: Cycle): Promise<Counts | string> {
+export async function measure(browser: Browser, origin: string, cycle: Cycle): Promise<Counts | string> {
   const { context, page, cdp } = await openPage(browser, origin, cycle.device, cycle.first, null);
   try {
     await page.goto(appPath(cycle.device));
@@ -81,8 +83,10 @@ async function measure(browser: Browser, origin: string, cycle: Cycle): Promise<
       }
       return null;
     };
-    const warmUp = await run();
-    if (warmUp) return warmUp;
+    for (let round = 0; round < WARM_UP_CYCLES; round += 1) {
+      const broken = await run();
+      if (broken) return broken;
+    }
     const start = await counts(cdp);
     for (let round = 0; round < cycle.repeat; round += 1) {
       const broken = await run();

@@ -104,6 +104,8 @@ export function installProbe(options: ProbeOptions): void {
     const now = performance.now();
     checkFirstScreen(now);
     checkChange(now);
+    // Done: let go of the elements it compared, so the probe keeps no old screen alive.
+    if (probe.change?.shown !== undefined) armed = null;
   }
 
   function arm(kind: ChangeKind): void {

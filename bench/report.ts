@@ -51,43 +51,45 @@ export class Report {
 
   table(): string {
     const header = ["figure", "median", "spread (min–max)", "runs", "budget", "verdict"];
-    const rows: string[][] = [];
+    // Rows of measured figures are aligned in columns; a figure that could not
+    // be measured is one line with its reason, so a long reason does not widen the table.
+    const rows: (string[] | string)[] = [];
     let section = "";
     for (const figure of this.figures) {
       if (figure.section !== section) {
         section = figure.section;
-        rows.push([`— ${section} —`, "", "", "", "", ""]);
+        rows.push(`— ${section} —`);
       }
       const summary = figure.summary;
-      const median = summary ? `${format(summary.median)} ${figure.unit}`.trim() : `n/a (${figure.note})`;
-      const spread = summary && summary.runs > 1 ? `${format(summary.min)}–${format(summary.max)}` : "";
-      const verdict =
-        figure.budget?.met === true
-          ? "ok"
-          : figure.budget?.met === false
-            ? "MISSED"
-            : figure.budget
-              ? "—"
-              : "";
-      const name = summary && figure.note ? `${figure.name} [${figure.note}]` : figure.name;
+      if (!summary) {
+        const budget = figure.budget ? `  (budget ${figure.budget.text})` : "";
+        rows.push(`  ${figure.name}: n/a (${figure.note ?? "not measured"})${budget}`);
+        continue;
+      }
+      const verdict = figure.budget?.met === true ? "ok" : figure.budget?.met === false ? "MISSED" : "";
       rows.push([
-        `  ${name}`,
-        median,
-        spread,
-        summary ? String(summary.runs) : "",
+        `  ${figure.note ? `${figure.name} [${figure.note}]` : figure.name}`,
+        `${format(summary.median)} ${figure.unit}`.trim(),
+        summary.runs > 1 ? `${format(summary.min)}–${format(summary.max)}` : "",
+        String(summary.runs),
         figure.budget?.text ?? "",
         verdict,
       ]);
     }
+    const aligned = rows.filter((row): row is string[] => Array.isArray(row));
     const widths = header.map((title, column) =>
-      Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
+      Math.max(title.length, ...aligned.map((row) => (row[column] ?? "").length)),
     );
     const line = (cells: string[]) =>
       cells
         .map((cell, column) => cell.padEnd(widths[column] ?? 0))
         .join("  ")
         .trimEnd();
-    return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join("\n");
+    return [
+      line(header),
+      line(widths.map((width) => "-".repeat(width))),
+      ...rows.map((row) => (Array.isArray(row) ? line(row) : row)),
+    ].join("\n");
   }
 
   write(path: string, context: Record<string, unknown>): void {

@@ -39,6 +39,11 @@ interface StartRun {
   shown: number | null;
   /** Navigation start to the route hand-off with the preload screen gone. */
   routed: number | null;
+  /** When the last script, the configuration reply and the last preloaded asset had arrived. */
+  scriptsEnd: number | null;
+  configEnd: number | null;
+  assetsEnd: number | null;
+  assets: number;
   weight: Weight;
 }
 
@@ -91,10 +96,26 @@ async function startOnce(
         performance
           .getEntriesByType("resource")
           .filter((entry) => entry.startTime <= limit)
-          .map((entry) => entry.name),
+          .map((entry) => ({ name: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
       until === Number.POSITIVE_INFINITY ? 1e12 : until,
     );
-    return { shown, routed, weight: weigh(distDir, origin, loaded) };
+    const ends = (pattern: RegExp) =>
+      loaded.filter((entry) => pattern.test(new URL(entry.name).pathname)).map((entry) => entry.end);
+    const scripts = ends(/\.m?js$/);
+    const assets = ends(/^\/assets\//);
+    return {
+      shown,
+      routed,
+      scriptsEnd: scripts.length > 0 ? Math.max(...scripts) : null,
+      configEnd: ends(/api_config_get\.php$/)[0] ?? null,
+      assetsEnd: assets.length > 0 ? Math.max(...assets) : null,
+      assets: assets.length,
+      weight: weigh(
+        distDir,
+        origin,
+        loaded.map((entry) => entry.name),
+      ),
+    };
   } finally {
     await context.close();
   }
@@ -162,6 +183,17 @@ export async function benchStartUp(
         continue;
       }
       report.add(section, label, "ms", times, undefined, note);
+      if (shown.length === runsOf.length) {
+        // Where the time goes before the first screen's own transition.
+        const milestone = (name: string, pick: (run: StartRun) => number | null) => {
+          const values = runsOf.map(pick).filter((value): value is number => value !== null);
+          if (values.length > 0) report.add(section, `${label}: ${name}`, "ms", values);
+        };
+        milestone("last script arrived", (run) => run.scriptsEnd);
+        milestone("configuration answered", (run) => run.configEnd);
+        milestone(`last of ${runsOf[0]?.assets ?? 0} assets preloaded`, (run) => run.assetsEnd);
+        milestone("first route resolved", (run) => run.routed);
+      }
       report.add(
         section,
         `${label} ÷ floor`,
