@@ -1,15 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { signUp, storeLogin } from "./accounts";
 
 interface PhoneWindow {
   phoneBridge: { pressBackButton(): void };
-}
-
-/** What the harness page's application suite offers (src/harness/suites/app.ts). */
-interface AppHarness {
-  stateName(): string;
-  login(): void;
-  createAccount(): void;
 }
 
 async function openLoggedIn(page: Page, request: APIRequestContext, path: string, isMobile: boolean) {
@@ -64,55 +57,63 @@ test("a content popup opens by id from its questions address, and closes again",
 });
 
 test.describe("the data-collection popup", () => {
-  async function openApp(page: Page): Promise<void> {
-    await page.goto("/harness.html?suite=app");
-    await expect(page.locator("body")).toHaveAttribute("data-harness", "ready");
-    await expect.poll(() => app(page, (h) => h.stateName())).toBe("introState");
-  }
+  /** A finger on the phone, the mouse on the desktop. */
+  const press = (locator: Locator, isMobile: boolean) => (isMobile ? locator.tap() : locator.click());
 
-  function app<T>(page: Page, run: (harness: AppHarness) => T): Promise<T> {
-    return page.evaluate(`(${run.toString()})(window.harness)` as unknown as () => T) as Promise<T>;
+  async function openIntro(page: Page, isMobile: boolean): Promise<Locator> {
+    await page.goto(isMobile ? "/app.html#!/intro" : "/intro");
+    const intro = page.locator("#screens > #intro_panel").last();
+    await expect(intro.locator("#intro_login_button")).toBeVisible();
+    return intro;
   }
 
   test("on a computer, login goes straight on", async ({ page, isMobile }) => {
     test.skip(isMobile, "the computer's run target");
-    await openApp(page);
-    await app(page, (h) => h.login());
-    await expect.poll(() => app(page, (h) => h.stateName())).toBe("loginState");
+    const intro = await openIntro(page, isMobile);
+    await press(intro.locator("#intro_login_button"), isMobile);
+    await expect(page.locator("#screens > #login_panel").last()).toBeVisible();
     await expect(page.locator(".policy_popup")).toHaveCount(0);
   });
 
-  test("on Android it is asked at every login, leads to the privacy policy and lets the approved route on", async ({
+  test("on Android it is asked at every tap, leads to the privacy policy and lets the approved route on", async ({
     page,
     isMobile,
   }) => {
     test.skip(!isMobile, "the Android run target");
-    await openApp(page);
+    const intro = await openIntro(page, isMobile);
     const popup = page.locator("#messages .policy_popup");
 
-    await app(page, (h) => h.login());
+    await press(intro.locator("#intro_login_button"), isMobile);
     await expect(popup).toBeVisible();
     await expect(popup).toContainText("Data Collected");
-    // The popup's buttons take a finger's touch on the phone.
-    await popup.locator("#policy_cancel").tap();
+    await press(popup.locator("#policy_cancel"), isMobile);
     await expect(popup).toHaveCount(0);
-    expect(await app(page, (h) => h.stateName())).toBe("introState");
+    await expect(page).toHaveURL(/#!\/intro$/);
 
-    await app(page, (h) => h.createAccount());
+    // The back key takes the popup away too, and the next tap asks again.
+    await press(intro.locator("#intro_login_button"), isMobile);
+    await expect(popup).toBeVisible();
+    await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
+    await expect(popup).toHaveCount(0);
+    await expect(page).toHaveURL(/#!\/intro$/);
+
+    await press(intro.locator("#intro_create_account_button"), isMobile);
     await expect(popup).toBeVisible();
     const policyLink = popup.locator(".privacy_policy");
     await policyLink.click();
     const viewer = page.locator("#messages .view_content_panel");
     await expect(viewer).toContainText("Privacy Policy");
     await expect(viewer).toContainText("We will never sell or share your information.");
+    // A second tap while the policy is open opens no second one.
     await policyLink.dispatchEvent("click");
     await expect(viewer).toHaveCount(1);
     await viewer.locator(".standin_popup_close").click();
     await expect(viewer).toHaveCount(0);
     await expect(popup).toBeVisible();
 
-    await popup.locator("#policy_approve").tap();
-    await expect.poll(() => app(page, (h) => h.stateName())).toBe("createAccountState");
+    await press(popup.locator("#policy_approve"), isMobile);
+    await expect(page).toHaveURL(/#!\/create$/);
+    await expect(page.locator("#screens > #create_account_panel").last()).toBeVisible();
     await expect(popup).toHaveCount(0);
   });
 });
