@@ -114,6 +114,31 @@ const BOOK_STYLE_LAYER: ConfigTable = {
   ],
 };
 
+/** Sign-up and the child screens: where a parent heard of us, the address refusals, the child's details. */
+const ACCOUNT_AND_CHILD_LAYER: ConfigTable = {
+  INSTALL_SOURCES: [
+    { name: "Choose one", value: -1 },
+    { name: "Word of mouth", value: "recommended" },
+    { name: "Influencer", value: "influencer" },
+    { name: "Instagram", value: "instagram" },
+    { name: "Facebook", value: "facebook" },
+    { name: "Pinterest", value: "pinterest" },
+    { name: "Google", value: "google" },
+    { name: "Other", value: "other" },
+  ],
+  WARNING_DOTCON: "Please change '.con' to a valid domain.",
+  WARNING_GNAIL: "'@gnail' is an invalid domain.",
+  ONBOARD_CREATECHILD: "Not sure of baby's name or due date?  Just tap, 'Get Started!'",
+  NICU_DESCRIPTION: "I want to document a NICU stay",
+  INFERTILITY_DESCRIPTION: "I want to document my infertility journey",
+  DEFAULT_BOY_COLOR: "#000",
+  DEFAULT_GIRL_COLOR: "#000",
+  COLOR_DESCRIPTION: "Personalized font color",
+  MIDDLENAME_DESCRIPTION: "My child goes by their middle name",
+  NOTIFICATIONS_DESCRIPTIONS: "Notifications enabled",
+  WARN_DELETECHILD: "Are you sure you want to remove this child?",
+};
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -125,6 +150,7 @@ export class Config {
     layConfig(POLICY_LAYER);
     layConfig(CARD_LAYER);
     layConfig(BOOK_STYLE_LAYER);
+    layConfig(ACCOUNT_AND_CHILD_LAYER);
   }
 }
 
