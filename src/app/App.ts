@@ -577,8 +577,9 @@ export class App extends Gathermere_App {
     return this.mProgressService.showProgressPanel(showInstantly);
   }
 
-  hideProgressPanel(): void {
-    this.mProgressService.hideProgressPanel();
+  /** With a panel: ends only that one, and only while it is still the current panel. */
+  hideProgressPanel(only?: ProgressPanel | null): void {
+    this.mProgressService.hideProgressPanel(only);
   }
 
   actionSheetFactory(): ActionSheetPanel {

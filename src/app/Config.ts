@@ -139,6 +139,18 @@ const ACCOUNT_AND_CHILD_LAYER: ConfigTable = {
   WARN_DELETECHILD: "Are you sure you want to remove this child?",
 };
 
+/** The answerable cards: the prompt-options sheet and the retry sheet of a save that did not reach the server. */
+const ANSWER_LAYER: ConfigTable = {
+  TITLE_CHANGE_PROMPT: "Prompt options",
+  BUTTON_CHANGEPROMPT: "Write New Prompt",
+  BUTTON_SUGGESTPROMPT: "Choose From Suggested Prompts",
+  BUTTON_SKIPPROMPT: "Skip Prompt",
+  BUTTON_UNSKIPPROMPT: "Un-Skip Prompt",
+  WARNING_CANTSAVEANSWER:
+    "Uh-oh! We are having trouble saving your information because your Internet may have glitched or disconnected. Would you like to try to save it again?",
+  BUTTON_TRYAGAIN: "Try Again",
+};
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -149,6 +161,7 @@ export class Config {
     layConfig(OPTION_SHEET_CAPTIONS);
     layConfig(POLICY_LAYER);
     layConfig(CARD_LAYER);
+    layConfig(ANSWER_LAYER);
     layConfig(BOOK_STYLE_LAYER);
     layConfig(ACCOUNT_AND_CHILD_LAYER);
   }

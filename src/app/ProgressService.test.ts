@@ -78,6 +78,19 @@ describe("progress panel service", () => {
     expect(progress.mProgressPanel).toBeNull();
   });
 
+  it("ending one named panel leaves the newer wait's panel up", () => {
+    const progress = service(false);
+    const first = progress.showProgressPanel();
+    const second = progress.showProgressPanel();
+    progress.hideProgressPanel(first);
+    fake.finishAll();
+    expect(progress.mProgressPanel).toBe(second);
+    expect(shown("progress_panel")).toBe(1);
+    progress.hideProgressPanel(second);
+    fake.finishAll();
+    expect(shown("progress_panel")).toBe(0);
+  });
+
   it("the panel's own hide ends the progress; a second hide, or one with none shown, does nothing", () => {
     const progress = service(false);
     progress.hideProgressPanel();

@@ -64,8 +64,13 @@ export class ProgressService {
     return panel;
   }
 
-  /** Ends the progress: the device may sleep again and the current panel goes. */
-  hideProgressPanel(): void {
+  /**
+   * Ends the progress: the device may sleep again and the current panel goes.
+   * Given the panel a caller showed, it ends only that one: when another
+   * wait has since replaced it, that newer wait keeps its panel.
+   */
+  hideProgressPanel(only?: ProgressPanel | null): void {
+    if (only && only !== this.mProgressPanel) return;
     if (this.host.isNative()) Bridge.plugin("keepAwake")?.allowSleepAgain();
     const panel = this.mProgressPanel;
     this.mProgressPanel = null;
