@@ -16,6 +16,8 @@ export interface UploadUserIconParams {
   image?: string | null;
   /** After every successful upload, with the large and the small stored names. */
   onUpload?: (large: string, small: string) => void;
+  /** true when an upload starts, false when it has ended either way: owners wait for it before saving. */
+  onUploadStateChange?: (uploading: boolean) => void;
 }
 
 export const UPLOAD_FAILED = "Your photo could not be uploaded. Please try again.";
@@ -181,6 +183,7 @@ export class UploadUserIcon extends UIObject<UploadUserIconParams> {
     resetStatusBar();
     this.setPicture("");
     this.setLoading(true);
+    this.mConstructorParams?.onUploadStateChange?.(true);
   }
 
   private onUploadDone(reply: unknown): void {
@@ -192,11 +195,13 @@ export class UploadUserIcon extends UIObject<UploadUserIconParams> {
     this.large_image = result.large_image;
     this.small_image = result.small_image;
     this.showPicture(this.imageSrc(result.large_image));
+    this.mConstructorParams?.onUploadStateChange?.(false);
     this.mConstructorParams?.onUpload?.(result.large_image, result.small_image);
   }
 
   private onUploadFailed(message: string): void {
     this.showPicture(this.mShownSrc);
+    this.mConstructorParams?.onUploadStateChange?.(false);
     PageDialogs.alert(message || UPLOAD_FAILED);
   }
 
