@@ -86,6 +86,38 @@ const OPTION_SHEET_CAPTIONS: ConfigTable = {
   BUTTON_EDITTHUMBNAIL: "Edit / Crop Thumbnail",
 };
 
+/** The account screen and the profile popup. */
+const ACCOUNT_LAYER: ConfigTable = {
+  NOTIFICATION_FREQUENCY: [
+    { value: 1, name: "Daily" },
+    { value: 5, name: "Weekly" },
+    { value: 20, name: "Monthly" },
+    { value: -1, name: "No Reminder" },
+  ],
+  ERROR_NOCHAPTERSORDERED: "No chapters ordered. Tap 'Chapters' to order chapters.",
+  HELPSLIDES_ACCOUNT: [
+    {
+      type: "video",
+      mp4: "assets/tutorial/Notifications.mp4",
+      text: "Choose how often we remind you that a new question is waiting.",
+    },
+    {
+      type: "video",
+      mp4: "assets/tutorial/ViewChapterProgress.mp4",
+      text: "The ring shows how many chapters you have ordered towards your printed book.",
+    },
+    {
+      type: "video",
+      mp4: "assets/tutorial/OrderDetails.mp4",
+      text: "Tap an order to see where it is and where it is going.",
+      showGetStarted: true,
+      showGetStartedText: "Got It!",
+    },
+  ],
+  DELETE_ALL_DATA:
+    "Warning, you are about to delete all information stored in the app, and any videos uploaded to your books.  Your books qr codes will no longer scan and your account will not be accessed in the future, this cannot be undone!",
+};
+
 /** The card pile: how deep a card is still drawn, and whether a swipe-through opens a text answer for typing. */
 const CARD_LAYER: ConfigTable = {
   HIDEZINDEXAFTER: 15,
@@ -159,6 +191,7 @@ export class Config {
     layConfig(attributionLayer());
     layConfig(SHARED_LAYER);
     layConfig(OPTION_SHEET_CAPTIONS);
+    layConfig(ACCOUNT_LAYER);
     layConfig(POLICY_LAYER);
     layConfig(CARD_LAYER);
     layConfig(ANSWER_LAYER);
