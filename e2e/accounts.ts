@@ -27,3 +27,14 @@ export async function storeLogin(page: Page, user: Record<string, unknown>): Pro
     localStorage.setItem("user", JSON.stringify(record));
   }, user);
 }
+
+/**
+ * Marks one-time screen tutorials as already seen on this device, for tests
+ * that only pass through those screens: the tutorial would otherwise cover
+ * the screen, and the back key closes it before it goes back.
+ */
+export async function markTutorialsSeen(page: Page, ...keys: string[]): Promise<void> {
+  await page.addInitScript((names) => {
+    for (const name of names) localStorage.setItem(name, JSON.stringify("true"));
+  }, keys);
+}

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { signUp, storeLogin } from "./accounts";
+import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
 
 interface PhoneWindow {
   phoneBridge: { pressBackButton(): void };
@@ -7,6 +7,7 @@ interface PhoneWindow {
 
 async function openLoggedIn(page: Page, request: APIRequestContext, path: string, isMobile: boolean) {
   await storeLogin(page, await signUp(request));
+  await markTutorialsSeen(page, "myaccount");
   await page.goto(isMobile ? `/app.html#!${path}` : path);
 }
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signUp, storeLogin } from "./accounts";
+import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
 
 interface PhoneWindow {
   phoneBridge: { pressBackButton(): void };
@@ -88,6 +88,7 @@ test.describe("the phone page", () => {
 
     const other = await page.context().newPage();
     await storeLogin(other, await signUp(request));
+    await markTutorialsSeen(other, "myaccount");
     await other.goto("/app.html");
     await expect(other).toHaveURL(/app\.html#!\/questions$/);
     await expect(screen(other, "questions_panel")).toBeVisible();
