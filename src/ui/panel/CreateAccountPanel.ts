@@ -3,7 +3,7 @@ import { UITransitions } from "../../app/UITransitions";
 import { UIController } from "../../lib/controller/UIController";
 import type { UIObject } from "../../lib/updateable/UIObject";
 import { type TimerHandle, Timers } from "../../platform/Timers";
-import { inPhoneApp, showFormAccessoryBar } from "./AccountFormPanel";
+import { showFormAccessoryBar } from "./AccountFormPanel";
 import { BaseFormValidationPanel } from "./BaseFormValidationPanel";
 import { CreateAccountPanel_ReceiveChildDetails } from "./CreateAccountPanel_ReceiveChildDetails";
 import { CreateAccountPanel_ReceiveDetails } from "./CreateAccountPanel_ReceiveDetails";

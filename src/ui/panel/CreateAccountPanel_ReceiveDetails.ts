@@ -1,4 +1,3 @@
-import type { App } from "../../app/App";
 import { AppInstance } from "../../app/AppInstance";
 import { HGEN } from "../../app/HGEN";
 import { Gathermere_Api } from "../../lib/api/Gathermere_Api";
@@ -54,11 +53,6 @@ function installSources(): HtmlComboOption[] {
   return (list as InstallSource[])
     .filter((entry) => typeof entry === "object" && entry !== null)
     .map((entry) => ({ name: String(entry.name ?? ""), value: String(entry.value ?? "") }));
-}
-
-/** The later service of `App` that opens a content item (the privacy policy). */
-interface ContentViewer {
-  viewContentPanel?(contentId: string | number): void;
 }
 
 /**
@@ -193,8 +187,7 @@ export class CreateAccountPanel_ReceiveDetails extends BaseFormValidationPanel<C
   }
 
   private openPrivacyPolicy(): void {
-    const app = AppInstance.current as (App & ContentViewer) | null;
-    app?.viewContentPanel?.(CONFIG.PRIVACY_POLICY_CONTENT_ID as string | number);
+    AppInstance.current?.viewContentPanel(CONFIG.PRIVACY_POLICY_CONTENT_ID as string | number);
   }
 
   /** Nothing to set up: the list is the configuration's. */
