@@ -14,6 +14,7 @@ import { statement } from "./records.ts";
  * the next `count` (default 1) requests to `path` (such as
  * "gathermere_api_v2/api_config_get.php"); DELETE /__test__/faults disarms all.
  * GET /__test__/outbox?to=address lists the mails sent (newest last).
+ * GET /__test__/answer?child_id=&content_id= gives the stored answer (null when none).
  * POST /__test__/staff {user_email, admin?} gives (or with admin "false" takes)
  * the staff right.
  */
@@ -137,6 +138,14 @@ export function installTestHooks(fastify: FastifyInstance, db: Db): void {
       ? statement(db, "SELECT * FROM outbox WHERE to_address = ? COLLATE NOCASE ORDER BY mail_id").all(to)
       : statement(db, "SELECT * FROM outbox ORDER BY mail_id").all();
     return ok({ mails });
+  });
+
+  fastify.get("/__test__/answer", async (request) => {
+    const row = statement(
+      db,
+      "SELECT answer, edited_by_staff FROM answers WHERE child_id = ? AND content_id = ?",
+    ).get(Number(field(request.query, "child_id")), Number(field(request.query, "content_id")));
+    return ok({ answer: row ?? null });
   });
 
   fastify.post("/__test__/staff", async (request, reply) => {

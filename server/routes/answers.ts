@@ -1,5 +1,6 @@
 import type { ApiRegistry } from "../app.ts";
-import { requireLogin } from "../auth.ts";
+import { requireLogin, requireStaff } from "../auth.ts";
+import type { Db } from "../db.ts";
 import { int, ok, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
 import { CHILD_NOT_YOURS } from "./media.ts";
@@ -7,6 +8,48 @@ import { CHILD_NOT_YOURS } from "./media.ts";
 const CUSTOM = "custom_api/";
 
 export const NOTHING_TO_ENHANCE = "Please type an answer first.";
+export const NO_SUCH_QUESTION = "That question could not be found.";
+export const NO_ANSWER_SENT = "No answer was sent.";
+export const ANSWER_TOO_LONG = "That answer is too long to keep.";
+/** Far beyond any page's limit or a photo answer's JSON, yet a cap on what one row may hold. */
+export const MAX_ANSWER_LENGTH = 100_000;
+
+/** The number of answers the account holds across its children (removed children not counted). */
+export function answeredCount(db: Db, userId: number): number {
+  const row = statement(
+    db,
+    `SELECT COUNT(*) AS count FROM answers a JOIN children c ON c.child_id = a.child_id
+     WHERE c.owner_id = ? AND c.child_user > 0`,
+  ).get(userId) as { count: number };
+  return row.count;
+}
+
+/**
+ * Stores one answer of a child to a question, exactly as sent, and brings the
+ * owner's answered count up to date, in one transaction. `staffId` marks a
+ * staff edit (null when the parent saved it).
+ */
+export function storeAnswer(
+  db: Db,
+  childId: number,
+  ownerId: number,
+  contentId: number,
+  answer: string,
+  staffId: number | null,
+): number {
+  return db.transaction(() => {
+    statement(
+      db,
+      `INSERT INTO answers (child_id, content_id, answer, updated_at, edited_by_staff)
+       VALUES (?, ?, ?, datetime('now'), ?)
+       ON CONFLICT (child_id, content_id) DO UPDATE SET
+         answer = excluded.answer, updated_at = excluded.updated_at, edited_by_staff = excluded.edited_by_staff`,
+    ).run(childId, contentId, answer, staffId);
+    const count = answeredCount(db, ownerId);
+    statement(db, "UPDATE users SET user_numquestions = ? WHERE user_id = ?").run(count, ownerId);
+    return count;
+  })();
+}
 
 /**
  * The local stand-in for the outside text service: a tidied copy of the
@@ -36,6 +79,47 @@ export function enhanceAnswer(answer: string): string {
 
 export default function answers(api: ApiRegistry): void {
   const { db } = api;
+
+  // A parent answers for their own children. A staff edit (admin_access) is
+  // taken only when the login itself has the staff right by our users table,
+  // and is recorded under that login's id: `admin_user` is the client's
+  // claim and names no one here.
+  api.post(`${CUSTOM}api_question_answerUpdate.php`, (ctx) => {
+    const staffEdit = text(ctx.fields, "admin_access") === "true";
+    const session = staffEdit ? requireStaff(ctx) : requireLogin(ctx);
+    const callerId = session.user.user_id;
+    const childId = int(ctx.fields, "child_id");
+    const child = (
+      staffEdit
+        ? statement(db, "SELECT child_id, owner_id FROM children WHERE child_id = ? AND child_user > 0").get(
+            childId,
+          )
+        : statement(
+            db,
+            "SELECT child_id, owner_id FROM children WHERE child_id = ? AND child_user > 0 AND owner_id = ?",
+          ).get(childId, callerId)
+    ) as { child_id: number; owner_id: number } | undefined;
+    if (!child) throw new Refusal(CHILD_NOT_YOURS);
+    const question = statement(
+      db,
+      "SELECT content_id FROM contents WHERE content_id = ? AND content_type = 'question'",
+    ).get(int(ctx.fields, "content_id")) as { content_id: number } | undefined;
+    if (!question) throw new Refusal(NO_SUCH_QUESTION);
+    const answer = ctx.fields.answer;
+    if (typeof answer !== "string") throw new Refusal(NO_ANSWER_SENT);
+    if (answer.length > MAX_ANSWER_LENGTH) throw new Refusal(ANSWER_TOO_LONG);
+    const ownerTotal = storeAnswer(
+      db,
+      child.child_id,
+      child.owner_id,
+      question.content_id,
+      answer,
+      staffEdit ? callerId : null,
+    );
+    // The count belongs to the caller's own account: a staff member's stays theirs.
+    const total = child.owner_id === callerId ? ownerTotal : answeredCount(db, callerId);
+    return ok({ total_answered: String(total) });
+  });
 
   api.post(`${CUSTOM}api_openai_cleanQuestion.php`, (ctx) => {
     const session = requireLogin(ctx);
