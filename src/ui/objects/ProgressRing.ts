@@ -25,6 +25,12 @@ export class ProgressRing {
   mShown = { value: 0 };
   mParams: ProgressRingParams | null = null;
 
+  /** The share of `done` out of `total`, from 0 to 1: nothing to do counts as nothing done, never as NaN. */
+  static shareOf(done: number, total: number): number {
+    if (!(total > 0) || !Number.isFinite(done) || done <= 0) return 0;
+    return Math.min(1, done / total);
+  }
+
   initialize(params: ProgressRingParams): void {
     this.mParams = params;
     const radius = (params.size - Math.max(params.strokeWidth, params.trailWidth)) / 2;
