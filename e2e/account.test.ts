@@ -2,11 +2,14 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
+import { markTutorialsSeen, storeLogin } from "./accounts";
 
 interface PhoneWindow {
   phoneBridge: {
     dialogs(): { kind: string; title: string; message: string; buttons: string[] }[];
     answerDialog(buttonIndex: number): boolean;
+    plugin(name: "universalLinks"): { open(url: string): void };
+    plugin(name: "push"): { receive(notification: object): void };
   };
 }
 
@@ -56,14 +59,7 @@ async function serverUser(request: APIRequestContext, parent: Parent): Promise<R
 
 /** Opens the account screen with `parent` as the stored login (seeded on the first load only). */
 async function openAccount(page: Page, parent: Parent, phone: boolean): Promise<void> {
-  await page.addInitScript(
-    (record) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("user", JSON.stringify(record));
-    },
-    { user_id: parent.user_id, token: parent.token },
-  );
+  await storeLogin(page, { user_id: parent.user_id, token: parent.token });
   await page.goto(phone ? "/app.html#!/myaccount" : "/myaccount");
   await expect(page.locator("#screens #my_account_panel")).toBeVisible();
   // The account tutorial comes once per device.
@@ -197,5 +193,57 @@ test("a parent deletes all data: a cancel changes nothing, the confirmed delete 
   expect(children()).toBe(0);
   expect(await logIn(request, parent.email, parent.password)).toBe("false");
   expect(await page.evaluate(() => localStorage.getItem("user"))).toBe("{}");
+  database.close();
+});
+
+test("on the phone, links and notifications route through the bridge, and logging out ends the pushes", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  test.skip(!isMobile, "notifications and universal links are the phone application's");
+  const parent = await signUp(request);
+  await storeLogin(page, { user_id: parent.user_id, token: parent.token });
+  await markTutorialsSeen(page, "myaccount");
+  const database = new Database(join(String(process.env.E2E_DATA_DIR), "brambleton.sqlite"), {
+    readonly: true,
+  });
+  const devices = () =>
+    database.prepare("SELECT device_type FROM devices WHERE user_id = ?").all(Number(parent.user_id));
+
+  await page.goto("/app.html");
+  await expect(page.locator("#screens > #questions_panel").last()).toBeVisible();
+  // The push token went to the server for this login, as an Android device.
+  await expect.poll(devices).toEqual([{ device_type: "3" }]);
+
+  await page.evaluate(() =>
+    (window as unknown as PhoneWindow).phoneBridge
+      .plugin("universalLinks")
+      .open(`${location.origin}/#!/myaccount`),
+  );
+  await expect(page.locator("#screens > #my_account_panel").last()).toBeVisible();
+
+  await page.evaluate(() =>
+    (window as unknown as PhoneWindow).phoneBridge
+      .plugin("push")
+      .receive({ title: "", message: "A new question is waiting", userdata: { url: "/questions" } }),
+  );
+  const [asked] = await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.dialogs());
+  expect(asked).toMatchObject({
+    title: "Notification Recieved",
+    message: "A new question is waiting",
+    buttons: ["View", "Not Now"],
+  });
+  await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.answerDialog(1));
+  await expect(page.locator("#screens > #questions_panel").last()).toBeVisible();
+
+  await page.evaluate(() =>
+    (window as unknown as PhoneWindow).phoneBridge
+      .plugin("universalLinks")
+      .open(`${location.origin}/myaccount`),
+  );
+  await press(page.locator("#screens > #my_account_panel #my_account_logout").last(), isMobile);
+  await expect(page.locator("#screens > #intro_panel").last()).toBeVisible();
+  await expect.poll(devices).toEqual([]);
   database.close();
 });

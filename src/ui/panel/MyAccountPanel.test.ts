@@ -15,6 +15,7 @@ import { FileUpload } from "../../platform/FileUpload";
 import { Http } from "../../platform/Http";
 import { BrowserDialogs } from "../../platform/plugins/Dialogs";
 import { Tween } from "../../platform/Tween";
+import { MyAccountState } from "../../states/MyAccountState";
 import { MyAccountPanel } from "./MyAccountPanel";
 import { UpdateProfilePanel } from "./UpdateProfilePanel";
 
@@ -40,6 +41,7 @@ let app: {
   mServices: { Logout: ReturnType<typeof vi.fn> };
   route: ReturnType<typeof vi.fn>;
   viewContentPanel: ReturnType<typeof vi.fn>;
+  showHelpSlides: ReturnType<typeof vi.fn>;
   getImageSrc: (path: string) => string;
 };
 
@@ -68,6 +70,7 @@ beforeEach(() => {
     mServices: { Logout: vi.fn() },
     route: vi.fn(),
     viewContentPanel: vi.fn(),
+    showHelpSlides: vi.fn(),
     getImageSrc: (path) => `http://media.test/${path}`,
   };
   AppInstance.set(app as unknown as App);
@@ -354,5 +357,72 @@ describe("the profile popup", () => {
     expect(app.mUser.IsLoggedIn()).toBe(false);
     expect(callbacks.onHidePanel).toHaveBeenCalledWith(false);
     expect(app.route).toHaveBeenCalledWith("/intro");
+  });
+});
+
+describe("the account screen's state", () => {
+  function enter() {
+    const shown: unknown[] = [];
+    const hidden: unknown[] = [];
+    const controller = {
+      show: (ui: unknown) => shown.push(ui),
+      hide: (ui: unknown) => hidden.push(ui),
+    };
+    const state = new MyAccountState();
+    state.initialize({
+      app: app as unknown as App,
+      soundController: {},
+      screenController: controller,
+      messageController: controller,
+      preloader: {},
+    } as never);
+    state.enter();
+    return { state, shown, hidden };
+  }
+
+  it("offers its tutorial once, asks for the orders and shows them", () => {
+    const { state, shown } = enter();
+    expect(state.getName()).toBe("myAccountState");
+    expect(shown).toEqual([state.mPanel]);
+    expect(app.showHelpSlides).toHaveBeenCalledWith("myaccount", CONFIG.HELPSLIDES_ACCOUNT);
+    const list = posted("custom_api/api_transaction_list.php");
+    expect(list).toHaveLength(1);
+    list[0]?.reply({
+      success: "true",
+      transactions: [{ transaction_id: "4", content_name: "Firsts", transaction_status_text: "Ordered" }],
+      transaction_count: "1",
+      transaction_to_order: "3",
+    });
+    expect(state.mPanel?.getDiv()?.querySelector("#order_4")?.textContent).toBe("FirstsOrdered");
+  });
+
+  it.each<[string, (post: FakeTransport["last"]) => void, string]>([
+    ["refused", (post) => post.reply({ success: "false", message: "Please log in again." }), "Please log in again."],
+    ["unreachable", (post) => post.failNetwork(), "Could Not Connect!"],
+  ])("an order list the server %s is alerted and the counts stay unknown", (_name, answer, message) => {
+    const { state } = enter();
+    answer(transport.last);
+    expect(alerts).toEqual([message]);
+    expect(state.mPanel?.getDiv()?.querySelector("#my_account_ordered")?.textContent).toBe("-");
+  });
+
+  it("opens at most one profile popup and one order view, and each again once it has gone", () => {
+    const { state, shown, hidden } = enter();
+    const order = readTransactionList([{ transaction_id: "4" }])[0];
+    if (!order) throw new Error("one order");
+    state.onEditAccount();
+    state.onEditAccount();
+    state.onViewOrder(order);
+    state.onViewOrder(order);
+    expect(shown).toHaveLength(3);
+    const profile = state.mProfilePanel;
+    expect(profile?.mConstructorParams?.user_email).toBe("maya@example.com");
+
+    profile?.mConstructorParams?.onHidePanel?.(true);
+    state.mOrderPanel?.mConstructorParams?.onHidePanel?.();
+    expect(hidden).toHaveLength(2);
+    state.onEditAccount();
+    state.onViewOrder(order);
+    expect(shown).toHaveLength(5);
   });
 });
