@@ -3,9 +3,9 @@ import { Resources } from "../../app/Resources";
 import { countText, type TransactionRecord } from "../../app/TransactionRecord";
 import { replyMessage, replySucceeded } from "../../lib/api/ServerReply";
 import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
-import { Environment } from "../../lib/Environment";
 import { readFloat } from "../../lib/model/ValueRules";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { bindTapTarget } from "../base/TapTarget";
 import { ProgressRing } from "../objects/ProgressRing";
 import { UploadUserIcon } from "../objects/UploadUserIcon";
 import { showFormAccessoryBar } from "./AccountFormPanel";
@@ -106,8 +106,6 @@ export class MyAccountPanel extends BaseFormValidationPanel<MyAccountPanelParams
     const orders = element("section", "my_account_section");
     const progress = element("div", "my_account_progress");
     progress.id = "my_account_progress";
-    progress.setAttribute("role", "button");
-    progress.tabIndex = 0;
     const ring = new ProgressRing();
     ring.initialize({ size: 48, strokeWidth: 6, trailWidth: 6, duration: 500 });
     this.mRing = ring;
@@ -148,11 +146,9 @@ export class MyAccountPanel extends BaseFormValidationPanel<MyAccountPanelParams
     root.append(column);
     this.mDiv = root;
 
-    Environment.addTouchEvents(progress, () =>
-      AppInstance.current?.viewContentPanel(configText("SHIPMENT_ID")),
-    );
-    Environment.addTouchEvents(settings, () => this.mConstructorParams?.onEditAccount());
-    Environment.addTouchEvents(logout, () => this.logout());
+    bindTapTarget(progress, () => AppInstance.current?.viewContentPanel(configText("SHIPMENT_ID")));
+    bindTapTarget(settings, () => this.mConstructorParams?.onEditAccount());
+    bindTapTarget(logout, () => this.logout());
     this.refresh();
   }
 
@@ -271,7 +267,7 @@ export class MyAccountPanel extends BaseFormValidationPanel<MyAccountPanelParams
         element("span", "my_account_order_name", order.content_name),
         element("span", "my_account_order_status tag", order.transaction_status_text),
       );
-      Environment.addTouchEvents(row, () => this.mConstructorParams?.onViewOrder(order));
+      bindTapTarget(row, () => this.mConstructorParams?.onViewOrder(order));
       listArea.append(row);
     }
   }

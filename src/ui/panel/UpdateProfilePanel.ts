@@ -5,10 +5,10 @@ import { Endpoints } from "../../lib/api/Endpoints";
 import type { ServerFailure } from "../../lib/api/ServerFailure";
 import { replyMessage, replySucceeded, type ServerReply } from "../../lib/api/ServerReply";
 import { configText } from "../../lib/app/FrameworkConfig";
-import { Environment } from "../../lib/Environment";
 import type { StoredUserRecord } from "../../lib/model/User";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
+import { bindTapTarget } from "../base/TapTarget";
 import { UploadUserIcon } from "../objects/UploadUserIcon";
 import { showFormAccessoryBar } from "./AccountFormPanel";
 import { BaseFormValidationPanel } from "./BaseFormValidationPanel";
@@ -176,7 +176,7 @@ export class UpdateProfilePanel extends BaseFormValidationPanel<UpdateProfilePar
       "standard_button_textonly warning_button",
       () => this.onDeleteAllData(),
     );
-    Environment.addTouchEvents(close, () => this.mConstructorParams?.onHidePanel?.(false));
+    bindTapTarget(close, () => this.mConstructorParams?.onHidePanel?.(false));
     this.setupFields();
     if (password) password.value = "";
   }
