@@ -183,6 +183,15 @@ const ANSWER_LAYER: ConfigTable = {
   BUTTON_TRYAGAIN: "Try Again",
 };
 
+/** The text card: emoji the press cannot print, the printed page's length, and the enhance button. */
+const TEXT_CARD_LAYER: ConfigTable = {
+  ALLOW_EMOJIS: false,
+  EXPLAIN_EMOJIS:
+    "Unfortunately, our digital press does not support printing emojis.  Please remove emojis and try saving again.",
+  ERROR_TOOLONG: "This answer is too long to fit in the book!  Please shorten your answer.",
+  ALLOW_AI_USAGE: true,
+};
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -197,6 +206,7 @@ export class Config {
     layConfig(ANSWER_LAYER);
     layConfig(BOOK_STYLE_LAYER);
     layConfig(ACCOUNT_AND_CHILD_LAYER);
+    layConfig(TEXT_CARD_LAYER);
   }
 }
 

@@ -1,0 +1,224 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { signUp } from "./accounts";
+
+/** Seeded questions of the "Welcome to the World" chapter, one per kind. */
+const TEXT_QUESTION = 102;
+const DATE_QUESTION = 101;
+const CHOICE_QUESTION = 103;
+const ANSWER_UPDATE = "/custom_api/api_question_answerUpdate.php";
+
+interface Parent {
+  userId: string;
+  token: string;
+  childId: string;
+}
+
+/** What the card-kinds suite of the harness page offers (src/harness/suites/cardKinds.ts). */
+interface CardKinds {
+  login(userId: string, token: string): void;
+  deal(contentId: number, childId: string, answer?: string | null): Promise<{ kind: string; answered: boolean }>;
+  alerts(): string[];
+}
+type HarnessWindow = { harness: CardKinds };
+
+/** A signed-up parent with one child, as the server keeps them. */
+async function parentWithChild(request: APIRequestContext): Promise<Parent> {
+  const user = await signUp(request);
+  const login = { user_id: String(user.user_id), token: String(user.token) };
+  const reply = await request.post("/custom_api/api_child_add.php", {
+    form: { ...login, child_firstname: "Zoë", child_lastname: "Okafor" },
+  });
+  const body = (await reply.json()) as { success: string; child: { child_id: string } };
+  expect(body.success).toBe("true");
+  return { userId: login.user_id, token: login.token, childId: String(body.child.child_id) };
+}
+
+/** The answer the server stored for the child and question (undefined when none), through its test peek. */
+async function storedAnswer(request: APIRequestContext, parent: Parent, contentId: number) {
+  const reply = await request.get(`/__test__/answer?child_id=${parent.childId}&content_id=${contentId}`);
+  const body = (await reply.json()) as { answer: { answer: string } | null };
+  return body.answer?.answer;
+}
+
+async function openCards(page: Page, parent: Parent, phone: boolean): Promise<void> {
+  await page.goto(`/harness.html?suite=cardKinds${phone ? "&native=1" : ""}`);
+  await expect(page.locator("body")).toHaveAttribute("data-harness", "ready");
+  await page.evaluate(
+    ([id, token]) => (window as unknown as HarnessWindow).harness.login(id, token),
+    [parent.userId, parent.token] as const,
+  );
+}
+
+function deal(page: Page, contentId: number, parent: Parent, answer?: string | null) {
+  return page.evaluate(
+    ([id, child, stored]) => (window as unknown as HarnessWindow).harness.deal(id, child, stored ?? undefined),
+    [contentId, parent.childId, answer ?? null] as const,
+  );
+}
+
+/** A press as a person makes it: a tap on the phone, a click on the desktop. */
+async function press(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector);
+  if (test.info().project.name === "phone") await target.tap();
+  else await target.click();
+}
+
+/** Taps Save and waits for the server to take the answer. */
+async function save(page: Page): Promise<void> {
+  const taken = page.waitForResponse((response) => response.url().endsWith(ANSWER_UPDATE));
+  await press(page, "#save_button");
+  const reply = await (await taken).json();
+  expect(reply.success).toBe("true");
+}
+
+test.describe("answerable cards saved on the server and dealt again", () => {
+  test("a text answer is saved as the typed text and comes back into a fresh card", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const parent = await parentWithChild(request);
+    await openCards(page, parent, testInfo.project.name === "phone");
+    expect(await deal(page, TEXT_QUESTION, parent)).toEqual({ kind: "text", answered: false });
+    await expect(page.locator("#action_button")).toContainText("Write an Answer");
+    await press(page, "#action_button");
+    const field = page.locator("textarea#answer");
+    await expect(field).toBeFocused();
+    await expect(page.locator(".answer_example")).toContainText("It was snowing");
+    const typed = 'It was snowing, and Grandpa said "left" twice.\nZoë slept through it all.';
+    await field.fill(typed);
+    await expect(page.locator(".answer_example")).toBeHidden();
+    await save(page);
+    const stored = await storedAnswer(request, parent, TEXT_QUESTION);
+    expect(stored).toBe(JSON.stringify({ value: typed, skipped: false }));
+
+    expect(await deal(page, TEXT_QUESTION, parent, stored)).toEqual({ kind: "text", answered: true });
+    await expect(page.locator("textarea#answer")).toHaveValue(typed);
+    await expect(page.locator("#edit_button")).toBeVisible();
+    await expect(page.locator("#save_button")).toBeHidden();
+    await expect(page.locator("#action_container")).toBeHidden();
+  });
+
+  test("a text over the printed page's limit or with an emoji is refused and nothing is sent", async ({
+    page,
+    request,
+  }) => {
+    const parent = await parentWithChild(request);
+    await openCards(page, parent, false);
+    await deal(page, TEXT_QUESTION, parent);
+    let sent = 0;
+    page.on("request", (call) => {
+      if (call.url().endsWith(ANSWER_UPDATE)) sent++;
+    });
+    await press(page, "#action_button");
+    const field = page.locator("textarea#answer");
+    const counter = page.locator(".char_counter");
+    await field.fill("a".repeat(589));
+    await expect(counter).toBeHidden();
+    await field.fill("a".repeat(590));
+    await expect(counter).toHaveText("10");
+    await field.fill("a".repeat(601));
+    await expect(counter).toHaveText("-1");
+    await expect(counter).toHaveClass(/error/);
+    await press(page, "#save_button");
+    await field.fill("We laughed so hard 😂");
+    await expect(counter).toBeHidden();
+    await press(page, "#save_button");
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts())).toEqual([
+      "This answer is too long to fit in the book!  Please shorten your answer.",
+      "Unfortunately, our digital press does not support printing emojis.  Please remove emojis and try saving again.",
+    ]);
+    await expect(field).toHaveValue("We laughed so hard 😂");
+    expect(sent).toBe(0);
+    expect(await storedAnswer(request, parent, TEXT_QUESTION)).toBeUndefined();
+  });
+
+  test("a choice is saved as the chosen entry's value and comes back selected", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const parent = await parentWithChild(request);
+    await openCards(page, parent, testInfo.project.name === "phone");
+    expect(await deal(page, CHOICE_QUESTION, parent)).toEqual({ kind: "multiplechoice", answered: false });
+    await expect(page.locator("#action_button")).toContainText("Choose Option");
+    await press(page, "#action_button");
+    const list = page.locator("select#answer");
+    await expect(list.locator("option")).toHaveText(["A little boy", "A little girl", "Still a surprise"]);
+    await list.selectOption("girl");
+    await save(page);
+    expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBe("girl");
+
+    expect(await deal(page, CHOICE_QUESTION, parent, "girl")).toEqual({ kind: "multiplechoice", answered: true });
+    await expect(page.locator("select#answer")).toHaveValue("girl");
+
+    // An answer that matches no entry leaves none chosen, and Save leaves the stored answer alone.
+    await deal(page, CHOICE_QUESTION, parent, "twins");
+    expect(await page.locator("select#answer").evaluate((list: HTMLSelectElement) => list.selectedIndex)).toBe(-1);
+    let sent = 0;
+    page.on("request", (call) => {
+      if (call.url().endsWith(ANSWER_UPDATE)) sent++;
+    });
+    await press(page, "#edit_button");
+    await press(page, "#save_button");
+    expect(sent).toBe(0);
+    expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBe("girl");
+  });
+});
+
+const ZONES = ["Pacific/Kiritimati", "America/Los_Angeles"];
+
+for (const timezoneId of ZONES) {
+  test.describe(`the date card in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("a stored date shows its own day and is sent back unchanged; today is the start", async ({
+      page,
+      request,
+    }, testInfo) => {
+      const phone = testInfo.project.name === "phone";
+      const parent = await parentWithChild(request);
+      await openCards(page, parent, phone);
+      expect(await deal(page, DATE_QUESTION, parent)).toEqual({ kind: "date", answered: false });
+      await expect(page.locator("#action_button")).toContainText("Add a Date");
+      const today = await page.evaluate(() => {
+        const now = new Date();
+        const two = (n: number) => String(n).padStart(2, "0");
+        return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+      });
+      const field = page.locator("input#answer");
+      await expect(field).toHaveValue(today);
+      await expect(field).toHaveAttribute("type", phone ? "date" : "text");
+
+      await deal(page, DATE_QUESTION, parent, "2021-03-05");
+      await expect(page.locator("input#answer")).toHaveValue("2021-03-05");
+      await press(page, "#edit_button");
+      await save(page);
+      expect(await storedAnswer(request, parent, DATE_QUESTION)).toBe("2021-03-05");
+    });
+  });
+}
+
+test("the desktop calendar writes the picked day into the field, and Save stores it", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.skip(testInfo.project.name === "phone", "the phone uses the system's date input");
+  const parent = await parentWithChild(request);
+  await openCards(page, parent, false);
+  await deal(page, DATE_QUESTION, parent, "2019-07-04");
+  await press(page, "#edit_button");
+  await page.locator(".air-datepicker-cell.-day-[data-date='21'][data-month='6']").click();
+  await expect(page.locator("input#answer")).toHaveValue("2019-07-21");
+  await save(page);
+  expect(await storedAnswer(request, parent, DATE_QUESTION)).toBe("2019-07-21");
+});
+
+test("the phone's date input saves the day set in it", async ({ page, request }, testInfo) => {
+  test.skip(testInfo.project.name !== "phone", "the desktop site uses the calendar");
+  const parent = await parentWithChild(request);
+  await openCards(page, parent, true);
+  await deal(page, DATE_QUESTION, parent);
+  await press(page, "#action_button");
+  await page.locator("input#answer").fill("2024-02-29");
+  await save(page);
+  expect(await storedAnswer(request, parent, DATE_QUESTION)).toBe("2024-02-29");
+});

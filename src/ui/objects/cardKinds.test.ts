@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Config } from "../../app/Config";
+import type { RequestFields } from "../../lib/api/ServerRequest";
+import { CONFIG } from "../../lib/app/FrameworkConfig";
+import { E_Target, Environment } from "../../lib/Environment";
+import { Content } from "../../lib/model/Content";
+import { FakeTweenEngine } from "../../platform/FakeTween";
+import { Tween } from "../../platform/Tween";
+import { Card } from "./Card";
+import type { Card_Question } from "./Card_Question";
+import type { CardOptions } from "./CardOptions";
+import { CardShell } from "./CardShell";
+import { QuestionCardShell } from "./QuestionCardShell";
+import "./cardKinds";
+
+let sent: RequestFields[];
+let alerts: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Tween.use(new FakeTweenEngine());
+  Environment.TARGET = E_Target.COMPUTER;
+  new Config().run();
+  CONFIG.BASE_URL = "http://127.0.0.1:8080/";
+  sent = [];
+  alerts = [];
+  CardShell.use({ isNative: () => false, trackEvent: () => {} });
+  QuestionCardShell.use({
+    request: (_url, fields, reply) => {
+      sent.push({ ...fields });
+      reply({ success: "true" });
+    },
+    showProgressPanel: () => null,
+    hideProgressPanel: () => {},
+    alert: (message) => alerts.push(message),
+  });
+});
+
+afterEach(() => {
+  CardShell.use(null);
+  QuestionCardShell.use(null);
+  Tween.use(null);
+  vi.useRealTimers();
+});
+
+function question(answerKind: string, fields: Record<string, unknown>): Content {
+  const content = new Content();
+  content.initialize({
+    content_id: "7",
+    child_id: "3",
+    content_stringoption1: "Tell us about it",
+    tags: [{ tag_id: "9", tag_name: answerKind, tag_type: "3" }],
+    ...fields,
+  });
+  return content;
+}
+
+function deal(answerKind: string, fields: Record<string, unknown> = {}, options: Partial<CardOptions> = {}) {
+  const card = Card.Factory({ type: "content", order: 0, isPopup: true, content: question(answerKind, fields), ...options });
+  if (!card) throw new Error("no card");
+  const field = card.mDiv.querySelector<HTMLInputElement & HTMLTextAreaElement & HTMLSelectElement>("#answer");
+  if (!field) throw new Error("no answer field");
+  return { card: card as Card_Question, field };
+}
+
+describe("the text card", () => {
+  it("stores the prompt key only once the card had a replacement prompt", () => {
+    const { card, field } = deal("Write an Answer", {
+      child_response: '{"value":"","skipped":true,"prompt":"Who held you first?"}',
+    });
+    expect(card.mAnswered).toBe(false);
+    expect(card.mDiv.querySelector("#question_container")?.textContent).toContain("Who held you first? (skipped)");
+    field.value = "Grandma";
+    card.onSaveButtonTapped();
+    expect(sent[0]?.answer).toBe('{"value":"Grandma","skipped":true,"prompt":"Who held you first?"}');
+
+    const plain = deal("Write an Answer", { child_response: "An older plain answer" });
+    expect(plain.card.mAnswered).toBe(true);
+    expect(plain.field.value).toBe("An older plain answer");
+    plain.card.onSaveButtonTapped();
+    expect(sent[1]?.answer).toBe('{"value":"An older plain answer","skipped":false}');
+  });
+
+  it("refuses a text over the limit, except on a staff card, which shows no counter", () => {
+    const { card, field } = deal("Write an Answer", { content_intoption2: "20" });
+    field.value = "x".repeat(21);
+    card.onSaveButtonTapped();
+    expect(alerts).toEqual([CONFIG.ERROR_TOOLONG]);
+    expect(sent).toEqual([]);
+
+    const staff = deal("Write an Answer", { content_intoption2: "20" }, { admin: true });
+    staff.field.value = "x".repeat(400);
+    staff.field.dispatchEvent(new Event("input"));
+    expect(staff.card.mDiv.querySelector<HTMLElement>(".char_counter")?.style.display).toBe("none");
+    staff.card.onSaveButtonTapped();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.admin_access).toBe("true");
+  });
+
+  it("refuses an emoji in the typed text or the new prompt, unless the configuration allows them", () => {
+    const { card, field } = deal("Write an Answer");
+    field.value = "So happy 🥳";
+    card.onSaveButtonTapped();
+    card.mNewPrompt = "Party time 🎉";
+    field.value = "So happy";
+    card.onSaveButtonTapped();
+    expect(alerts).toEqual([CONFIG.EXPLAIN_EMOJIS, CONFIG.EXPLAIN_EMOJIS]);
+    expect(sent).toEqual([]);
+    CONFIG.ALLOW_EMOJIS = true;
+    card.onSaveButtonTapped();
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe("the date card", () => {
+  it.each([undefined, "2021-03-05", "", "next spring", "2021-02-30"])("builds from the stored %j", (stored) => {
+    vi.setSystemTime(new Date(2026, 4, 9, 18, 30));
+    const { card, field } = deal("Add a Date", stored === undefined ? {} : { child_response: stored });
+    expect(field.value).toBe(stored === "2021-03-05" ? "2021-03-05" : "2026-05-09");
+    expect(card.mAnswered).toBe(stored !== undefined);
+    card.onSaveButtonTapped();
+    expect(sent[0]?.answer).toBe(field.value);
+  });
+});
+
+describe("the choice card", () => {
+  const LIST = '[{"value":"boy","name":"A little boy"},{"value":"girl","name":"A little girl"}]';
+  const listed = (list: string | null) =>
+    list === null ? {} : { meta_data: [{ metadata_key: "1", metadata_value: list }] };
+
+  it("saves the first entry untouched, and the chosen entry's value", () => {
+    const { card, field } = deal("Select a Gender", listed(LIST));
+    expect([...field.options].map((option) => option.textContent)).toEqual(["A little boy", "A little girl"]);
+    card.onSaveButtonTapped();
+    field.value = "girl";
+    card.onSaveButtonTapped();
+    expect(sent.map((fields) => fields.answer)).toEqual(["boy", "girl"]);
+  });
+
+  it.each([
+    ["a missing list", null, undefined],
+    ["a broken list", "[{value:'boy', name: alert(1)}]", undefined],
+    ["an answer that matches no entry", LIST, "twins"],
+  ])("with %s offers nothing to save", (_case, list, stored) => {
+    const { card, field } = deal("Select a Gender", { ...listed(list), child_response: stored });
+    if (list !== LIST) expect(field.options).toHaveLength(0);
+    expect(field.selectedIndex).toBe(-1);
+    card.onSaveButtonTapped();
+    expect(sent).toEqual([]);
+  });
+});
