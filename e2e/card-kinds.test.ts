@@ -16,7 +16,11 @@ interface Parent {
 /** What the card-kinds suite of the harness page offers (src/harness/suites/cardKinds.ts). */
 interface CardKinds {
   login(userId: string, token: string): void;
-  deal(contentId: number, childId: string, answer?: string | null): Promise<{ kind: string; answered: boolean }>;
+  deal(
+    contentId: number,
+    childId: string,
+    answer?: string | null,
+  ): Promise<{ kind: string; answered: boolean }>;
   alerts(): string[];
 }
 type HarnessWindow = { harness: CardKinds };
@@ -43,15 +47,16 @@ async function storedAnswer(request: APIRequestContext, parent: Parent, contentI
 async function openCards(page: Page, parent: Parent, phone: boolean): Promise<void> {
   await page.goto(`/harness.html?suite=cardKinds${phone ? "&native=1" : ""}`);
   await expect(page.locator("body")).toHaveAttribute("data-harness", "ready");
-  await page.evaluate(
-    ([id, token]) => (window as unknown as HarnessWindow).harness.login(id, token),
-    [parent.userId, parent.token] as const,
-  );
+  await page.evaluate(([id, token]) => (window as unknown as HarnessWindow).harness.login(id, token), [
+    parent.userId,
+    parent.token,
+  ] as const);
 }
 
 function deal(page: Page, contentId: number, parent: Parent, answer?: string | null) {
   return page.evaluate(
-    ([id, child, stored]) => (window as unknown as HarnessWindow).harness.deal(id, child, stored ?? undefined),
+    ([id, child, stored]) =>
+      (window as unknown as HarnessWindow).harness.deal(id, child, stored ?? undefined),
     [contentId, parent.childId, answer ?? null] as const,
   );
 }
@@ -147,12 +152,17 @@ test.describe("answerable cards saved on the server and dealt again", () => {
     await save(page);
     expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBe("girl");
 
-    expect(await deal(page, CHOICE_QUESTION, parent, "girl")).toEqual({ kind: "multiplechoice", answered: true });
+    expect(await deal(page, CHOICE_QUESTION, parent, "girl")).toEqual({
+      kind: "multiplechoice",
+      answered: true,
+    });
     await expect(page.locator("select#answer")).toHaveValue("girl");
 
     // An answer that matches no entry leaves none chosen, and Save leaves the stored answer alone.
     await deal(page, CHOICE_QUESTION, parent, "twins");
-    expect(await page.locator("select#answer").evaluate((list: HTMLSelectElement) => list.selectedIndex)).toBe(-1);
+    expect(
+      await page.locator("select#answer").evaluate((list: HTMLSelectElement) => list.selectedIndex),
+    ).toBe(-1);
     let sent = 0;
     page.on("request", (call) => {
       if (call.url().endsWith(ANSWER_UPDATE)) sent++;

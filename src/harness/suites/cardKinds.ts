@@ -13,7 +13,7 @@ import { Content } from "../../lib/model/Content";
 import { Card } from "../../ui/objects/Card";
 import { CardShell } from "../../ui/objects/CardShell";
 import { QuestionCardShell } from "../../ui/objects/QuestionCardShell";
-import "../../ui/objects/cardKinds";
+import "../../ui/objects/CardKinds";
 import "../../styles/base.css";
 
 export interface DealtCard {

@@ -7,3 +7,6 @@ import "./Card_Welcome";
 import "./Card_Complete";
 import "./Card_AllDone";
 import "./Card_BuyBook";
+import "./Card_Text";
+import "./Card_Date";
+import "./Card_MultipleChoice";

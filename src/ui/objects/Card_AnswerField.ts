@@ -78,38 +78,44 @@ export class Card_AnswerField extends Card_Question {
   protected openAnswerArea(): void {
     const action = this.part("action_container");
     const answer = this.part("answer_container");
-    if (action) {
-      Tween.killTweensOf(action);
-      Tween.to(action, LOOK_SECONDS, { scale: 0.9, opacity: 0 }, {
-        onComplete: () => {
-          action.style.display = "none";
-        },
-      });
-    }
-    if (answer) {
-      answer.style.display = "";
-      Tween.fromTo(answer, LOOK_SECONDS, { scale: 0.97, opacity: 0 }, { scale: 1, opacity: 1 });
-    }
+    if (action) this.#fadeAway(action);
+    if (answer) this.#growIn(answer);
   }
 
   /** The answer area shrinks away and the action area grows back. */
   protected closeAnswerArea(): void {
     const action = this.part("action_container");
     const answer = this.part("answer_container");
-    if (action) {
-      Tween.killTweensOf(action);
-      action.style.display = "";
-      Tween.fromTo(action, LOOK_SECONDS, { scale: 0.97, opacity: 0 }, { scale: 1, opacity: 1 });
-    }
-    if (answer) {
-      Tween.killTweensOf(answer);
-      Tween.to(answer, LOOK_SECONDS, { scale: 0.9, opacity: 0 }, {
-        onComplete: () => {
-          answer.style.display = "none";
-          Tween.set(answer, { scale: 1, opacity: 1 });
-        },
-      });
-    }
+    if (answer) this.#fadeAway(answer);
+    if (action) this.#growIn(action);
+  }
+
+  #growIn(area: HTMLElement): void {
+    Tween.killTweensOf(area);
+    area.style.display = "";
+    Tween.fromTo(area, LOOK_SECONDS, { scale: 0.97, opacity: 0 }, { scale: 1, opacity: 1 });
+  }
+
+  /**
+   * Shrinks and fades an area out where it stands, then hides it. It leaves
+   * the layout at once, so the area that replaces it is in its place from the
+   * start (a calendar that opens on the focus opens at the field, not below).
+   */
+  #fadeAway(area: HTMLElement): void {
+    Tween.killTweensOf(area);
+    const { offsetTop, offsetLeft, offsetWidth, offsetHeight } = area;
+    Object.assign(area.style, {
+      position: "absolute",
+      top: `${offsetTop}px`,
+      left: `${offsetLeft}px`,
+      width: `${offsetWidth}px`,
+      height: `${offsetHeight}px`,
+    });
+    const restore = () => {
+      Object.assign(area.style, { display: "none", position: "", top: "", left: "", width: "", height: "" });
+      Tween.set(area, { scale: 1, opacity: 1 });
+    };
+    Tween.to(area, LOOK_SECONDS, { scale: 0.9, opacity: 0 }, { onComplete: restore });
   }
 
   /**
@@ -126,7 +132,12 @@ export class Card_AnswerField extends Card_Question {
       (short ? KEYBOARD_SCROLL_OFFSET_SHORT : KEYBOARD_SCROLL_OFFSET);
     app.setKeyboardShownListener(() => {
       const scroll = { y: scrollY };
-      Tween.to(scroll, KEYBOARD_SCROLL_SECONDS, { y: target }, { onUpdate: () => scrollTo(scrollX, scroll.y) });
+      Tween.to(
+        scroll,
+        KEYBOARD_SCROLL_SECONDS,
+        { y: target },
+        { onUpdate: () => scrollTo(scrollX, scroll.y) },
+      );
     });
   }
 

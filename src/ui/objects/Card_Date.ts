@@ -51,3 +51,5 @@ export class Card_Date extends Card_AnswerField {
     this.onSaveOrUpdate(this.mField?.value ?? "", false, () => this.enterPageEditMode());
   }
 }
+
+Card.registerAnswerKind("Add a Date", Card_Date);

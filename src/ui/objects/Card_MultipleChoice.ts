@@ -1,5 +1,6 @@
-import { type ChoiceOption, readChoiceOptions } from "./ChoiceOption";
+import { Card } from "./Card";
 import { Card_AnswerField } from "./Card_AnswerField";
+import { type ChoiceOption, readChoiceOptions } from "./ChoiceOption";
 import "./Card_MultipleChoice.css";
 
 /** The metadata entry that holds the question's option list. */
@@ -44,3 +45,5 @@ export class Card_MultipleChoice extends Card_AnswerField {
     if (chosen) this.onSaveOrUpdate(chosen.value);
   }
 }
+
+Card.registerAnswerKind("Select a Gender", Card_MultipleChoice);

@@ -145,7 +145,12 @@ export class Card_Text extends Card_AnswerField {
         example.style.display = "";
         Tween.to(example, FADE_SECONDS, { opacity: 1 });
       } else {
-        Tween.to(example, FADE_SECONDS, { opacity: 0 }, { onComplete: () => (example.style.display = "none") });
+        Tween.to(
+          example,
+          FADE_SECONDS,
+          { opacity: 0 },
+          { onComplete: () => (example.style.display = "none") },
+        );
       }
     }
     this.checkCharLimit();
@@ -258,3 +263,5 @@ export class Card_Text extends Card_AnswerField {
     this.#showEnhance(false);
   }
 }
+
+Card.registerAnswerKind("Write an Answer", Card_Text);

@@ -11,7 +11,7 @@ import type { Card_Question } from "./Card_Question";
 import type { CardOptions } from "./CardOptions";
 import { CardShell } from "./CardShell";
 import { QuestionCardShell } from "./QuestionCardShell";
-import "./cardKinds";
+import "./CardKinds";
 
 let sent: RequestFields[];
 let alerts: string[];
@@ -56,9 +56,17 @@ function question(answerKind: string, fields: Record<string, unknown>): Content 
 }
 
 function deal(answerKind: string, fields: Record<string, unknown> = {}, options: Partial<CardOptions> = {}) {
-  const card = Card.Factory({ type: "content", order: 0, isPopup: true, content: question(answerKind, fields), ...options });
+  const card = Card.Factory({
+    type: "content",
+    order: 0,
+    isPopup: true,
+    content: question(answerKind, fields),
+    ...options,
+  });
   if (!card) throw new Error("no card");
-  const field = card.mDiv.querySelector<HTMLInputElement & HTMLTextAreaElement & HTMLSelectElement>("#answer");
+  const field = card.mDiv.querySelector<HTMLInputElement & HTMLTextAreaElement & HTMLSelectElement>(
+    "#answer",
+  );
   if (!field) throw new Error("no answer field");
   return { card: card as Card_Question, field };
 }
@@ -69,7 +77,9 @@ describe("the text card", () => {
       child_response: '{"value":"","skipped":true,"prompt":"Who held you first?"}',
     });
     expect(card.mAnswered).toBe(false);
-    expect(card.mDiv.querySelector("#question_container")?.textContent).toContain("Who held you first? (skipped)");
+    expect(card.mDiv.querySelector("#question_container")?.textContent).toContain(
+      "Who held you first? (skipped)",
+    );
     field.value = "Grandma";
     card.onSaveButtonTapped();
     expect(sent[0]?.answer).toBe('{"value":"Grandma","skipped":true,"prompt":"Who held you first?"}');
@@ -113,14 +123,17 @@ describe("the text card", () => {
 });
 
 describe("the date card", () => {
-  it.each([undefined, "2021-03-05", "", "next spring", "2021-02-30"])("builds from the stored %j", (stored) => {
-    vi.setSystemTime(new Date(2026, 4, 9, 18, 30));
-    const { card, field } = deal("Add a Date", stored === undefined ? {} : { child_response: stored });
-    expect(field.value).toBe(stored === "2021-03-05" ? "2021-03-05" : "2026-05-09");
-    expect(card.mAnswered).toBe(stored !== undefined);
-    card.onSaveButtonTapped();
-    expect(sent[0]?.answer).toBe(field.value);
-  });
+  it.each([undefined, "2021-03-05", "", "next spring", "2021-02-30"])(
+    "builds from the stored %j",
+    (stored) => {
+      vi.setSystemTime(new Date(2026, 4, 9, 18, 30));
+      const { card, field } = deal("Add a Date", stored === undefined ? {} : { child_response: stored });
+      expect(field.value).toBe(stored === "2021-03-05" ? "2021-03-05" : "2026-05-09");
+      expect(card.mAnswered).toBe(stored !== undefined);
+      card.onSaveButtonTapped();
+      expect(sent[0]?.answer).toBe(field.value);
+    },
+  );
 });
 
 describe("the choice card", () => {
