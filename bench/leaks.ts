@@ -13,7 +13,6 @@ import {
   POLICY_POPUP_CLOSES,
   POLICY_POPUP_OPENS,
   type Step,
-  unreachable,
   waitFirstScreen,
 } from "./screenChanges.ts";
 
@@ -48,7 +47,7 @@ const LEAK_CYCLES: Cycle[] = [
       {
         name: "/login → /intro",
         kind: "screen",
-        tap: { area: "screens", text: "Cancel" },
+        tap: "#screens > #login_panel #cancel_button",
         address: "/intro",
       },
     ],
@@ -79,7 +78,8 @@ export async function measure(browser: Browser, origin: string, cycle: Cycle): P
     if (!(await waitFirstScreen(page))) return `${cycle.first} never showed`;
     const run = async (): Promise<string | null> => {
       for (const step of cycle.steps) {
-        if (!(await change(page, cdp, cycle.device, step, 50))) return unreachable(step);
+        const result = await change(page, cdp, cycle.device, step, 50);
+        if (typeof result === "string") return result;
       }
       return null;
     };

@@ -25,6 +25,8 @@ export interface BenchProbe {
   routed?: number;
   change?: ChangeTimes;
   arm(kind: ChangeKind): void;
+  /** Resolves when the armed change is shown (or after `timeoutMs`, with what was seen). */
+  whenChanged(timeoutMs: number): Promise<ChangeTimes | undefined>;
   /** Changes the address the way a link would (hash on the phone page, history on the desktop) and counts that as the tap. */
   go(path: string): void;
 }
@@ -36,7 +38,8 @@ export interface ProbeOptions {
 
 /** Runs in the page (serialized by Playwright): no imports, nothing from this module's scope. */
 export function installProbe(options: ProbeOptions): void {
-  const probe: BenchProbe = { arm, go };
+  const probe: BenchProbe = { arm, go, whenChanged };
+  let waiting: (() => void) | null = null;
   // The start-up preloads every asset: keep every entry, so the page weight sees all the scripts.
   performance.setResourceTimingBufferSize(5000);
   (window as unknown as { __bench: BenchProbe }).__bench = probe;
@@ -53,6 +56,9 @@ export function installProbe(options: ProbeOptions): void {
   }
 
   function fullyIn(element: Element): boolean {
+    // The tweens write opacity inline: while it says "not yet", no style needs computing.
+    const inline = (element as HTMLElement).style;
+    if (inline?.opacity && Number(inline.opacity) < 0.999) return false;
     const style = getComputedStyle(element);
     if (style.display === "none" || style.visibility === "hidden") return false;
     if (Number(style.opacity) < 0.999) return false;
@@ -105,7 +111,10 @@ export function installProbe(options: ProbeOptions): void {
     checkFirstScreen(now);
     checkChange(now);
     // Done: let go of the elements it compared, so the probe keeps no old screen alive.
-    if (probe.change?.shown !== undefined) armed = null;
+    if (probe.change?.shown !== undefined) {
+      armed = null;
+      waiting?.();
+    }
   }
 
   function arm(kind: ChangeKind): void {
@@ -113,6 +122,19 @@ export function installProbe(options: ProbeOptions): void {
     const children = Array.from(area?.children ?? []);
     armed = { kind, before: new Set(children), target: children[children.length - 1] ?? null };
     probe.change = { kind };
+  }
+
+  function whenChanged(timeoutMs: number): Promise<ChangeTimes | undefined> {
+    return new Promise((resolve) => {
+      const done = () => {
+        waiting = null;
+        clearTimeout(timer);
+        resolve(probe.change);
+      };
+      const timer = setTimeout(done, timeoutMs);
+      waiting = done;
+      if (probe.change?.shown !== undefined) done();
+    });
   }
 
   function go(path: string): void {

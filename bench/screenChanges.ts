@@ -19,8 +19,8 @@ export const TRANSITION_MS = {
 export interface Step {
   name: string;
   kind: ChangeKind;
-  /** The button to tap: its exact text inside a page area. */
-  tap?: { area: "screens" | "messages" | "bottomnav"; text: string };
+  /** The button to tap, by its element id inside the screen or area that holds it. */
+  tap?: string;
   /** Where the change goes when no button leads there yet. */
   address?: string;
 }
@@ -37,12 +37,12 @@ export interface Scenario {
 export const POLICY_POPUP_OPENS: Step = {
   name: "/intro: policy popup opens",
   kind: "popupOpen",
-  tap: { area: "screens", text: "Login" },
+  tap: "#screens > #intro_panel #intro_login_button",
 };
 export const POLICY_POPUP_CLOSES: Step = {
   name: "policy popup closes",
   kind: "popupClosed",
-  tap: { area: "messages", text: "Cancel" },
+  tap: "#messages #policy_cancel",
 };
 
 export const SCENARIOS: Scenario[] = [
@@ -51,23 +51,28 @@ export const SCENARIOS: Scenario[] = [
     loggedIn: false,
     first: "/intro",
     steps: [
-      { name: "/intro → /login", kind: "screen", tap: { area: "screens", text: "Login" }, address: "/login" },
+      {
+        name: "/intro → /login",
+        kind: "screen",
+        tap: "#screens > #intro_panel #intro_login_button",
+        address: "/login",
+      },
       {
         name: "/login → /resetpassword",
         kind: "screen",
-        tap: { area: "screens", text: "Forgot Password?" },
+        tap: "#screens > #login_panel #forgot_password",
         address: "/resetpassword",
       },
       {
         name: "/resetpassword → /login",
         kind: "screen",
-        tap: { area: "screens", text: "Cancel" },
+        tap: "#screens > #forgot_password_panel #cancel_button",
         address: "/login",
       },
       {
         name: "/login → /intro",
         kind: "screen",
-        tap: { area: "screens", text: "Cancel" },
+        tap: "#screens > #login_panel #cancel_button",
         address: "/intro",
       },
     ],
@@ -96,19 +101,19 @@ export const SCENARIOS: Scenario[] = [
         {
           name: "/questions → /mybook",
           kind: "screen",
-          tap: { area: "bottomnav", text: "Chapters" },
+          tap: "#bottomnav #my_book",
           address: "/mybook",
         },
         {
           name: "/mybook → /myaccount",
           kind: "screen",
-          tap: { area: "bottomnav", text: "Account" },
+          tap: "#bottomnav #my_account",
           address: "/myaccount",
         },
         {
           name: "/myaccount → /questions",
           kind: "screen",
-          tap: { area: "bottomnav", text: "Questions" },
+          tap: "#bottomnav #questions",
           address: "/questions",
         },
       ],
@@ -144,8 +149,8 @@ export async function waitFirstScreen(page: Page): Promise<boolean> {
 }
 
 /**
- * Makes one change and measures it; null when neither the button nor an
- * address leads there, or the change never completes. `settleMs` is left for
+ * Makes one change and measures it; the reason instead when neither the
+ * button nor an address leads there, or the change never completes. `settleMs` is left for
  * the screen going away to finish before the next change starts.
  */
 export async function change(
@@ -154,43 +159,63 @@ export async function change(
   device: Device,
   step: Step,
   settleMs = 300,
-): Promise<ChangeResult | null> {
-  const button = step.tap
-    ? page.locator(`#${step.tap.area}`).getByText(step.tap.text, { exact: true }).first()
-    : null;
-  const tappable = button !== null && (await button.isVisible().catch(() => false));
-  if (!tappable && !step.address) return null;
+): Promise<ChangeResult | string> {
+  // The last match: a screen on its way out may still hold the same button.
+  const button = step.tap ? page.locator(step.tap).last() : null;
+  // A button below the fold (a long popup) is scrolled to first, as a finger would.
+  await button?.scrollIntoViewIfNeeded({ timeout: 1_000 }).catch(() => {});
+  let box = button ? await button.boundingBox({ timeout: 1_000 }).catch(() => null) : null;
+  if (box && step.tap) {
+    // A button takes taps only once nothing covers it (and it has stopped ignoring them while arriving).
+    const point = { selector: step.tap, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const open = await page
+      .waitForFunction(
+        ({ selector, x, y }) => {
+          const all = document.querySelectorAll(selector);
+          const target = all[all.length - 1];
+          const hit = document.elementFromPoint(x, y);
+          return target !== undefined && hit !== null && target.contains(hit);
+        },
+        point,
+        { polling: 50, timeout: 3_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!open) {
+      if (!step.address) return `${step.tap} never took taps`;
+      box = null;
+    }
+  }
+  if (!box && !step.address) return unreachable(step);
   await page.evaluate((kind) => (window as unknown as { __bench: BenchProbe }).__bench.arm(kind), step.kind);
+  // The press goes straight to the input layer: the locator's own checks run page
+  // script every frame and would count as the change's script time.
   const before = await scriptTime(cdp);
-  if (tappable && button) {
-    if (device === "phone") await button.tap();
-    else await button.click();
+  if (box) {
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if (device === "phone") await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
   } else {
     await page.evaluate(
       (path) => (window as unknown as { __bench: BenchProbe }).__bench.go(path),
       step.address ?? "",
     );
   }
-  try {
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: BenchProbe }).__bench.change?.shown !== undefined,
-      null,
-      { timeout: SHOW_TIMEOUT, polling: "raf" },
-    );
-  } catch {
-    return null;
-  }
+  const times = await page.evaluate(
+    (timeout) => (window as unknown as { __bench: BenchProbe }).__bench.whenChanged(timeout),
+    SHOW_TIMEOUT,
+  );
   const after = await scriptTime(cdp);
-  const times = await page.evaluate(() => (window as unknown as { __bench: BenchProbe }).__bench.change);
-  if (times?.tap === undefined || times.shown === undefined) return null;
+  if (times?.tap === undefined || times.shown === undefined) return `${step.name} did not complete`;
   await page.waitForTimeout(settleMs);
-  return { latency: times.shown - times.tap, script: after - before, byAddress: !tappable };
+  return { latency: times.shown - times.tap, script: after - before, byAddress: !box };
 }
 
 export function unreachable(step: Step): string {
-  return step.tap && !step.address
-    ? `no "${step.tap.text}" to tap in #${step.tap.area} yet`
-    : `${step.name} did not complete`;
+  return step.tap && !step.address ? `nothing to tap at ${step.tap} yet` : `${step.name} did not complete`;
 }
 
 export async function benchScreenChanges(
@@ -218,10 +243,10 @@ export async function benchScreenChanges(
       for (let round = 0; round < runs && failed.size === 0; round += 1) {
         for (const step of scenario.steps) {
           const result = await change(page, cdp, scenario.device, step);
-          if (result) results.get(step)?.push(result);
+          if (typeof result !== "string") results.get(step)?.push(result);
           else {
             // A cycle that breaks leaves the page somewhere else: stop this scenario here.
-            failed.set(step, unreachable(step));
+            failed.set(step, result);
             break;
           }
         }
