@@ -4,6 +4,7 @@ import type { RequestFields } from "../../lib/api/ServerRequest";
 import { CONFIG } from "../../lib/app/FrameworkConfig";
 import { E_Target, Environment } from "../../lib/Environment";
 import { Content } from "../../lib/model/Content";
+import { Bridge } from "../../platform/bridge/Bridge";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { Tween } from "../../platform/Tween";
 import { Card } from "./Card";
@@ -15,6 +16,7 @@ import "./CardKinds";
 
 let sent: RequestFields[];
 let alerts: string[];
+let events: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,6 +26,7 @@ beforeEach(() => {
   CONFIG.BASE_URL = "http://127.0.0.1:8080/";
   sent = [];
   alerts = [];
+  events = [];
   CardShell.use({ isNative: () => false, trackEvent: () => {} });
   QuestionCardShell.use({
     request: (_url, fields, reply) => {
@@ -33,10 +36,12 @@ beforeEach(() => {
     showProgressPanel: () => null,
     hideProgressPanel: () => {},
     alert: (message) => alerts.push(message),
+    enterPageEditMode: () => events.push("page preview"),
   });
 });
 
 afterEach(() => {
+  Bridge.reset();
   CardShell.use(null);
   QuestionCardShell.use(null);
   Tween.use(null);
@@ -119,6 +124,66 @@ describe("the text card", () => {
     CONFIG.ALLOW_EMOJIS = true;
     card.onSaveButtonTapped();
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe("a tap on the question line of a card with a page preview", () => {
+  const withPages = {
+    stack_content: { content_id: "100", content_stringoption3: "chapter_pages.php" },
+  };
+  const reported = (list: string[]) => ({
+    onAnswerCard: (value: unknown) => list.push(`answered ${String(value)}`),
+  });
+
+  it("opens the preview of an empty text card at once, and saves a typed one first", () => {
+    const { card, field } = deal("Write an Answer", withPages, { isPopup: false, ...reported(events) });
+    card.onTryToEnterPageEditMode();
+    expect(sent).toEqual([]);
+    expect(events).toEqual(["page preview"]);
+    field.value = "Tiny socks";
+    card.onTryToEnterPageEditMode();
+    expect(sent.map((fields) => fields.answer)).toEqual(['{"value":"Tiny socks","skipped":false}']);
+    expect(events).toEqual([
+      "page preview",
+      'answered {"value":"Tiny socks","skipped":false}',
+      "page preview",
+    ]);
+  });
+
+  it("saves the date a date card shows, untouched, before the preview opens", () => {
+    vi.setSystemTime(new Date(2026, 4, 9, 8, 0));
+    const { card } = deal("Add a Date", withPages, { isPopup: false, ...reported(events) });
+    card.onTryToEnterPageEditMode();
+    expect(sent.map((fields) => fields.answer)).toEqual(["2026-05-09"]);
+    expect(events).toEqual(["answered 2026-05-09", "page preview"]);
+    expect(card.mAnswered).toBe(true);
+  });
+});
+
+describe("the emoji refusal on the phone", () => {
+  it("offers to remove the emoji, and saves nothing either way", () => {
+    CardShell.use({ isNative: () => true, trackEvent: () => {} });
+    const asked: { message: string; title?: string; buttons?: string[] }[] = [];
+    let answer = 2;
+    Bridge.install("dialogs", {
+      alert: () => {},
+      confirm: (message, onConfirm, title, buttons) => {
+        asked.push({ message, title, buttons });
+        onConfirm?.(answer);
+      },
+    });
+    const { card, field } = deal("Write an Answer");
+    field.value = "Bath time 🛁 with 🦆 ducks";
+    card.onSaveButtonTapped();
+    expect(field.value).toBe("Bath time 🛁 with 🦆 ducks");
+    answer = 1;
+    card.onSaveButtonTapped();
+    expect(field.value).toBe("Bath time  with  ducks");
+    expect(asked).toEqual([
+      { message: CONFIG.EXPLAIN_EMOJIS, title: "Warning", buttons: ["Remove them for me", "Okay"] },
+      { message: CONFIG.EXPLAIN_EMOJIS, title: "Warning", buttons: ["Remove them for me", "Okay"] },
+    ]);
+    expect(sent).toEqual([]);
   });
 });
 
