@@ -6,6 +6,7 @@ import { E_Target, Environment } from "../../lib/Environment";
 import { Content } from "../../lib/model/Content";
 import { Bridge } from "../../platform/bridge/Bridge";
 import { FakeTweenEngine } from "../../platform/FakeTween";
+import { BrowserKeyboard } from "../../platform/plugins/Keyboard";
 import { Tween } from "../../platform/Tween";
 import { Card } from "./Card";
 import type { Card_Question } from "./Card_Question";
@@ -124,6 +125,28 @@ describe("the text card", () => {
     CONFIG.ALLOW_EMOJIS = true;
     card.onSaveButtonTapped();
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe("the text card while the parent types", () => {
+  it("cannot be dragged while its field has the focus, nor while the phone keyboard is up", () => {
+    const { card, field } = deal("Write an Answer");
+    document.body.append(card.mDiv);
+    expect(field.disabled).toBe(false);
+    expect(card.canDrag()).toBe(true);
+    field.focus();
+    expect(card.canDrag()).toBe(false);
+    field.blur();
+    CardShell.use({ isNative: () => true, trackEvent: () => {} });
+    const keyboard = new BrowserKeyboard();
+    keyboard.show();
+    Bridge.install("keyboard", keyboard);
+    expect(card.canDrag()).toBe(false);
+    card.onDisableControlsBecauseOfDragging();
+    expect(field.disabled).toBe(true);
+    card.onEnableControlsBecauseOfDragging();
+    expect(field.disabled).toBe(false);
+    card.mDiv.remove();
   });
 });
 
