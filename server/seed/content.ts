@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { BOOK_CHAPTERS } from "./bookChapters.ts";
 import { TAG } from "./tags.ts";
 
 export const ACTION = {
@@ -8,7 +9,7 @@ export const ACTION = {
   CHAPTER_COMPLETE: 5,
 } as const;
 
-interface SeedContent {
+export interface SeedContent {
   id: number;
   type: "chapter" | "question" | "article" | "popup";
   name: string;
@@ -255,7 +256,7 @@ export function seedContent(db: Db): void {
   const offers = db.prepare("INSERT INTO content_actions (content_id, action_id) VALUES (?, ?)");
   const bucket = db.prepare("INSERT INTO content_buckets (content_id, bucket_id) VALUES (?, ?)");
   const order = new Map<number, number>();
-  for (const item of SEED_CONTENTS) {
+  for (const item of [...SEED_CONTENTS, ...BOOK_CHAPTERS]) {
     const parent = item.parent ?? 0;
     const position = (order.get(parent) ?? 0) + 1;
     order.set(parent, position);

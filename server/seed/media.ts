@@ -17,6 +17,8 @@ const SEED_MEDIA: Record<string, string> = {
   "seed/popup_goal.svg": scene("#FDF6EB", "#E6CDBD", "#F2C48D", "A sunny hill"),
   "seed/popup_gift.svg": scene("#F6E7DA", "#D9B9A4", "#EFA98C", "A warm evening"),
   "seed/popup_why.svg": scene("#EEDFD4", "#CFAE98", "#F7D9A8", "A quiet morning"),
+  "seed/article_photos.svg": scene("#FBEFE3", "#DDBFA9", "#F5CF9A", "Soft window light"),
+  "seed/popup_book.svg": scene("#F3E4D6", "#C9A48C", "#F0B98E", "A golden afternoon"),
 };
 
 export function seedMedia(mediaDir: string): void {
