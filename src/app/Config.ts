@@ -192,6 +192,42 @@ const TEXT_CARD_LAYER: ConfigTable = {
   ALLOW_AI_USAGE: true,
 };
 
+/** The first-visit tutorial of the questions screen, one short looping video per slide. */
+const QUESTION_SLIDES = [
+  ["Welcome", "Welcome to Brambleton! Each week we pick a few questions for each of your children."],
+  ["AnswerQuestion", "Tap a card to answer it: a few words, a date, a choice or some photos."],
+  ["WhatChapterLine", "The line at the top of a card tells you which chapter of the book it belongs to."],
+  ["ThisWeeksQuestions", "Swipe a card away to come back to it later. Your answers are saved as you go."],
+  ["PromptOptions", "Tap the arrows next to a question to write your own prompt, pick another or skip it."],
+  ["BackButton", "Changed your mind? Bring back the last card you swiped away."],
+  ["PageEditModeCard", "Tap the question to see how your answer looks on the printed page."],
+  ["ViewHelp", "Need a hand? The question mark at the top opens these tips again."],
+  ["Challenge", "Answer your first three questions and we will take $15 off your book. Ready?"],
+].map(([video, text]) => ({ type: "video", mp4: `assets/tutorial/${video}.mp4`, text }));
+
+function slidesEndingWithGetStarted(slides: typeof QUESTION_SLIDES): ConfigTable[string] {
+  return slides.map((slide, index) =>
+    index === slides.length - 1
+      ? { ...slide, showGetStarted: true, showGetStartedText: "Get Started!" }
+      : slide,
+  );
+}
+
+/** The questions screen and the onboarding badge above its stack. */
+const QUESTIONS_LAYER: ConfigTable = {
+  WARNING_NOCHILDTOIMPORT:
+    "You must have at least 1 child active to import photos for, please add a child to continue.",
+  WARNING_CHOOSECHILDIMPORT: "Which child would you like to import photos for?",
+  HELPSLIDES_QUESTIONS: slidesEndingWithGetStarted(QUESTION_SLIDES),
+  HELPSLIDES_QUESTIONS_NOCHALLENGE: slidesEndingWithGetStarted(QUESTION_SLIDES.slice(0, 8)),
+  TOTAL_TO_GET_COUPON: 3,
+  TOTAL_COUPON_TEXT: "$15 off - answer *|NUM|* question*|S|*",
+  TOTAL_COUPON_TEXT_COMPLETE: "Goal achieved!",
+  WHYCOMPLETE_GOAL_CONTENT_ID: 668,
+  GOAL_COMPLETED_CONTENT_ID: 666,
+  TIMED_COUPON_CONTENT_ID: 667,
+};
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -207,6 +243,7 @@ export class Config {
     layConfig(BOOK_STYLE_LAYER);
     layConfig(ACCOUNT_AND_CHILD_LAYER);
     layConfig(TEXT_CARD_LAYER);
+    layConfig(QUESTIONS_LAYER);
   }
 }
 
