@@ -81,7 +81,7 @@ test.describe("logging in", () => {
     await form.locator("#user_password").fill(PASSWORD);
     await press(form.locator("#login_button"), isMobile);
     await atRoute(page, isMobile, "/questions");
-    await expect(screen(page, "questions_panel")).toBeVisible();
+    await expect(screen(page, "question_panel")).toBeVisible();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("user") ?? "{}"));
     expect(stored).toMatchObject({ user_id: Number(account.user_id), user_email: account.email });
     expect(typeof stored.token).toBe("string");

@@ -7,7 +7,7 @@ interface PhoneWindow {
 
 async function openLoggedIn(page: Page, request: APIRequestContext, path: string, isMobile: boolean) {
   await storeLogin(page, await signUp(request));
-  await markTutorialsSeen(page, "myaccount");
+  await markTutorialsSeen(page, "myaccount", "questions");
   await page.goto(isMobile ? `/app.html#!${path}` : path);
 }
 
@@ -22,7 +22,7 @@ test("the bottom navigation routes on a tap and keeps one mark after a back-key 
   await openLoggedIn(page, request, "/questions", isMobile);
   const bar = page.locator("#bottomnav #bottom_nav");
   await expect(bar).toBeVisible();
-  await expect(page.locator("#screens > #questions_panel").last()).toBeVisible();
+  await expect(page.locator("#screens > #question_panel").last()).toBeVisible();
   await expect.poll(() => marked(page)).toEqual(["questions"]);
   // The scanner is the phone application's alone.
   if (isMobile) await expect(bar.locator("#video")).toBeVisible();
@@ -37,7 +37,7 @@ test("the bottom navigation routes on a tap and keeps one mark after a back-key 
   if (isMobile) await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
   else await page.goBack();
   await expect(page).toHaveURL(/\/questions$/);
-  await expect(page.locator("#screens > #questions_panel").last()).toBeVisible();
+  await expect(page.locator("#screens > #question_panel").last()).toBeVisible();
   await expect.poll(() => marked(page)).toEqual(["questions"]);
 });
 

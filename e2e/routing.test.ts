@@ -24,7 +24,7 @@ test.describe("the desktop site", () => {
     await storeLogin(other, login);
     await other.goto("/");
     await expect(other).toHaveURL(/\/questions$/);
-    await expect(screen(other, "questions_panel")).toBeVisible();
+    await expect(screen(other, "question_panel")).toBeVisible();
   });
 
   test("a deep address survives a reload; unknown addresses alert and keep the screen", async ({
@@ -53,7 +53,7 @@ test.describe("the desktop site", () => {
     // A parent is not staff: the staff address ends on the questions.
     await page.goto("/admin");
     await expect(page).toHaveURL(/\/questions$/);
-    await expect(screen(page, "questions_panel")).toBeVisible();
+    await expect(screen(page, "question_panel")).toBeVisible();
   });
 
   test("resizing the window switches the layout class of every page area", async ({ page }) => {
@@ -88,10 +88,10 @@ test.describe("the phone page", () => {
 
     const other = await page.context().newPage();
     await storeLogin(other, await signUp(request));
-    await markTutorialsSeen(other, "myaccount");
+    await markTutorialsSeen(other, "myaccount", "questions");
     await other.goto("/app.html");
     await expect(other).toHaveURL(/app\.html#!\/questions$/);
-    await expect(screen(other, "questions_panel")).toBeVisible();
+    await expect(screen(other, "question_panel")).toBeVisible();
 
     await other.evaluate(() => {
       location.hash = "#!/myaccount";
@@ -99,7 +99,7 @@ test.describe("the phone page", () => {
     await expect(screen(other, "my_account_panel")).toBeVisible();
     await other.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
     await expect(other).toHaveURL(/app\.html#!\/questions$/);
-    await expect(screen(other, "questions_panel")).toBeVisible();
+    await expect(screen(other, "question_panel")).toBeVisible();
 
     await other.goto("/app.html#!/mybook/action/addchild");
     await other.reload();

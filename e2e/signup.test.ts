@@ -117,7 +117,7 @@ test("a new parent signs up with a first child and lands on the questions", asyn
   expect(addFields.has("user_email")).toBe(false);
 
   await expect(page).toHaveURL(isMobile ? /app\.html#!\/questions$/ : /\/questions$/);
-  await expect(page.locator("#screens > #questions_panel").last()).toBeVisible();
+  await expect(page.locator("#screens > #question_panel").last()).toBeVisible();
 
   // The server holds the account, the child with its tags, and the login the page keeps works.
   const login = await request.post("/gathermere_api_v2/api_user_login.php", {

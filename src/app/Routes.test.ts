@@ -37,6 +37,12 @@ function fakeApp(user: Record<string, unknown> | null) {
     syncDeviceToken: () => calls.push("syncDeviceToken"),
     setAnalyticsUserId: (id: unknown) => calls.push(`analytics ${String(id)}`),
     loadCompletedChapters: () => calls.push("loadCompletedChapters"),
+    // What the questions screen's state asks of the application when it enters.
+    mApi: { Request: vi.fn() },
+    showHelpSlides: vi.fn(),
+    addEventListener: vi.fn(),
+    removeEventListenerByScope: vi.fn(),
+    lockScrollForCards: vi.fn(),
   };
   const app = fake as unknown as App;
   fake.router = createAppRouter(app, { native: false });
