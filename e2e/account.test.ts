@@ -204,7 +204,7 @@ test("on the phone, links and notifications route through the bridge, and loggin
   test.skip(!isMobile, "notifications and universal links are the phone application's");
   const parent = await signUp(request);
   await storeLogin(page, { user_id: parent.user_id, token: parent.token });
-  await markTutorialsSeen(page, "myaccount");
+  await markTutorialsSeen(page, "myaccount", "questions");
   const database = new Database(join(String(process.env.E2E_DATA_DIR), "brambleton.sqlite"), {
     readonly: true,
   });
@@ -212,7 +212,7 @@ test("on the phone, links and notifications route through the bridge, and loggin
     database.prepare("SELECT device_type FROM devices WHERE user_id = ?").all(Number(parent.user_id));
 
   await page.goto("/app.html");
-  await expect(page.locator("#screens > #questions_panel").last()).toBeVisible();
+  await expect(page.locator("#screens > #question_panel").last()).toBeVisible();
   // The push token went to the server for this login, as an Android device.
   await expect.poll(devices).toEqual([{ device_type: "3" }]);
 
@@ -235,7 +235,7 @@ test("on the phone, links and notifications route through the bridge, and loggin
     buttons: ["View", "Not Now"],
   });
   await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.answerDialog(1));
-  await expect(page.locator("#screens > #questions_panel").last()).toBeVisible();
+  await expect(page.locator("#screens > #question_panel").last()).toBeVisible();
 
   await page.evaluate(() =>
     (window as unknown as PhoneWindow).phoneBridge
