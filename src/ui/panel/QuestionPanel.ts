@@ -12,6 +12,7 @@ import { Tween } from "../../platform/Tween";
 import { Card } from "../objects/Card";
 import type { CardOptions } from "../objects/CardOptions";
 import { CardStack } from "../objects/CardStack";
+import "../objects/CardKinds";
 import type { OnboardingWidget } from "../objects/OnboardingWidget";
 import "./QuestionPanel.css";
 
