@@ -8,8 +8,16 @@ export interface DispatchedEvent {
   target: unknown;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: listeners take the event record and any extras their caller adds
-export type EventCallback = (event: DispatchedEvent, ...args: any[]) => void;
+/**
+ * A listener takes the event record, then the dispatch's extras and its own
+ * registration extras. Their types are the listener's own business, so the
+ * extras are typed `never[]`: any listener signature fits, and nothing outside
+ * the dispatcher can call one with made-up arguments.
+ */
+export type EventCallback = (event: DispatchedEvent, ...args: never[]) => void;
+
+/** How the dispatcher itself calls a listener, with the extras it was given. */
+type ListenerCall = (this: unknown, event: DispatchedEvent, ...args: unknown[]) => void;
 
 interface ListenerRecord {
   callback: EventCallback;
@@ -85,7 +93,7 @@ export class EventDispatcher {
     // during the dispatch hear the next one.
     for (const record of list.slice()) {
       if (record.removed) continue;
-      record.callback.call(record.scope, event, ...args, ...record.args);
+      (record.callback as ListenerCall).call(record.scope, event, ...args, ...record.args);
     }
   }
 
