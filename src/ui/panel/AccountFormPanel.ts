@@ -111,11 +111,11 @@ export class AccountFormPanel<P extends object = object> extends BaseFormValidat
 
   private button(
     container: HTMLElement,
-    spec: { id: string; text: string; click: () => void },
+    item: { id: string; text: string; click: () => void },
     buttonStyle: string,
   ): BaseCSSButton {
     const button = new BaseCSSButton();
-    button.initialize({ id: spec.id, text: spec.text, buttonStyle, container, click: () => spec.click() });
+    button.initialize({ id: item.id, text: item.text, buttonStyle, container, click: () => item.click() });
     return button;
   }
 
