@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 
 /** What the shell suite of the harness page offers (src/harness/suites/shell.ts). */
 interface Shell {
@@ -27,10 +27,15 @@ function shell<T>(page: Page, run: (harness: Shell) => T | Promise<T>): Promise<
 test.describe("progress panel", () => {
   test("appears only after its delay, and one hide after two shows clears it", async ({ page }) => {
     await openShell(page);
-    await shell(page, (h) => h.showProgressPanel());
+    // Watched from inside the page, from the show on: a round trip from the
+    // test could land after the delay on a busy machine.
+    const beforeDelay = await shell(page, (h) => {
+      h.showProgressPanel();
+      return h.watchProgressOpacity(300);
+    });
+    expect(beforeDelay).toBeLessThan(0.05);
     const panel = page.locator("#messages .progress_panel");
     await expect(panel).toHaveCount(1);
-    expect(Number(await panel.evaluate((element) => getComputedStyle(element).opacity))).toBeLessThan(0.05);
     await expect(panel).toHaveCSS("opacity", "1");
     await expect(panel).toContainText("Saving your answer");
 
@@ -53,6 +58,18 @@ test.describe("progress panel", () => {
   });
 });
 
+/**
+ * Taps until the sheet has gone. The sheet ignores taps until it has fully
+ * arrived, and on a busy machine a tap can come before that; a tap on a sheet
+ * already closing is ignored too, so no choice is ever reported twice.
+ */
+async function tapUntilClosed(sheet: Locator, tap: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    if ((await sheet.count()) > 0) await tap();
+    await expect(sheet).toHaveCount(0, { timeout: 2000 });
+  }).toPass();
+}
+
 test.describe("desktop action sheet", () => {
   test("returns the 1-based number of the tapped choice, and nothing on cancel", async ({ page }) => {
     await openShell(page);
@@ -61,19 +78,18 @@ test.describe("desktop action sheet", () => {
     );
     const sheet = page.locator("#messages .actionsheet_panel");
     await expect(sheet.locator(".actionsheet_title")).toHaveText("A photo for Zoë <3");
-    await sheet.getByRole("button", { name: "Library" }).click();
-    await expect(sheet).toHaveCount(0);
+    await tapUntilClosed(sheet, () =>
+      sheet.getByRole("button", { name: "Library" }).click({ timeout: 1000 }),
+    );
     expect(await shell(page, (h) => h.sheetAnswers())).toEqual([2]);
 
     await shell(page, (h) => h.showActionSheet("Again", null, ["Camera"]));
     await expect(sheet.locator(".actionsheet_description")).toHaveCount(0);
-    await sheet.getByRole("button", { name: "Cancel" }).click();
-    await expect(sheet).toHaveCount(0);
+    await tapUntilClosed(sheet, () => sheet.getByRole("button", { name: "Cancel" }).click({ timeout: 1000 }));
 
     await shell(page, (h) => h.showActionSheet("Once more", null, ["Camera"]));
     await sheet.getByRole("button", { name: "Camera" }).waitFor();
-    await sheet.click({ position: { x: 5, y: 5 } });
-    await expect(sheet).toHaveCount(0);
+    await tapUntilClosed(sheet, () => sheet.click({ position: { x: 5, y: 5 }, timeout: 1000 }));
     expect(await shell(page, (h) => h.sheetAnswers())).toEqual([2]);
   });
 });

@@ -37,17 +37,24 @@ export function setup() {
     hideProgressPanel(): void {
       progress.hideProgressPanel();
     },
-    /** The highest opacity the progress panels reach over `ms` milliseconds. */
+    /**
+     * The highest opacity the progress panels reach over `ms` milliseconds. A
+     * look that comes too late on a busy machine is not counted: the clock is
+     * read before the panels, so every counted look really lies in the window.
+     */
     watchProgressOpacity(ms: number): Promise<number> {
       return new Promise((resolve) => {
         let highest = 0;
         const end = performance.now() + ms;
         const look = (): void => {
+          if (performance.now() >= end) {
+            resolve(highest);
+            return;
+          }
           for (const panel of document.querySelectorAll(".progress_panel")) {
             highest = Math.max(highest, Number(getComputedStyle(panel).opacity));
           }
-          if (performance.now() < end) requestAnimationFrame(look);
-          else resolve(highest);
+          requestAnimationFrame(look);
         };
         look();
       });
