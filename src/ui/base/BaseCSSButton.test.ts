@@ -70,3 +70,22 @@ it("BaseImageButton plays its own sounds through the application's sound control
   new PressDriver("mouse", silent.getDiv() as HTMLElement).tap();
   expect(played).toHaveLength(2);
 });
+
+it("BaseCSSButton is a keyboard stop that Enter and Space press, and stays silent while locked", () => {
+  useInput("mouse");
+  let clicks = 0;
+  const button = new BaseCSSButton();
+  button.initialize({ text: "Create Account", click: () => clicks++ });
+  const root = button.getDiv() as HTMLElement;
+  expect([root.getAttribute("role"), root.tabIndex]).toEqual(["button", 0]);
+
+  const key = (name: string) => root.dispatchEvent(new KeyboardEvent("keydown", { key: name, cancelable: true }));
+  expect(key("Enter")).toBe(false);
+  key(" ");
+  key("Tab");
+  expect(clicks).toBe(2);
+
+  button.locked(true);
+  key("Enter");
+  expect(clicks).toBe(2);
+});

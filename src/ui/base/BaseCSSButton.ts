@@ -6,8 +6,23 @@ import { PressTween } from "./PressTween";
  * The standard text button of every screen: a framework text button that
  * gives a little under the pointer and springs back when pressed. On a touch
  * screen over and down arrive together, so it shows no shrink there.
+ *
+ * Its root is a plain element, so it is made a keyboard stop as well: a
+ * parent using a keyboard or a screen reader reaches it with Tab and presses
+ * it with Enter or Space, through the same release a pointer ends with (a
+ * locked button stays silent either way).
  */
 export class BaseCSSButton extends CSSButton {
+  override onBuildComplete(root: HTMLElement): void {
+    root.setAttribute("role", "button");
+    root.tabIndex = 0;
+    root.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      event.preventDefault();
+      this._onMouseUp(this, this.mScope, event);
+    });
+  }
+
   override onMouseOver(): void {
     PressTween.over(this.mDiv);
   }
