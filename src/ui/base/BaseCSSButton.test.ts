@@ -79,7 +79,8 @@ it("BaseCSSButton is a keyboard stop that Enter and Space press, and stays silen
   const root = button.getDiv() as HTMLElement;
   expect([root.getAttribute("role"), root.tabIndex]).toEqual(["button", 0]);
 
-  const key = (name: string) => root.dispatchEvent(new KeyboardEvent("keydown", { key: name, cancelable: true }));
+  const key = (name: string) =>
+    root.dispatchEvent(new KeyboardEvent("keydown", { key: name, cancelable: true }));
   expect(key("Enter")).toBe(false);
   key(" ");
   key("Tab");
