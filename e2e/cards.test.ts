@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { swipeAt } from "./touch";
 
 interface CardsHarness {
   native: boolean;
@@ -32,28 +33,11 @@ async function topCard(page: Page) {
   return page.locator(`#card_stack > .card[data-card="${label}"]`);
 }
 
-/**
- * A finger put down on the top card, moved `dx` px sideways a frame at a time,
- * held still for a moment and lifted. The event times say so, not the wall
- * clock: a finger that comes to rest starts no fling in the browser, and a
- * running fling would swallow the next tap.
- */
+/** A finger swiping the top card `dx` px sideways (see `swipeAt`). */
 async function swipe(page: Page, session: CDPSession, dx: number): Promise<void> {
   const box = await (await topCard(page)).boundingBox();
   if (!box) throw new Error("the top card is not laid out");
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const start = Date.now() / 1000;
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", offset: number | null, seconds: number) =>
-    session.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: offset === null ? [] : [{ x: x + offset, y }],
-      timestamp: start + seconds,
-    });
-  await send("touchStart", 0, 0);
-  for (let step = 1; step <= 6; step++) await send("touchMove", (dx * step) / 6, step * 0.016);
-  await send("touchMove", dx, 0.3);
-  await send("touchEnd", null, 0.31);
+  await swipeAt(session, box, dx);
 }
 
 test("cards are dealt from their options into a pile, only the top two showing their contents", async ({

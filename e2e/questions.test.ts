@@ -1,5 +1,14 @@
-import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type CDPSession,
+  expect,
+  type Locator,
+  type Page,
+  type Route,
+  test,
+} from "@playwright/test";
 import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { swipeAt } from "./touch";
 
 const WEEKLY = "**/custom_api/api_content_listThisWeeksQuestions.php";
 
@@ -106,5 +115,168 @@ test.describe("the onboarding widget", () => {
     await openQuestions(page, login, isMobile);
     await expect(panel(page).locator("#stack_container")).toBeAttached();
     await expect(panel(page).locator("#widget_container")).toBeHidden();
+  });
+});
+
+interface PhoneWindow {
+  phoneBridge: { answerDialog(button: number): boolean };
+}
+
+interface WeeklyEntry {
+  child_firstname: string;
+  completed_cards: string;
+  active_cards: { content_id: string }[];
+}
+
+/** The photo card arrives later: until then its questions are left out with an alert, closed here. */
+async function closeAlerts(page: Page, isMobile: boolean): Promise<void> {
+  if (!isMobile) return;
+  await page.evaluate(() => {
+    while ((window as unknown as PhoneWindow).phoneBridge.answerDialog(1));
+  });
+}
+
+/**
+ * The top card. A card that left the pile keeps its top-card class, and the
+ * pile is dealt in order, so going forward the top card is the last of them.
+ */
+const topCard = (page: Page) => page.locator("#card_stack > .card.active").last();
+
+/** The next card: the desktop's forward arrow, or a finger swiping the top card off on the phone. */
+async function nextCard(page: Page, session: CDPSession | null): Promise<void> {
+  const top = topCard(page);
+  const before = await top.evaluate((card) => card.id || card.className);
+  if (!session) {
+    await page.locator("#next_arrow").click();
+  } else {
+    const box = await top.boundingBox();
+    if (!box) throw new Error("the top card is not laid out");
+    await swipeAt(session, box, 140);
+  }
+  await expect.poll(() => topCard(page).evaluate((card) => card.id || card.className)).not.toBe(before);
+}
+
+/** Answers the top card as it stands (a date card keeps the day it shows) and waits for the server. */
+async function answerTopCard(page: Page, isMobile: boolean): Promise<void> {
+  const top = topCard(page);
+  await press(top.locator("#action_button img").first(), isMobile);
+  // The desktop calendar opens over the card: today's day, picked, closes it.
+  const save = top.locator("#save_button");
+  const saved = page.waitForResponse((response) => response.url().includes("api_question_answerUpdate.php"));
+  if (!isMobile && (await top.locator("input#answer").count()) > 0) {
+    // The desktop calendar stays open over the card's lower half: pick today in
+    // it, then press Save as the mouse would (down and up on the button).
+    await page.locator(".air-datepicker.-active- .air-datepicker-cell.-day-.-current-").click();
+    await save.dispatchEvent("mousedown", { button: 0 });
+    await save.dispatchEvent("mouseup", { button: 0 });
+  } else {
+    await press(save, isMobile);
+  }
+  expect((await (await saved).json()).success).toBe("true");
+}
+
+async function weeklyOf(request: APIRequestContext, login: Login, fields: Record<string, string> = {}) {
+  const reply = await request.post("/custom_api/api_content_listThisWeeksQuestions.php", {
+    form: { user_id: String(login.user_id), token: String(login.token), ...fields },
+  });
+  return (await reply.json()).children as WeeklyEntry[];
+}
+
+const cardIds = (children: WeeklyEntry[]) =>
+  children.map((child) => child.active_cards.map((card) => card.content_id));
+
+/** Waits for the week's pile with its welcome card on top. */
+async function weekDealt(page: Page, isMobile: boolean): Promise<void> {
+  await expect(topCard(page)).toContainText("This Week's Questions");
+  await closeAlerts(page, isMobile);
+}
+
+test.describe("this week's cards", () => {
+  async function twoChildren(page: Page, request: APIRequestContext, isMobile: boolean, path = "/questions") {
+    const login = await signUp(request);
+    await addChild(request, login, "Ava");
+    await addChild(request, login, "Ben");
+    await openQuestions(page, login, isMobile, path);
+    const session = isMobile ? await page.context().newCDPSession(page) : null;
+    return { login, session };
+  }
+
+  test("a parent answers cards of both children in one stack, and the challenge counts each", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const { login, session } = await twoChildren(page, request, isMobile);
+    await weekDealt(page, isMobile);
+    const [ava, ben] = cardIds(await weeklyOf(request, login));
+    const badge = panel(page).locator("#widget_container .onboarding_challenge");
+    await expect(badge).toHaveText("$15 off - answer 3 questions");
+
+    await nextCard(page, session);
+    await expect(topCard(page)).toContainText("When were you born?");
+    await answerTopCard(page, isMobile);
+    await expect(badge).toHaveText("$15 off - answer 2 questions");
+    // Past the rest of the first child's cards to the second child's first.
+    await expect(topCard(page)).toContainText("Tell the story of the day you were born.");
+    await nextCard(page, session);
+    await nextCard(page, session);
+    await expect(topCard(page)).toContainText("When were you born?");
+    await answerTopCard(page, isMobile);
+    await expect(badge).toHaveText("$15 off - answer 1 question");
+
+    const after = await weeklyOf(request, login);
+    expect(after.map((child) => child.completed_cards)).toEqual(["1", "1"]);
+    expect(cardIds(after)).toEqual([ava?.filter((id) => id !== "101"), ben?.filter((id) => id !== "101")]);
+
+    // A reload deals the week again without the answered cards.
+    const reloaded = page.waitForResponse((response) => response.url().includes("listThisWeeksQuestions"));
+    await page.reload();
+    const children = (await (await reloaded).json()).children as WeeklyEntry[];
+    expect(cardIds(children).flat()).not.toContain("101");
+    await weekDealt(page, isMobile);
+    await expect(page.locator("#card_stack > .card.content")).toHaveCount(4);
+    await expect(page.locator("#card_stack > .card.content", { hasText: "When were you born?" })).toHaveCount(
+      0,
+    );
+  });
+
+  test("Load More on the complete card brings questions not dealt before", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const { login, session } = await twoChildren(page, request, isMobile);
+    await weekDealt(page, isMobile);
+    const before = cardIds(await weeklyOf(request, login)).flat();
+    for (let card = 0; card < 7; card++) await nextCard(page, session);
+    await expect(topCard(page)).toContainText("You're Done!");
+
+    const more = page.waitForRequest(
+      (sent) =>
+        sent.url().includes("listThisWeeksQuestions") &&
+        sent.postData()?.includes("reset_date=true") === true,
+    );
+    const dealt = page.waitForResponse((response) => response.url().includes("listThisWeeksQuestions"));
+    await press(topCard(page).locator("#card_action_image_2"), isMobile);
+    await more;
+    const next = cardIds((await (await dealt).json()).children as WeeklyEntry[]).flat();
+    expect(next.length).toBeGreaterThan(0);
+    expect(next.filter((id) => before.includes(id))).toEqual([]);
+    await weekDealt(page, isMobile);
+    await expect(
+      page.locator("#card_stack > .card.content", { hasText: "How did we find out you were on your way?" }),
+    ).toHaveCount(2);
+  });
+
+  test("a question's own address puts it in the stack and swipes through to it", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const asked = page.waitForRequest((sent) => sent.url().includes("listThisWeeksQuestions"));
+    await twoChildren(page, request, isMobile, "/questions/card/112");
+    expect(new URLSearchParams((await asked).postData() ?? "").get("try_to_add_card_id")).toBe("112");
+    await closeAlerts(page, isMobile);
+    await expect(topCard(page)).toContainText("When were you expected to arrive?");
   });
 });
