@@ -290,3 +290,25 @@ describe("the weekly questions state", () => {
     expect(state.mUpdateChildPanel).toBeNull();
   });
 });
+
+describe("the weekly screen's widget slot", () => {
+  it.each([
+    [650, true],
+    [700, false],
+  ])("with a starting body height of %i px gives way to the back card: %s", (height, hides) => {
+    const saved = CONFIG.ORIGINAL_BODY_HEIGHT;
+    CONFIG.ORIGINAL_BODY_HEIGHT = height;
+    const { state, last } = setup();
+    last().ok({ success: "true", user_onboardstate: "new", children: [child("1", 0, 5, [question(12)])] });
+    const panel = state.mPanel as NonNullable<QuestionState["mPanel"]>;
+    const stackParams = panel.mCardStack?.mConstructorParams;
+    stackParams?.onBackArrowShown?.();
+    expect(panel.getDiv()?.classList.contains("hide_widget")).toBe(hides);
+    stackParams?.onBackArrowHidden?.();
+    expect(panel.getDiv()?.classList.contains("hide_widget")).toBe(false);
+    panel.removeOnboardingWidget();
+    stackParams?.onBackArrowShown?.();
+    expect(panel.getDiv()?.classList.contains("hide_widget")).toBe(false);
+    CONFIG.ORIGINAL_BODY_HEIGHT = saved;
+  });
+});
