@@ -116,7 +116,10 @@ beforeEach(() => {
 afterEach(() => {
   globalThis.alert = browserAlert;
   vi.useRealTimers();
-  Http.use(null);
+  // The emulated page can still finish a preload after the test, and the
+  // first route's screen then asks the server for its data: that request
+  // must go nowhere rather than out to the network.
+  Http.use(new FakeTransport());
   Tween.use(null);
 });
 
