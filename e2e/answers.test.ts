@@ -123,7 +123,8 @@ test("a cancelled Try Again keeps the typed text and counts nothing", async ({ p
   await page.route(UPDATE, (route) => route.abort("connectionfailed"));
   await typeAndSave(page, "Pickles with peanut butter, every night.", phone);
   await expect(page.getByRole("button", { name: "Try Again" })).toBeVisible();
-  await press(page.getByRole("button", { name: "Cancel" }), phone);
+  // The sheet's own Cancel, not the card's Cancel button beneath it.
+  await press(page.locator(".actionsheet_cancel, .bridge_actionsheet_cancel"), phone);
   await expect(page.getByRole("button", { name: "Try Again" })).toHaveCount(0);
   await expect(page.locator("#messages .progress_panel")).toHaveCount(0);
 

@@ -127,8 +127,14 @@ test.describe("answerable cards saved on the server and dealt again", () => {
     await press(page, "#save_button");
     await field.fill("We laughed so hard 😂");
     await expect(counter).toBeHidden();
-    await press(page, "#save_button");
-    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts())).toEqual([
+    const alerts = () => page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts());
+    // A button bound again after the first alert ignores a tap for its first
+    // half second, so a tap that lands in that window is tried once more.
+    await expect(async () => {
+      if ((await alerts()).length < 2) await press(page, "#save_button");
+      expect((await alerts()).length).toBe(2);
+    }).toPass({ timeout: 5_000 });
+    expect(await alerts()).toEqual([
       "This answer is too long to fit in the book!  Please shorten your answer.",
       "Unfortunately, our digital press does not support printing emojis.  Please remove emojis and try saving again.",
     ]);
