@@ -71,11 +71,15 @@ it("BaseImageButton plays its own sounds through the application's sound control
   expect(played).toHaveLength(2);
 });
 
-it("BaseCSSButton is a keyboard stop that Enter and Space press, and stays silent while locked", () => {
+it.each([
+  ["BaseCSSButton", () => new BaseCSSButton()],
+  ["BaseImageButton", () => new BaseImageButton()],
+  ["BaseAnimatedImageButton", () => new BaseAnimatedImageButton()],
+])("%s is a keyboard stop that Enter and Space press, and stays silent while locked", (_name, make) => {
   useInput("mouse");
   let clicks = 0;
-  const button = new BaseCSSButton();
-  button.initialize({ text: "Create Account", click: () => clicks++ });
+  const button = make();
+  button.initialize({ text: "Create Account", src: "up.svg", click: () => clicks++ });
   const root = button.getDiv() as HTMLElement;
   expect([root.getAttribute("role"), root.tabIndex]).toEqual(["button", 0]);
 

@@ -1,6 +1,7 @@
 import "./BaseCSSButton.css";
 import { CSSButton } from "../../lib/ui/CSSButton";
 import { PressTween } from "./PressTween";
+import { bindKeyboardPress } from "./TapTarget";
 
 /**
  * The standard text button of every screen: a framework text button that
@@ -14,13 +15,7 @@ import { PressTween } from "./PressTween";
  */
 export class BaseCSSButton extends CSSButton {
   override onBuildComplete(root: HTMLElement): void {
-    root.setAttribute("role", "button");
-    root.tabIndex = 0;
-    root.addEventListener("keydown", (event) => {
-      if (event.key !== "Enter" && event.key !== " ") return;
-      event.preventDefault();
-      this._onMouseUp(this, this.mScope, event);
-    });
+    bindKeyboardPress(root, (event) => this._onMouseUp(this, this.mScope, event));
   }
 
   override onMouseOver(): void {

@@ -1,6 +1,7 @@
 import { Resources } from "../../app/Resources";
 import { SoundController } from "../../lib/controller/SoundController";
 import { ImageButton, type ImageButtonParams } from "../../lib/ui/ImageButton";
+import { bindKeyboardPress } from "./TapTarget";
 
 export interface BaseImageButtonParams extends ImageButtonParams {
   /** Sound id played when the button is pressed. */
@@ -16,6 +17,11 @@ function tableSound(key: string): string | undefined {
 
 /** An image button that plays interface sounds as it is hovered and pressed. */
 export class BaseImageButton extends ImageButton<BaseImageButtonParams> {
+  // A plain element under the picture: made a keyboard stop, pressed through the pointer's own release.
+  override onBuildComplete(root: HTMLElement): void {
+    bindKeyboardPress(root, (event) => this._onMouseUp(this, this.mScope, event));
+  }
+
   override onMouseOver(): void {
     this.onPlayOverSound(this);
   }

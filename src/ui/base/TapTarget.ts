@@ -1,10 +1,26 @@
 import { Environment, type TapElement } from "../../lib/Environment";
 
 /**
- * Makes an element that is no real button answer like one: the standard tap
- * binding, and Enter or Space while it has the keyboard focus, so a parent
- * using a keyboard or a screen reader reaches it too.
+ * Makes an element that is no real button a keyboard stop that answers like
+ * one: Tab reaches it, and Enter or Space while it has the focus press it, so
+ * a parent using a keyboard or a screen reader reaches it too.
  */
+export function bindKeyboardPress(
+  element: HTMLElement,
+  onPress: (event: KeyboardEvent) => void,
+  stopPropagation?: boolean,
+): void {
+  element.setAttribute("role", "button");
+  element.tabIndex = 0;
+  element.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    if (stopPropagation) event.stopPropagation();
+    onPress(event);
+  });
+}
+
+/** The standard tap binding on an element that is no real button, and the keyboard's press on it. */
 export function bindTapTarget(
   element: HTMLElement | null | undefined,
   onTap: () => void,
@@ -12,14 +28,7 @@ export function bindTapTarget(
   stopPropagation?: boolean,
 ): void {
   if (!element) return;
-  element.setAttribute("role", "button");
-  element.tabIndex = 0;
+  bindKeyboardPress(element, () => onTap(), stopPropagation);
   if (label) element.setAttribute("aria-label", label);
   Environment.addTouchEvents<TapElement>(element, () => onTap(), undefined, stopPropagation);
-  element.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    if (stopPropagation) event.stopPropagation();
-    onTap();
-  });
 }
