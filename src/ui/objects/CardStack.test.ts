@@ -204,6 +204,20 @@ describe("desktop arrows", () => {
     expect(orders(stack.mCards)).toEqual([0, 1, 2, 3]);
   });
 
+  it("answer Enter and Space from the keyboard as they answer a tap", () => {
+    const { stack, welcome } = dealtStack();
+    const next = arrow(stack, "next_arrow") as HTMLElement;
+    const key = (target: HTMLElement, name: string) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: name, cancelable: true }));
+    expect([next.getAttribute("role"), next.tabIndex]).toEqual(["button", 0]);
+    key(next, "Enter");
+    tweens.finishAll();
+    expect(stack.mDiscardedCards).toEqual([welcome]);
+    key(arrow(stack, "back_arrow") as HTMLElement, " ");
+    tweens.finishAll();
+    expect([stack.mDiscardedCards, stack.mCards[0]]).toEqual([[], welcome]);
+  });
+
   it("show each arrow once it has something to do, and only fade it when it has not", () => {
     const { stack } = dealtStack({}, 1);
     const next = arrow(stack, "next_arrow") as HTMLElement;

@@ -7,6 +7,7 @@ import { Content } from "../../lib/model/Content";
 import { readInt } from "../../lib/model/ValueRules";
 import { IUpdateable } from "../../lib/updateable/IUpdateable";
 import { Tween, type TweenProps } from "../../platform/Tween";
+import { bindKeyboardPress } from "../base/TapTarget";
 import { Card } from "./Card";
 import { deepestDrawnDepth, stackShadowPlacement } from "./CardDepth";
 import { CardShell } from "./CardShell";
@@ -305,11 +306,15 @@ export class CardStack extends IUpdateable {
     // Bound once: a refilled stack must not make one tap act twice.
     if (this.#arrowsBound) return;
     this.#arrowsBound = true;
-    Environment.addTouchEvents(this.#nextArrow, () => this.#onNextArrow());
-    Environment.addTouchEvents(this.#backArrow, () => {
+    const bringBack = () => {
       const last = this.mDiscardedCards.at(-1);
       if (last) this.onMoveToFront(last);
-    });
+    };
+    Environment.addTouchEvents(this.#nextArrow, () => this.#onNextArrow());
+    Environment.addTouchEvents(this.#backArrow, bringBack);
+    // The arrows are the desktop's way through the pile: a keyboard reaches them too.
+    bindKeyboardPress(this.#nextArrow, () => this.#onNextArrow());
+    bindKeyboardPress(this.#backArrow, bringBack);
   }
 
   #onNextArrow(): void {
