@@ -7,6 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { ROUTE_PATHS } from "../src/app/RoutePaths.ts";
 import { matchRoutePattern } from "../src/lib/Router.ts";
+import { startCheckpointer } from "./checkpoint.ts";
 import { type Db, openDatabase } from "./db.ts";
 import { type Fields, parseFields, Refusal, type ReplyBody, refuse } from "./envelope.ts";
 import { installTestHooks } from "./faults.ts";
@@ -165,6 +166,10 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     reply.code(404).type("text/plain").send("Not found");
   });
 
-  fastify.addHook("onClose", () => db.close());
+  const checkpointer = startCheckpointer(db);
+  fastify.addHook("onClose", async () => {
+    await checkpointer.stop();
+    db.close();
+  });
   return { fastify, db, settings };
 }

@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import type Database from "better-sqlite3";
 import type { Db } from "./db.ts";
 import { type Fields, Refusal, text } from "./envelope.ts";
 import { statement, uriText } from "./records.ts";
@@ -195,15 +196,54 @@ export function findUser(db: Db, userId: number): UserRow | undefined {
     | undefined;
 }
 
+const SESSION_SQL = `SELECT l.*, u.* FROM logins l JOIN users u ON u.user_id = l.user_id
+  WHERE l.token_hash = ? AND l.user_id = ? AND l.revoked_at IS NULL AND u.user_deleted = 0`;
+
+interface SessionQuery {
+  query: Database.Statement;
+  /** Which of the row's columns belong to the login, and each column's name. */
+  fromLogin: boolean[];
+  names: string[];
+}
+
+const sessionQueries = new WeakMap<Db, SessionQuery>();
+
+/**
+ * The login and its member in one read: every logged-in call starts here, so
+ * it is one indexed lookup rather than two, read as a plain row and split by
+ * the table each column comes from.
+ */
+function sessionQuery(db: Db): SessionQuery {
+  let prepared = sessionQueries.get(db);
+  if (!prepared) {
+    const query = db.prepare(SESSION_SQL).raw(true);
+    const columns = query.columns();
+    prepared = {
+      query,
+      fromLogin: columns.map((column) => column.table === "logins"),
+      names: columns.map((column) => column.name),
+    };
+    sessionQueries.set(db, prepared);
+  }
+  return prepared;
+}
+
 /** The open login that `user_id` and `token` name together, or null. */
 export function findSession(db: Db, userIdText: string, token: string): Session | null {
   if (!/^\d{1,15}$/.test(userIdText) || token === "") return null;
-  const login = statement(db, "SELECT * FROM logins WHERE token_hash = ? AND revoked_at IS NULL").get(
-    sha256(token),
-  ) as LoginRow | undefined;
-  if (!login || login.user_id !== Number(userIdText)) return null;
-  const user = findUser(db, login.user_id);
-  return user ? { user, login, token } : null;
+  const userId = Number(userIdText);
+  const { query, fromLogin, names } = sessionQuery(db);
+  const row = query.get(sha256(token), userId) as unknown[] | undefined;
+  if (!row) return null;
+  const login: Record<string, unknown> = {};
+  const user: Record<string, unknown> = {};
+  for (let i = 0; i < row.length; i++) {
+    const name = names[i] as string;
+    if (fromLogin[i]) login[name] = row[i];
+    else user[name] = row[i];
+  }
+  if (login.user_id !== userId) return null;
+  return { user: user as unknown as UserRow, login: login as unknown as LoginRow, token };
 }
 
 interface LoginFields {

@@ -24,6 +24,18 @@ export function answeredCount(db: Db, userId: number): number {
   return row.count;
 }
 
+type StoreAnswer = (
+  childId: number,
+  ownerId: number,
+  contentId: number,
+  answer: string,
+  staffId: number | null,
+) => number;
+
+// Made once per database: building a transaction function costs more than
+// the few row writes a save makes.
+const storeTransactions = new WeakMap<Db, StoreAnswer>();
+
 /**
  * Stores one answer of a child to a question, exactly as sent, and brings the
  * owner's answered count up to date, in one transaction. `staffId` marks a
@@ -37,18 +49,27 @@ export function storeAnswer(
   answer: string,
   staffId: number | null,
 ): number {
-  return db.transaction(() => {
-    statement(
+  let store = storeTransactions.get(db);
+  if (!store) {
+    const upsert = statement(
       db,
       `INSERT INTO answers (child_id, content_id, answer, updated_at, edited_by_staff)
        VALUES (?, ?, ?, datetime('now'), ?)
        ON CONFLICT (child_id, content_id) DO UPDATE SET
          answer = excluded.answer, updated_at = excluded.updated_at, edited_by_staff = excluded.edited_by_staff`,
-    ).run(childId, contentId, answer, staffId);
-    const count = answeredCount(db, ownerId);
-    statement(db, "UPDATE users SET user_numquestions = ? WHERE user_id = ?").run(count, ownerId);
-    return count;
-  })();
+    );
+    const setCount = statement(db, "UPDATE users SET user_numquestions = ? WHERE user_id = ?");
+    store = db.transaction(
+      (child: number, owner: number, content: number, text: string, staff: number | null) => {
+        upsert.run(child, content, text, staff);
+        const count = answeredCount(db, owner);
+        setCount.run(count, owner);
+        return count;
+      },
+    );
+    storeTransactions.set(db, store);
+  }
+  return store(childId, ownerId, contentId, answer, staffId);
 }
 
 /**

@@ -1,0 +1,78 @@
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+import type { Db } from "./db.ts";
+
+/**
+ * Copies the write-ahead log back into the database file from a thread of its
+ * own. SQLite's own checkpoint runs inside whichever commit fills the log and
+ * syncs the file to disk there, which holds up every request queued behind
+ * that commit for tens of milliseconds. A passive checkpoint on a second
+ * connection never blocks the writer, so commits stay short; the log is still
+ * synced to disk by the checkpoint, and at close the main connection folds in
+ * whatever is left.
+ */
+
+const CHECKPOINT_EVERY_MS = 200;
+
+// Plain script source, so the thread needs no TypeScript loader.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma("busy_timeout = 5000");
+const timer = setInterval(() => {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+    parentPort.postMessage("copied");
+  } catch {
+    // a busy file is checkpointed at the next turn
+  }
+}, workerData.every);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+export function startCheckpointer(db: Db): Checkpointer {
+  const file = db.name;
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      driver: createRequire(import.meta.url).resolve("better-sqlite3"),
+      file,
+      every: CHECKPOINT_EVERY_MS,
+    },
+  });
+  worker.unref();
+  let running = true;
+  let stopping = false;
+  const exited = new Promise<void>((done) => {
+    worker.once("exit", () => {
+      running = false;
+      // Without the thread, SQLite's own checkpoint in the commit takes over again.
+      if (!stopping && db.open) db.pragma("wal_autocheckpoint = 1000");
+      done();
+    });
+  });
+  // The thread has copied and synced the bulk of the log; the few pages written
+  // since are folded in here, so the log starts over at the next commit
+  // instead of growing while writes never pause.
+  worker.on("message", () => {
+    if (!stopping && db.open) db.pragma("wal_checkpoint(PASSIVE)");
+  });
+  worker.on("error", (error) => console.error("the checkpoint thread stopped:", error));
+  db.pragma("wal_autocheckpoint = 0");
+  return {
+    async stop() {
+      stopping = true;
+      if (running) worker.postMessage("stop");
+      await exited;
+    },
+  };
+}
