@@ -139,13 +139,20 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     fastify,
     post(path, handler) {
       const url = `/${path.replace(/^\/+/, "")}`;
-      fastify.post(url, async (request, reply) => {
+      // Most handlers answer at once; those are sent straight away rather than
+      // through a promise, which saves every such call a few turns of the loop.
+      fastify.post(url, (request, reply) => {
         const body = request.body;
         const fields: Fields =
           body && typeof body === "object" && !Array.isArray(body) ? (body as Fields) : {};
-        const result = await handler({ db, settings, request, reply, fields });
-        reply.header("cache-control", "no-store");
-        return result;
+        const result = handler({ db, settings, request, reply, fields });
+        if (result instanceof Promise) {
+          return result.then((answer) => {
+            reply.header("cache-control", "no-store");
+            return answer;
+          });
+        }
+        return reply.header("cache-control", "no-store").send(result);
       });
     },
   };

@@ -13,6 +13,10 @@ import type { Db } from "./db.ts";
  */
 
 const CHECKPOINT_EVERY_MS = 200;
+/** The log's length (in pages) at which this thread folds in the rest itself. */
+const FOLD_AT_FRAMES = 16_384;
+/** What the log file is cut back to once it starts over. */
+const LOG_KEPT_BYTES = 16 * 1024 * 1024;
 
 // Plain script source, so the thread needs no TypeScript loader.
 const CHECKPOINTER = `
@@ -22,8 +26,8 @@ const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 5000");
 const timer = setInterval(() => {
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
-    parentPort.postMessage("copied");
+    const [result] = db.pragma("wal_checkpoint(PASSIVE)");
+    parentPort.postMessage(result ? result.log : 0);
   } catch {
     // a busy file is checkpointed at the next turn
   }
@@ -60,14 +64,17 @@ export function startCheckpointer(db: Db): Checkpointer {
       done();
     });
   });
-  // The thread has copied and synced the bulk of the log; the few pages written
-  // since are folded in here, so the log starts over at the next commit
-  // instead of growing while writes never pause.
-  worker.on("message", () => {
-    if (!stopping && db.open) db.pragma("wal_checkpoint(PASSIVE)");
+  // While writes pause now and then, the thread's checkpoint catches up and
+  // the log starts over at the next commit. Under writes that never pause it
+  // cannot, so once the log is long the few pages written since the thread's
+  // copy are folded in here, which lets the log start over; that costs a disk
+  // sync in this thread, so it is done rarely.
+  worker.on("message", (logFrames: number) => {
+    if (!stopping && db.open && logFrames >= FOLD_AT_FRAMES) db.pragma("wal_checkpoint(PASSIVE)");
   });
   worker.on("error", (error) => console.error("the checkpoint thread stopped:", error));
   db.pragma("wal_autocheckpoint = 0");
+  db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
   return {
     async stop() {
       stopping = true;

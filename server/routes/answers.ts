@@ -1,4 +1,4 @@
-import type { ApiRegistry } from "../app.ts";
+import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin, requireStaff } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { int, ok, Refusal, text } from "../envelope.ts";
@@ -105,7 +105,11 @@ export default function answers(api: ApiRegistry): void {
   // taken only when the login itself has the staff right by our users table,
   // and is recorded under that login's id: `admin_user` is the client's
   // claim and names no one here.
-  api.post(`${CUSTOM}api_question_answerUpdate.php`, (ctx) => {
+  //
+  // The checks and the save share one transaction: each statement run on its
+  // own would take and drop the file's locks again, which costs a save more
+  // than its reads do, and the rows checked cannot change before the write.
+  const saveAnswer = db.transaction((ctx: ApiContext) => {
     const staffEdit = text(ctx.fields, "admin_access") === "true";
     const session = staffEdit ? requireStaff(ctx) : requireLogin(ctx);
     const callerId = session.user.user_id;
@@ -141,6 +145,7 @@ export default function answers(api: ApiRegistry): void {
     const total = child.owner_id === callerId ? ownerTotal : answeredCount(db, callerId);
     return ok({ total_answered: String(total) });
   });
+  api.post(`${CUSTOM}api_question_answerUpdate.php`, (ctx) => saveAnswer.immediate(ctx));
 
   api.post(`${CUSTOM}api_openai_cleanQuestion.php`, (ctx) => {
     const session = requireLogin(ctx);
