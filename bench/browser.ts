@@ -58,9 +58,13 @@ export async function openPage(
   const page = await context.newPage();
   await page.addInitScript({ content: pageScript(installProbe, { route }) });
   if (login) {
+    // A returning parent: the stored login, and the first-visit tutorials already seen.
     await page.addInitScript(
       (stored) => {
         localStorage.setItem("user", JSON.stringify(stored));
+        for (const tutorial of ["questions", "mybooks", "myaccount", "photos"]) {
+          localStorage.setItem(tutorial, "true");
+        }
       },
       {
         user_id: Number(login.userId),

@@ -54,7 +54,9 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const started = Date.now();
   try {
+    // A parent as the questions screen expects one: signed up, with a child.
     const login = await server.signUp("startup");
+    await server.addChild(login);
     const steps: [Section, string, () => Promise<void>][] = [
       [
         "startup",

@@ -126,7 +126,8 @@ export interface ChangeResult {
   latency: number;
   /** Main-thread script time over the change, in milliseconds. */
   script: number;
-  byAddress: boolean;
+  /** Why the change went through the address instead of a tap, or null for a tap. */
+  byAddress: string | null;
 }
 
 const SHOW_TIMEOUT = 5_000;
@@ -149,6 +150,21 @@ export async function waitFirstScreen(page: Page): Promise<boolean> {
 }
 
 /**
+ * Answers the phone bridge's dialogs that a start puts up (such as an update
+ * notice), as a person would before using the screen; gives what they said.
+ */
+export async function dismissDialogs(page: Page): Promise<string[]> {
+  const said: string[] = [];
+  const button = page.locator(".bridge_dialog").first().getByRole("button").first();
+  for (let round = 0; round < 3 && (await button.isVisible().catch(() => false)); round += 1) {
+    said.push((await page.locator(".bridge_dialog_message").first().textContent()) ?? "");
+    await button.click();
+    await page.waitForTimeout(300);
+  }
+  return said;
+}
+
+/**
  * Makes one change and measures it; the reason instead when neither the
  * button nor an address leads there, or the change never completes. `settleMs` is left for
  * the screen going away to finish before the next change starts.
@@ -164,6 +180,7 @@ export async function change(
   const button = step.tap ? page.locator(step.tap).last() : null;
   // A button below the fold (a long popup) is scrolled to first, as a finger would.
   await button?.scrollIntoViewIfNeeded({ timeout: 1_000 }).catch(() => {});
+  let blocked: string | null = null;
   let box = button ? await button.boundingBox({ timeout: 1_000 }).catch(() => null) : null;
   if (box && step.tap) {
     // A button takes taps only once nothing covers it (and it has stopped ignoring them while arriving).
@@ -184,7 +201,14 @@ export async function change(
         () => false,
       );
     if (!open) {
-      if (!step.address) return `${step.tap} never took taps`;
+      const covering = await page.evaluate(({ x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit
+          ? `${hit.tagName.toLowerCase()}${hit.className ? `.${String(hit.className).split(" ")[0]}` : ""}`
+          : "nothing";
+      }, point);
+      blocked = `${step.tap} covered by ${covering}`;
+      if (!step.address) return blocked;
       box = null;
     }
   }
@@ -211,7 +235,11 @@ export async function change(
   const after = await scriptTime(cdp);
   if (times?.tap === undefined || times.shown === undefined) return `${step.name} did not complete`;
   await page.waitForTimeout(settleMs);
-  return { latency: times.shown - times.tap, script: after - before, byAddress: !box };
+  return {
+    latency: times.shown - times.tap,
+    script: after - before,
+    byAddress: box ? null : (blocked ?? "no button leads there yet"),
+  };
 }
 
 export function unreachable(step: Step): string {
@@ -263,7 +291,8 @@ export async function benchScreenChanges(
         continue;
       }
       const transition = TRANSITION_MS[scenario.device][step.kind === "screen" ? "screen" : "popup"];
-      const note = measured.some((result) => result.byAddress) ? "by address" : undefined;
+      const reason = measured.find((result) => result.byAddress !== null)?.byAddress;
+      const note = reason ? `by address: ${reason}` : undefined;
       report.add(
         section,
         `${label}: tap → shown`,

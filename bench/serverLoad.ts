@@ -111,24 +111,6 @@ async function round(workers: Worker[], call: Call, calls: number, seconds: numb
   return { rate: latencies.length / elapsed, p99: percentile(latencies, 0.99), failed };
 }
 
-async function addChild(server: StandInServer, login: Login): Promise<string> {
-  const { body } = await server.post("custom_api/api_child_add.php", {
-    user_id: login.userId,
-    token: login.token,
-    child_firstname: "Ada",
-    child_gender: "None",
-    child_duedate: "2026-01-15",
-    child_lastname: "",
-    child_middlename: "",
-    child_image: "",
-  });
-  const child = body?.child as Record<string, unknown> | undefined;
-  if (body?.success !== "true" || child?.child_id === undefined) {
-    throw new Error(`adding a child was refused: ${JSON.stringify(body?.message ?? body)}`);
-  }
-  return String(child.child_id);
-}
-
 function textAnswer(marker: string): string {
   return JSON.stringify({ value: `A sunny morning at the lake (${marker})`, skipped: false, prompt: "" });
 }
@@ -206,7 +188,7 @@ async function measureServer(server: StandInServer, client: LoadClient, report: 
   }
 
   const workers: Worker[] = [];
-  for (const login of logins) workers.push({ login, childId: await addChild(server, login) });
+  for (const login of logins) workers.push({ login, childId: await server.addChild(login) });
   const db = server.openDatabase();
   try {
     const questions = (

@@ -101,6 +101,25 @@ export class StandInServer {
     return { userId: String(user.user_id), token: String(user.token), firstname: "Maya", email };
   }
 
+  /** Adds a child to the account, as the end of sign-up does, and gives its id. */
+  async addChild(login: Login): Promise<string> {
+    const { body } = await this.post("custom_api/api_child_add.php", {
+      user_id: login.userId,
+      token: login.token,
+      child_firstname: "Ada",
+      child_gender: "None",
+      child_duedate: "2026-01-15",
+      child_lastname: "",
+      child_middlename: "",
+      child_image: "",
+    });
+    const child = body?.child as Record<string, unknown> | undefined;
+    if (body?.success !== "true" || child?.child_id === undefined) {
+      throw new Error(`adding a child was refused: ${JSON.stringify(body?.message ?? body)}`);
+    }
+    return String(child.child_id);
+  }
+
   /** A second connection to the server's database, for setting up and checking what was stored. */
   openDatabase(): Database.Database {
     const db = new Database(join(this.dataDir, "brambleton.sqlite"));
