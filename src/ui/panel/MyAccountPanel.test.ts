@@ -397,7 +397,11 @@ describe("the account screen's state", () => {
   });
 
   it.each<[string, (post: FakeTransport["last"]) => void, string]>([
-    ["refused", (post) => post.reply({ success: "false", message: "Please log in again." }), "Please log in again."],
+    [
+      "refused",
+      (post) => post.reply({ success: "false", message: "Please log in again." }),
+      "Please log in again.",
+    ],
     ["unreachable", (post) => post.failNetwork(), "Could Not Connect!"],
   ])("an order list the server %s is alerted and the counts stay unknown", (_name, answer, message) => {
     const { state } = enter();

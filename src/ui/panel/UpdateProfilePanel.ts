@@ -25,7 +25,7 @@ export const DELETE_TITLE = "WARNING";
 export const DELETE_BUTTONS = ["Delete It", "Cancel"];
 export const DELETE_FAILED = "Could Not Connect!";
 
-interface FieldSpec {
+interface ProfileField {
   id: "user_firstname" | "user_lastname" | "user_email" | "user_password";
   type: "text" | "email" | "password";
   placeholder: string;
@@ -33,7 +33,7 @@ interface FieldSpec {
   autocomplete: string;
 }
 
-const FIELDS: FieldSpec[] = [
+const FIELDS: ProfileField[] = [
   {
     id: "user_firstname",
     type: "text",
@@ -58,15 +58,15 @@ const FIELDS: FieldSpec[] = [
   },
 ];
 
-function field(spec: FieldSpec): HTMLInputElement {
+function field(definition: ProfileField): HTMLInputElement {
   const input = document.createElement("input");
-  input.id = spec.id;
-  input.type = spec.type;
-  input.className = spec.required ? "input validate profile_field" : "input profile_field";
-  input.placeholder = spec.placeholder;
-  input.setAttribute("aria-label", spec.placeholder);
-  input.autocomplete = spec.autocomplete as AutoFill;
-  if (spec.type === "text") input.autocapitalize = "words";
+  input.id = definition.id;
+  input.type = definition.type;
+  input.className = definition.required ? "input validate profile_field" : "input profile_field";
+  input.placeholder = definition.placeholder;
+  input.setAttribute("aria-label", definition.placeholder);
+  input.autocomplete = definition.autocomplete as AutoFill;
+  if (definition.type === "text") input.autocapitalize = "words";
   else input.autocapitalize = "none";
   input.spellcheck = false;
   return input;
