@@ -240,6 +240,33 @@ test.describe("this week's cards", () => {
     );
   });
 
+  test("the dealt pile covers the loading ring, and on the desktop the arrow answers the keyboard", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    await twoChildren(page, request, isMobile);
+    await weekDealt(page, isMobile);
+    // Whatever is drawn at the ring's centre belongs to the pile, not to the ring.
+    const covered = await panel(page)
+      .locator("#preloading_ring")
+      .evaluate((ring) => {
+        // The ring ignores the pointer; hit-testing it for a moment follows the painting order.
+        ring.style.pointerEvents = "auto";
+        for (const part of ring.querySelectorAll<SVGElement>("svg")) part.style.pointerEvents = "auto";
+        const box = ring.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return Boolean(top?.closest("#stack_container")) && !ring.contains(top);
+      });
+    expect(covered).toBe(true);
+    if (isMobile) return;
+
+    const next = panel(page).locator("#next_arrow");
+    await next.focus();
+    await page.keyboard.press("Enter");
+    await expect(topCard(page)).not.toContainText("This Week's Questions");
+  });
+
   test("Load More on the complete card brings questions not dealt before", async ({
     page,
     request,
