@@ -44,7 +44,7 @@ import type { ChildRecord } from "./ChildRecord";
 import { Config, mergeServerConfig } from "./Config";
 import { CustomUser } from "./CustomUser";
 import { addSafeAreaClasses, resetStatusBar } from "./Extensions";
-import { FontChooser } from "./FontChooser";
+import type { FontChooser } from "./FontChooser";
 import { EVENT_EDITEDSTACK, imagePreviewSrc, PopupServices } from "./PopupServices";
 import { ProgressService } from "./ProgressService";
 import { receivedNotification, syncDeviceToken, tappedNotification } from "./PushNotifications";
@@ -119,7 +119,8 @@ export class App extends Gathermere_App {
     isNative: () => App.NATIVE,
     messageController: () => this.mMessageController,
   });
-  mFontChooser = new FontChooser(() => this.mMessageController);
+  /** Made the first time a font is chosen: its panel is not part of the first screen. */
+  mFontChooser: FontChooser | null = null;
   /** True while a re-authentication is outstanding. */
   Authenticating = false;
   static readonly EVENT_EDITEDSTACK = EVENT_EDITEDSTACK;
@@ -503,18 +504,25 @@ export class App extends Gathermere_App {
     onComplete?: (font: FontEntry | undefined) => void,
     defaultFont?: FontEntry | null,
   ): void {
-    this.mFontChooser.onChooseFont(font, onComplete, defaultFont);
+    if (this.mFontChooser) {
+      this.mFontChooser.onChooseFont(font, onComplete, defaultFont);
+      return;
+    }
+    void import("./FontChooser").then(({ FontChooser }) => {
+      this.mFontChooser ??= new FontChooser(() => this.mMessageController);
+      this.mFontChooser.onChooseFont(font, onComplete, defaultFont);
+    });
   }
 
   onChooseFont_onChoose(
     font: FontEntry | undefined,
     onComplete?: (font: FontEntry | undefined) => void,
   ): void {
-    this.mFontChooser.onChooseFont_onChoose(font, onComplete);
+    this.mFontChooser?.onChooseFont_onChoose(font, onComplete);
   }
 
   onChooseFont_onHide(): void {
-    this.mFontChooser.onChooseFont_onHide();
+    this.mFontChooser?.onChooseFont_onHide();
   }
 
   // Analytics.

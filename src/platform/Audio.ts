@@ -1,4 +1,4 @@
-import { Howl } from "howler";
+import type { Howl } from "howler";
 
 /**
  * The one seam for sound playback. The preloader and the sound controller only
@@ -56,25 +56,79 @@ export interface AudioBackend {
   fetchBytes(src: string, onLoad: (bytes: ArrayBuffer) => void, onFail: (error: unknown) => void): void;
 }
 
+type HowlerModule = typeof import("howler");
+let howler: Promise<HowlerModule> | null = null;
+let arrived: HowlerModule | null = null;
+let listening = false;
+const waitingPlayers = new Set<HowlPlayer>();
+const GESTURES = ["pointerdown", "keydown", "touchstart"] as const;
+
+/**
+ * The playback library loads on the page's first gesture (browsers play no
+ * sound before one) or the first play, never with the first screen. Players
+ * made before then wait for it.
+ */
+function loadHowler(): void {
+  if (howler) return;
+  listening = false;
+  for (const gesture of GESTURES) document.removeEventListener(gesture, loadHowler, true);
+  howler = import("howler");
+  howler.then(
+    (library) => {
+      arrived = library;
+      for (const player of waitingPlayers) player.libraryArrived(library);
+      waitingPlayers.clear();
+    },
+    (error: unknown) => {
+      // The next play tries the library again.
+      howler = null;
+      for (const player of waitingPlayers) player.libraryFailed(error);
+    },
+  );
+}
+
+function awaitHowler(player: HowlPlayer): void {
+  if (arrived) {
+    player.libraryArrived(arrived);
+    return;
+  }
+  waitingPlayers.add(player);
+  if (howler || listening) return;
+  listening = true;
+  for (const gesture of GESTURES) document.addEventListener(gesture, loadHowler, true);
+}
+
 class HowlPlayer implements AudioPlayer {
   readonly src: string;
   #looping: boolean;
-  #howl: Howl;
+  #library: HowlerModule | null = null;
+  #howl: Howl | null = null;
   // One sound id per player: replaying it restarts this player rather than
   // letting the library stack another voice on top.
   #soundId: number | null = null;
   #volume = 1;
   #muted = false;
+  #playWhenLoaded = false;
   #endListeners: Array<() => void> = [];
   #errorListeners: Array<(error: unknown) => void> = [];
 
   constructor(src: string, looping: boolean) {
     this.src = src;
     this.#looping = looping;
-    this.#howl = this.#load();
+    awaitHowler(this);
   }
 
-  #load(): Howl {
+  libraryArrived(library: HowlerModule): void {
+    this.#library = library;
+    this.#howl = this.#load(library);
+    if (this.#playWhenLoaded) this.play();
+  }
+
+  libraryFailed(error: unknown): void {
+    for (const listener of this.#errorListeners) listener(error);
+  }
+
+  #load({ Howl }: HowlerModule): Howl {
     this.#soundId = null;
     return new Howl({
       src: [this.src],
@@ -92,35 +146,44 @@ class HowlPlayer implements AudioPlayer {
   }
 
   play(): void {
-    if (this.#soundId === null) this.#soundId = this.#howl.play();
-    else this.#howl.play(this.#soundId);
+    const howl = this.#howl;
+    if (!howl) {
+      this.#playWhenLoaded = true;
+      loadHowler();
+      return;
+    }
+    if (this.#soundId === null) this.#soundId = howl.play();
+    else howl.play(this.#soundId);
   }
 
   pause(): void {
-    this.#howl.pause();
+    this.#playWhenLoaded = false;
+    this.#howl?.pause();
   }
 
   rewind(): void {
-    this.#howl.seek(0);
+    this.#howl?.seek(0);
   }
 
   setVolume(volume: number): void {
     this.#volume = volume;
-    this.#howl.volume(volume);
+    this.#howl?.volume(volume);
   }
 
   setMuted(muted: boolean): void {
     this.#muted = muted;
-    this.#howl.mute(muted);
+    this.#howl?.mute(muted);
   }
 
   isPlaying(): boolean {
-    return this.#howl.playing();
+    return this.#howl ? this.#howl.playing() : this.#playWhenLoaded;
   }
 
   reload(): void {
+    // A player still waiting for the library loads its file fresh anyway.
+    if (!this.#howl || !this.#library) return;
     this.#howl.unload();
-    this.#howl = this.#load();
+    this.#howl = this.#load(this.#library);
   }
 
   onEnd(callback: () => void): void {

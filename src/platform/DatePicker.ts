@@ -1,13 +1,8 @@
 /**
  * The desktop site's date picker: a calendar that opens below a text field,
- * aligned to its right edge. The widget is air-datepicker; screens reach it
- * only through here, so unit tests can stand in a fake.
+ * aligned to its right edge. The widget is air-datepicker, loaded on first use;
+ * screens reach it only through here, so unit tests can stand in a fake.
  */
-import AirDatepicker, { type AirDatepickerLocale } from "air-datepicker";
-import localeEn from "air-datepicker/locale/en";
-import "air-datepicker/air-datepicker.css";
-import "./DatePicker.css";
-
 export interface DatePickerOptions {
   /** The date shown selected when the calendar opens. */
   selected: Date;
@@ -20,33 +15,58 @@ export interface AttachedDatePicker {
   destroy(): void;
 }
 
-// The locale file is a CommonJS module: depending on the bundler its record
-// arrives as the default export itself or under `default`.
-const english: AirDatepickerLocale =
-  (localeEn as unknown as { default?: AirDatepickerLocale }).default ?? localeEn;
-
 export type DatePickerBackend = (field: HTMLInputElement, options: DatePickerOptions) => AttachedDatePicker;
 
-const airDatepicker: DatePickerBackend = (field, options) => {
-  const picker = new AirDatepicker(field, {
-    locale: english,
-    selectedDates: [options.selected],
-    startDate: options.selected,
-    position: "bottom right",
-    autoClose: true,
-    keyboardNav: true,
-    classes: "brambleton_datepicker",
-    toggleSelected: false,
-    dateFormat: "yyyy-MM-dd",
-    onSelect: ({ date }) => {
-      const picked = Array.isArray(date) ? date[0] : date;
-      if (picked) options.onPick(picked);
+type BackendModule = typeof import("./AirDatepickerBackend");
+let loaded: BackendModule | null = null;
+let loading: Promise<BackendModule> | null = null;
+
+function loadWidget(): Promise<BackendModule> {
+  loading ??= import("./AirDatepickerBackend").then(
+    (module) => {
+      loaded = module;
+      return module;
     },
-  });
-  return { destroy: () => picker.destroy() };
+    (error: unknown) => {
+      // A failed load leaves the field typeable; the next focus tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The widget loads when a field is first focused, not with the screen that
+ * shows it; once here, later fields get their calendar at once. A field taken
+ * off before the widget arrives never gets one.
+ */
+const lazyAirDatepicker: DatePickerBackend = (field, options) => {
+  if (loaded) return loaded.airDatepicker(field, options);
+  let attached: AttachedDatePicker | null = null;
+  let destroyed = false;
+  const onFirstFocus = () => {
+    loadWidget().then(
+      ({ airDatepicker }) => {
+        if (destroyed || attached) return;
+        field.removeEventListener("focus", onFirstFocus);
+        attached = airDatepicker(field, options);
+      },
+      () => {},
+    );
+  };
+  field.addEventListener("focus", onFirstFocus);
+  return {
+    destroy: () => {
+      destroyed = true;
+      field.removeEventListener("focus", onFirstFocus);
+      attached?.destroy();
+      attached = null;
+    },
+  };
 };
 
-let backend: DatePickerBackend = airDatepicker;
+let backend: DatePickerBackend = lazyAirDatepicker;
 
 export const DatePicker = {
   attach(field: HTMLInputElement, options: DatePickerOptions): AttachedDatePicker {
@@ -55,6 +75,6 @@ export const DatePicker = {
 
   /** Tests: a stand-in backend; null restores the widget. */
   use(next: DatePickerBackend | null): void {
-    backend = next ?? airDatepicker;
+    backend = next ?? lazyAirDatepicker;
   },
 };

@@ -277,11 +277,14 @@ describe("the weekly questions state", () => {
     expect(stack?.mCards[0]).toBe(top);
   });
 
-  it("opens one child editor from the no-children message and reloads after a save", () => {
+  it("opens one child editor from the no-children message and reloads after a save", async () => {
     const { state, last, posts, shown } = setup();
     last().ok({ success: "true", children: null });
     document.getElementById("error_message")?.click();
     document.getElementById("error_message")?.click();
+    await vi.dynamicImportSettled();
+    document.getElementById("error_message")?.click();
+    await vi.dynamicImportSettled();
     expect(shown).toHaveLength(1);
     const sent = posts.length;
     state.onUpdateChild_hide(true);

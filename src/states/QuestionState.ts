@@ -17,7 +17,7 @@ import { OnboardingWidget_Resources } from "../ui/objects/OnboardingWidget_Resou
 import type { WeeklyCardsReply, WeeklyChildEntry } from "../ui/objects/WeeklyCardsReply";
 import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
 import { QuestionPanel } from "../ui/panel/QuestionPanel";
-import { UpdateChildPanel } from "../ui/panel/UpdateChildPanel";
+import type { UpdateChildPanel } from "../ui/panel/UpdateChildPanel";
 import { BaseState } from "./BaseState";
 
 export const WEEKLY_CARDS_URL = "custom_api/api_content_listThisWeeksQuestions.php";
@@ -95,6 +95,8 @@ export class QuestionState extends BaseState {
   mResetDate = false;
   mChildren: ChildRecord[] | null = null;
   mUpdateChildPanel: UpdateChildPanel | null = null;
+  /** The child editor's module is on its way; a second tap meanwhile opens nothing more. */
+  mOpeningChildEditor = false;
   /** The promotion timers of this state, cleared when it exits so a left screen opens nothing. */
   #adTimers = new Set<TimerHandle>();
   #entered = false;
@@ -297,8 +299,21 @@ export class QuestionState extends BaseState {
   }
 
   onAddChild(): void {
-    if (this.mUpdateChildPanel) return;
-    const editor = new UpdateChildPanel();
+    if (this.mUpdateChildPanel || this.mOpeningChildEditor) return;
+    // The editor (with its date and colour choosers) loads on first use, not with the first screen.
+    this.mOpeningChildEditor = true;
+    void import("../ui/panel/UpdateChildPanel")
+      .then(({ UpdateChildPanel }) => {
+        // The parent may have left the screen while the module was arriving.
+        if (this.mUpdateChildPanel || !this.#entered) return;
+        this.showChildEditor(new UpdateChildPanel());
+      })
+      .finally(() => {
+        this.mOpeningChildEditor = false;
+      });
+  }
+
+  showChildEditor(editor: UpdateChildPanel): void {
     editor.initialize({
       child: null,
       onHidden: () => {
