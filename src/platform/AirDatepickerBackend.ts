@@ -14,10 +14,19 @@ import type { DatePickerBackend } from "./DatePicker";
 const english: AirDatepickerLocale =
   (localeEn as unknown as { default?: AirDatepickerLocale }).default ?? localeEn;
 
+function dayText(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 export const airDatepicker: DatePickerBackend = (field, options) => {
+  // The widget writes its selected date into the field (a moment later); a
+  // field that was typed in while the widget was loading keeps what it holds
+  // and opens on that month with nothing selected.
+  const untouched = field.value === "" || field.value === dayText(options.selected);
   const picker = new AirDatepicker(field, {
     locale: english,
-    selectedDates: [options.selected],
+    selectedDates: untouched ? [options.selected] : [],
     startDate: options.selected,
     position: "bottom right",
     autoClose: true,
