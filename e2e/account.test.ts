@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { markTutorialsSeen, storeLogin } from "./accounts";
+import { press } from "./touch";
 
 interface PhoneWindow {
   phoneBridge: {
@@ -69,10 +70,6 @@ async function openAccount(page: Page, parent: Parent, phone: boolean): Promise<
 }
 
 /** What a person does to a control: a tap on the phone, a click on the desktop. */
-function press(locator: Locator, phone: boolean): Promise<void> {
-  return phone ? locator.tap() : locator.click();
-}
-
 /** Answers the next confirm: the browser's own on the desktop site, the bridge's dialog on the phone. */
 async function answerConfirm(page: Page, phone: boolean, accept: boolean): Promise<string> {
   if (phone) {

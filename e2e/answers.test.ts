@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { press } from "./touch";
 
 /** What the answers suite of the harness page offers (src/harness/suites/answers.ts). */
 interface Answers {
@@ -56,9 +57,6 @@ async function storedAnswer(request: APIRequestContext, childId: number): Promis
   const reply = await request.get(`/__test__/answer?child_id=${childId}&content_id=${QUESTION}`);
   return ((await reply.json()).answer as { answer: string } | null)?.answer ?? null;
 }
-
-/** A finger on the phone, the mouse on the desktop site. */
-const press = (locator: Locator, phone: boolean) => (phone ? locator.tap() : locator.click());
 
 async function typeAndSave(page: Page, text: string, phone: boolean): Promise<void> {
   const card = page.locator(".card.content");

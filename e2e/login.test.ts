@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { press } from "./touch";
 
 const PASSWORD = "Sunflower-42";
 let accounts = 0;
@@ -28,10 +29,6 @@ async function createAccount(request: APIRequestContext): Promise<Account> {
 }
 
 /** A finger on the phone, the mouse on the desktop. */
-function press(locator: Locator, isMobile: boolean): Promise<void> {
-  return isMobile ? locator.tap() : locator.click();
-}
-
 /** The screen shown last (the one before may still be fading out). */
 const screen = (page: Page, id: string) => page.locator(`#screens > #${id}`).last();
 

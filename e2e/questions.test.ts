@@ -2,13 +2,12 @@ import {
   type APIRequestContext,
   type CDPSession,
   expect,
-  type Locator,
   type Page,
   type Route,
   test,
 } from "@playwright/test";
 import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
-import { swipeAt } from "./touch";
+import { press, swipeAt } from "./touch";
 
 const WEEKLY = "**/custom_api/api_content_listThisWeeksQuestions.php";
 
@@ -40,8 +39,6 @@ async function withOnboardState(page: Page, state: string, extra: Record<string,
     await route.fulfill({ response, json: body });
   });
 }
-
-const press = (target: Locator, isMobile: boolean) => (isMobile ? target.tap() : target.click());
 
 const panel = (page: Page) => page.locator("#screens > #question_panel").last();
 

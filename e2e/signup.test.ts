@@ -1,16 +1,12 @@
 import { createHash } from "node:crypto";
-import { expect, type Locator, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { signUp, storeLogin } from "./accounts";
+import { press } from "./touch";
 
 const md5 = (value: string) => createHash("md5").update(value).digest("hex");
 const PASSWORD = "Sunflower-42";
 
 /** A tap on the phone, a click on the desktop: each page binds the input its device has. */
-async function press(target: Locator, isMobile: boolean): Promise<void> {
-  if (isMobile) await target.tap();
-  else await target.click();
-}
-
 /** The calendar date `days` from today, "YYYY-MM-DD" in the browser's own calendar. */
 function dayFromToday(days: number): string {
   const date = new Date();

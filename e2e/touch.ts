@@ -1,4 +1,4 @@
-import type { CDPSession } from "@playwright/test";
+import type { CDPSession, Locator } from "@playwright/test";
 
 /**
  * A finger put down in the middle of `box`, moved `dx` px sideways a frame at
@@ -24,4 +24,9 @@ export async function swipeAt(
   for (let step = 1; step <= 6; step++) await send("touchMove", (dx * step) / 6, step * 0.016);
   await send("touchMove", dx, 0.3);
   await send("touchEnd", null, 0.31);
+}
+
+/** A finger on the phone project, the mouse on the desktop one. */
+export function press(target: Locator, phone: boolean): Promise<void> {
+  return phone ? target.tap() : target.click();
 }
