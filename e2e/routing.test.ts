@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { press } from "./touch";
 
 interface PhoneWindow {
   phoneBridge: { pressBackButton(): void };
@@ -105,5 +106,61 @@ test.describe("the phone page", () => {
     await other.reload();
     await expect(other).toHaveURL(/#!\/mybook\/action\/addchild$/);
     await expect(screen(other, "mybook_panel")).toBeVisible();
+  });
+});
+
+test.describe("a visitor without a login", () => {
+  /** Every dialog the page opens; the visitor should meet none. */
+  function collectDialogs(page: Page): string[] {
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    return dialogs;
+  }
+
+  test("an account's screens lead to the intro in place of their address", async ({ page, isMobile }) => {
+    const dialogs = collectDialogs(page);
+    await page.goto(isMobile ? "/app.html#!/questions" : "/questions");
+    await expect(page).toHaveURL(/\/intro$/);
+    // An address changed within the running page (a link, a typed "#!" path).
+    for (const address of ["/questions", "/mybook/stack/3/4", "/myaccount"]) {
+      await page.evaluate(
+        ([path, phone]) => {
+          if (phone) location.hash = `#!${path}`;
+          else {
+            history.pushState(null, "", path);
+            dispatchEvent(new PopStateEvent("popstate"));
+          }
+        },
+        [address, isMobile] as const,
+      );
+      await expect(page).toHaveURL(/\/intro$/);
+      await expect(screen(page, "intro_panel")).toBeVisible();
+      await expect(page.locator("#screens #question_panel, #screens #mybook_panel")).toHaveCount(0);
+      await expect(page.locator("#screens #my_account_panel")).toHaveCount(0);
+      await expect(page.locator("#bottomnav #bottom_nav")).not.toBeVisible();
+    }
+    expect(dialogs).toEqual([]);
+  });
+
+  test("Back after logging out stays on the intro", async ({ page, request, isMobile }) => {
+    const dialogs = collectDialogs(page);
+    await storeLogin(page, await signUp(request));
+    await markTutorialsSeen(page, "myaccount", "questions");
+    await page.goto(isMobile ? "/app.html#!/questions" : "/questions");
+    await expect(screen(page, "question_panel")).toBeVisible();
+    await press(page.locator("#bottom_nav #my_account"), isMobile);
+    await expect(screen(page, "my_account_panel")).toBeVisible();
+    await press(screen(page, "my_account_panel").locator("#my_account_logout"), isMobile);
+    await expect(screen(page, "intro_panel")).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(screen(page, "intro_panel")).toBeVisible();
+    await expect(page.locator("#screens #my_account_panel")).toHaveCount(0);
+    await expect(page.locator("#bottomnav #bottom_nav")).not.toBeVisible();
+    expect(dialogs).toEqual([]);
   });
 });

@@ -173,6 +173,40 @@ describe("the root and staff routes", () => {
   });
 });
 
+describe("the screens of an account", () => {
+  it.each([
+    "/questions",
+    "/questions/card/12",
+    "/questions/popup/7",
+    "/mybook",
+    "/mybook/stack/3/44",
+    "/myaccount",
+  ])("%s leads a visitor to the intro in its place, with no screen of its own", (address) => {
+    made = fakeApp(null);
+    const entries = history.length;
+    made.router.navigate(address);
+    expect(location.pathname).toBe("/intro");
+    expect(history.length).toBe(entries + 1);
+    expect(made.state()?.getName()).toBe("introState");
+    expect(made.calls).toEqual(["nav false", "track /intro", "setUrl /intro"]);
+    expect(alerts).toEqual([]);
+  });
+
+  it("a step back after logging out lands on the intro, not on the screen left", () => {
+    made = fakeApp(PARENT);
+    made.router.navigate("/myaccount");
+    made.router.navigate("/mybook");
+    made.app.mUser.Logout();
+    made.calls.length = 0;
+    history.replaceState(null, "", "/myaccount");
+    dispatchEvent(new PopStateEvent("popstate"));
+    expect(location.pathname).toBe("/intro");
+    expect(made.state()?.getName()).toBe("introState");
+    expect(made.calls).toEqual(["nav false", "track /intro", "setUrl /intro"]);
+    expect(alerts).toEqual([]);
+  });
+});
+
 describe("the states' callbacks", () => {
   function params(made: ReturnType<typeof fakeApp>): StateParams {
     const record = made.state()?.mConstructorParams;
@@ -192,6 +226,8 @@ describe("the states' callbacks", () => {
   ] as const)("%s %s leads to %s", (from, callback, to, calls) => {
     made = fakeApp(PARENT);
     made.router.navigate(from);
+    // The login screen logs out as it opens; its completion comes with a login again.
+    if (callback === "onComplete") made.app.mUser.Login(PARENT, true);
     made.calls.length = 0;
     params(made)[callback]?.();
     expect(location.pathname).toBe(to);

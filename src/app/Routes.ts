@@ -90,6 +90,25 @@ export function pageNotFound(): void {
   PageDialogs.alert(PAGE_NOT_FOUND);
 }
 
+/**
+ * A screen that shows an account's own data opens only with a login. Without
+ * one (a deep link, a reload after the login was refused, the browser's Back
+ * after logging out) the visitor goes to the intro in place of that address,
+ * so Back does not lead to it again, and no screen is built: a screen built
+ * for nobody would only call the server and alert its refusal.
+ */
+function withLogin(
+  handler: (app: App, params: RouteParams | undefined) => void,
+): (app: App, params: RouteParams | undefined) => void {
+  return (app, params) => {
+    if (!app.mUser.IsLoggedIn()) {
+      app.route("/intro");
+      return;
+    }
+    handler(app, params);
+  };
+}
+
 /** The route handlers by name; each is `App`'s operation of that name. */
 export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RouteParams | undefined) => void> = {
   onIntroState(app) {
@@ -133,22 +152,22 @@ export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RoutePa
     });
   },
 
-  onQuestionState(app, params) {
+  onQuestionState: withLogin((app, params) => {
     later(app).showBottomNav?.(true);
     enterState(app, new QuestionState(), routeTexts(params, ["card", "ad"]));
     const popup = params?.popup;
     if (popup !== undefined) later(app).loadAndShowResource?.(popup, null);
-  },
+  }),
 
-  onMyBookState(app, params) {
+  onMyBookState: withLogin((app, params) => {
     later(app).showBottomNav?.(true);
     enterState(app, new MyBookState(), routeTexts(params, ["stack", "action", "child"]));
-  },
+  }),
 
-  onMyAccountState(app) {
+  onMyAccountState: withLogin((app) => {
     later(app).showBottomNav?.(true);
     enterState(app, new MyAccountState());
-  },
+  }),
 
   // Display only: every staff call checks the staff right on the server.
   onAdmin(app) {
