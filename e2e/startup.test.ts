@@ -46,6 +46,14 @@ test("start-up shows the preload screen with its progress, then hands over to th
   release();
   await expect.poll(() => handedRoute(page)).toBe("/intro");
   expect(await page.evaluate(() => localStorage.getItem("user"))).toBeNull();
+  // The page's global application object is the running one: its router resolved the intro.
+  const globalRoute = await page.evaluate(
+    () =>
+      (
+        window as unknown as { mApp?: { mRouter: { lastResolved(): { url: string } | null } | null } }
+      ).mApp?.mRouter?.lastResolved()?.url,
+  );
+  expect(globalRoute).toBe("/intro");
 });
 
 test("without the server the start-up alerts No Network Connection once and shows nothing", async ({

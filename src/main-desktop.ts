@@ -1,7 +1,6 @@
 // The desktop site's start: detection once, the web-analytics queue, then the
 // application as soon as the document is ready.
-import { App } from "./app/App";
-import { AppInstance } from "./app/AppInstance";
+import { App, launchApp } from "./app/App";
 import { Environment } from "./lib/Environment";
 import { Settings } from "./platform/Settings";
 import { WebAnalytics } from "./platform/WebAnalytics";
@@ -22,9 +21,7 @@ WebAnalytics.start();
 App.NATIVE = false;
 
 function start(): void {
-  const app = new App();
-  AppInstance.set(app);
-  app.initialize({});
+  launchApp();
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });

@@ -18,7 +18,7 @@ import { BrowserTextZoom } from "../platform/plugins/TextZoom";
 import { Tween } from "../platform/Tween";
 import { BaseState } from "../states/BaseState";
 import { PreloadState } from "../states/PreloadState";
-import { App } from "./App";
+import { App, launchApp } from "./App";
 import { AppInstance } from "./AppInstance";
 import { nativeApp } from "./NativeApp";
 import { PushSettings } from "./PushNotifications";
@@ -110,6 +110,7 @@ beforeEach(() => {
   App.PURCHASE_POINT = "direct";
   App.INSTANCE = null;
   AppInstance.set(null);
+  globalThis.mApp = undefined;
   Environment.TARGET = E_Target.COMPUTER;
 });
 
@@ -361,6 +362,19 @@ describe("phone boot", () => {
     Bridge.fire("deviceready");
     expect(AppInstance.current).toBeInstanceOf(App);
     expect(App.INSTANCE).toBe(AppInstance.current);
+    expect(globalThis.mApp).toBe(App.INSTANCE);
+    expect(Gathermere_App.INSTANCE).toBe(App.INSTANCE);
+    expect(posted("api_config_get.php")).toHaveLength(1);
+  });
+});
+
+describe("the desktop page's start", () => {
+  it("keeps the one App in the global mApp, the same object every part of the system reaches", () => {
+    const app = launchApp();
+    expect(globalThis.mApp).toBe(app);
+    expect(App.INSTANCE).toBe(app);
+    expect(Gathermere_App.INSTANCE).toBe(app);
+    expect(AppInstance.current).toBe(app);
     expect(posted("api_config_get.php")).toHaveLength(1);
   });
 });

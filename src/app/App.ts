@@ -774,6 +774,18 @@ export class App extends Gathermere_App {
   }
 }
 
+/**
+ * A page's start, the same on the phone page and the desktop site: the one
+ * `App`, kept for the screens and in the page's global `mApp`, then started.
+ */
+export function launchApp(): App {
+  const app = new App();
+  AppInstance.set(app);
+  globalThis.mApp = app;
+  app.initialize({});
+  return app;
+}
+
 /** The route a launch notification carries in its custom data, or null. */
 function launchRoute(notification: unknown): string | null {
   let record: unknown = notification;

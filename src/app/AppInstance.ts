@@ -5,6 +5,14 @@
  */
 import type { App } from "./App";
 
+declare global {
+  /**
+   * The one `App` of the page, for callers outside the modules (the phone's
+   * native side, a console); code of the application uses `AppInstance`.
+   */
+  var mApp: App | undefined;
+}
+
 let running: App | null = null;
 
 export const AppInstance = {

@@ -9,8 +9,7 @@ import { Environment } from "../lib/Environment";
 import { StageSize } from "../lib/StageSize";
 import { Bridge } from "../platform/bridge/Bridge";
 import type { UniversalLinkEvent } from "../platform/plugins/Links";
-import { App } from "./App";
-import { AppInstance } from "./AppInstance";
+import { App, launchApp } from "./App";
 import { LINK_EVENT, linkRoute, PushSettings, startPush } from "./PushNotifications";
 
 export const nativeApp = {
@@ -28,9 +27,7 @@ export const nativeApp = {
 
   receivedEvent(id: string): void {
     if (id !== "deviceready") return;
-    const app = new App();
-    AppInstance.set(app);
-    app.initialize({});
+    launchApp();
   },
 
   /** Universal links arrive as the event "btnevent". */
