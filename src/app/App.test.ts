@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeTransport } from "../lib/api/FakeTransport";
 import { CONFIG, frameworkConfigLayer } from "../lib/app/FrameworkConfig";
 import { Gathermere_App } from "../lib/app/Gathermere_App";
@@ -22,6 +22,7 @@ import { App, launchApp } from "./App";
 import { AppInstance } from "./AppInstance";
 import { nativeApp } from "./NativeApp";
 import { PushSettings } from "./PushNotifications";
+import { SCREENS } from "./Routes";
 
 /** A store in memory that answers at once (browser storage) or when flushed (the phone's native store). */
 class MemoryStore implements KeyValueStore {
@@ -86,6 +87,9 @@ function start(): App {
   app.initialize({});
   return app;
 }
+
+// Every screen's code is fetched ahead, so a route enters its screen in the same task.
+beforeAll(() => Promise.all(Object.values(SCREENS).map((screen) => screen.load())));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -48,7 +48,7 @@ import type { FontChooser } from "./FontChooser";
 import { EVENT_EDITEDSTACK, imagePreviewSrc, PopupServices } from "./PopupServices";
 import { ProgressService } from "./ProgressService";
 import { receivedNotification, syncDeviceToken, tappedNotification } from "./PushNotifications";
-import { createAppRouter, ROUTE_HANDLERS } from "./Routes";
+import { createAppRouter, prefetchFirstScreen, ROUTE_HANDLERS } from "./Routes";
 import * as Stage from "./Stage";
 import { UITransitionFlags, UITransitions } from "./UITransitions";
 import "./CustomLocalStorageController";
@@ -294,6 +294,8 @@ export class App extends Gathermere_App {
   }
 
   onPreloadState(): void {
+    // The first screen's code comes in while the preload screen shows.
+    prefetchFirstScreen(this, App.NATIVE);
     const state = new PreloadState();
     state.initialize({
       app: this,

@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { NO_NETWORK_CONNECTION } from "../lib/app/Gathermere_App";
 import type { LoadingController } from "../lib/controller/LoadingController";
 import type { SoundController } from "../lib/controller/SoundController";
 import { StateController } from "../lib/controller/StateController";
 import type { UIController } from "../lib/controller/UIController";
+import { LazyModule } from "../lib/LazyModule";
 import type { Router } from "../lib/Router";
-import type { BaseState, StateParams } from "../states/BaseState";
+import { BaseState, type StateParams } from "../states/BaseState";
 import type { App } from "./App";
 import { CustomUser } from "./CustomUser";
-import { createAppRouter, PAGE_NOT_FOUND } from "./Routes";
+import { createAppRouter, enterState, PAGE_NOT_FOUND, SCREENS } from "./Routes";
 
 const COMMON_KEYS = ["app", "soundController", "screenController", "messageController", "preloader"];
 
@@ -61,6 +63,9 @@ const STAFF = { user_id: 9, token: "t9", user_admin: "true" };
 
 let alerts: string[];
 let made: ReturnType<typeof fakeApp> | null = null;
+
+// Every screen's code is fetched ahead, so a route enters its screen in the same task.
+beforeAll(() => Promise.all(Object.values(SCREENS).map((screen) => screen.load())));
 
 beforeEach(() => {
   history.replaceState(null, "", "/");
@@ -248,5 +253,71 @@ describe("the phone application's router", () => {
     made.router.navigate("/mybook/action/buy");
     expect(location.hash).toBe("#!/mybook/action/buy");
     expect(made.extra()).toEqual({ action: "buy" });
+  });
+});
+
+describe("screens whose code is fetched on demand", () => {
+  /** A screen module that arrives (or fails) when the test says so. */
+  function slowScreen(name: string) {
+    let arrive: (module: { make(): BaseState }) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const importer = vi.fn(
+      () =>
+        new Promise<{ make(): BaseState }>((resolve, reject) => {
+          arrive = resolve;
+          fail = reject;
+        }),
+    );
+    const screen = new LazyModule(importer);
+    const module = {
+      make: () => {
+        const state = new BaseState();
+        state.getName = () => name;
+        return state;
+      },
+    };
+    return { screen, importer, arrive: () => arrive(module), fail: () => fail(new Error("offline")) };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("keeps the current screen until the code arrives, then enters it; the second time at once", async () => {
+    made = fakeApp(PARENT);
+    made.router.navigate("/myaccount");
+    const slow = slowScreen("slowState");
+    enterState(made.app, slow.screen, (module) => module.make());
+    expect(made.state()?.getName()).toBe("myAccountState");
+    slow.arrive();
+    await flush();
+    expect(made.state()?.getName()).toBe("slowState");
+    const first = made.state();
+    enterState(made.app, slow.screen, (module) => module.make());
+    expect(made.state()).not.toBe(first);
+    expect(slow.importer).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a screen whose code arrives after a later screen was asked for", async () => {
+    made = fakeApp(PARENT);
+    const slow = slowScreen("slowState");
+    enterState(made.app, slow.screen, (module) => module.make());
+    made.router.navigate("/myaccount");
+    slow.arrive();
+    await flush();
+    expect(made.state()?.getName()).toBe("myAccountState");
+  });
+
+  it("says there is no connection when the code cannot be fetched, and fetches again next time", async () => {
+    made = fakeApp(PARENT);
+    made.router.navigate("/myaccount");
+    const slow = slowScreen("slowState");
+    enterState(made.app, slow.screen, (module) => module.make());
+    slow.fail();
+    await flush();
+    expect(alerts).toEqual([NO_NETWORK_CONNECTION]);
+    expect(made.state()?.getName()).toBe("myAccountState");
+    enterState(made.app, slow.screen, (module) => module.make());
+    slow.arrive();
+    await flush();
+    expect(slow.importer).toHaveBeenCalledTimes(2);
+    expect(made.state()?.getName()).toBe("slowState");
   });
 });

@@ -1,25 +1,50 @@
 /**
  * The route table and its handlers: every address of the application leads
  * to a handler that builds a fresh screen state and makes it current. `App`'s
- * route operations call in here; the table imports the states, and the states
- * import only what they show.
+ * route operations call in here; the states import only what they show.
+ *
+ * Every screen's code is its own chunk, fetched the first time its route asks
+ * for it (`SCREENS`): the first load carries only the start-up and the first
+ * screen, which is fetched while the preload screen shows. A screen added
+ * later gets its entry in `SCREENS` and is entered with `enterState`, never
+ * imported here by name.
  */
+
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
+import { NO_NETWORK_CONNECTION } from "../lib/app/Gathermere_App";
 import { E_Target, Environment } from "../lib/Environment";
-import { type RouteMatch, type RouteParams, Router } from "../lib/Router";
+import { LazyModule } from "../lib/LazyModule";
+import { matchRoutePattern, type RouteMatch, type RouteParams, Router } from "../lib/Router";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
-import { AppAdminState } from "../states/AppAdminState";
 import type { BaseState, StateParams } from "../states/BaseState";
-import { CreateAccountState } from "../states/CreateAccountState";
-import { ForgotPasswordState } from "../states/ForgotPasswordState";
-import { IntroState } from "../states/IntroState";
-import { LoginState } from "../states/LoginState";
-import { MyAccountState } from "../states/MyAccountState";
-import { MyBookState } from "../states/MyBookState";
-import { QuestionState } from "../states/QuestionState";
-import { ScanState } from "../states/ScanState";
 import type { App } from "./App";
 import { ROUTE_PATHS, type RouteHandlerName } from "./RoutePaths";
+
+/** Each screen's state module, its own chunk, fetched when a route first asks for it. */
+export const SCREENS = {
+  intro: new LazyModule(() => import("../states/IntroState")),
+  login: new LazyModule(() => import("../states/LoginState")),
+  forgotPassword: new LazyModule(() => import("../states/ForgotPasswordState")),
+  createAccount: new LazyModule(() => import("../states/CreateAccountState")),
+  questions: new LazyModule(() => import("../states/QuestionState")),
+  myBook: new LazyModule(() => import("../states/MyBookState")),
+  myAccount: new LazyModule(() => import("../states/MyAccountState")),
+  admin: new LazyModule(() => import("../states/AppAdminState")),
+  scan: new LazyModule(() => import("../states/ScanState")),
+};
+
+/** The screen each route handler enters, for fetching it ahead (the first route, behind the preload). */
+const SCREEN_OF_HANDLER: Partial<Record<RouteHandlerName, LazyModule<unknown>>> = {
+  onIntroState: SCREENS.intro,
+  onLoginState: SCREENS.login,
+  onForgotPasswordState: SCREENS.forgotPassword,
+  onCreateAccountState: SCREENS.createAccount,
+  onQuestionState: SCREENS.questions,
+  onMyBookState: SCREENS.myBook,
+  onMyAccountState: SCREENS.myAccount,
+  onAdmin: SCREENS.admin,
+  onScan: SCREENS.scan,
+};
 
 export const PAGE_NOT_FOUND = "Page Not Found!";
 
@@ -68,11 +93,49 @@ function routeTexts(params: RouteParams | undefined, names: readonly string[]): 
   return texts;
 }
 
-/** Builds `state` from the common entries and `extra`, keeps it as `mState` and makes it current. */
-export function enterState(app: App, state: BaseState, extra: Partial<StateParams> = {}): void {
-  state.initialize({ ...commonStateParams(app), ...extra });
-  app.mState = state;
-  app.mStateController?.changeState(state);
+/** Counts the screens asked for, so a screen whose code arrives after a later one was asked for is dropped. */
+let screensAsked = 0;
+
+/**
+ * Builds the state that `make` makes from the screen's module, from the common
+ * entries and `extra`, keeps it as `mState` and makes it current: at once when
+ * the module has arrived, else once it does (the current screen stays until
+ * then), unless another screen was asked for meanwhile.
+ */
+export function enterState<T>(
+  app: App,
+  screen: LazyModule<T>,
+  make: (module: T) => BaseState,
+  extra: Partial<StateParams> = {},
+): void {
+  const asked = ++screensAsked;
+  screen.use(
+    (module) => {
+      const state = make(module);
+      state.initialize({ ...commonStateParams(app), ...extra });
+      app.mState = state;
+      app.mStateController?.changeState(state);
+    },
+    () => asked === screensAsked,
+    () => PageDialogs.alert(NO_NETWORK_CONNECTION),
+  );
+}
+
+/**
+ * Starts fetching the screen the first route will show, so it arrives while
+ * the preload screen shows: the intro for a visitor, else the screen of the
+ * page's address (the questions for the bare address).
+ */
+export function prefetchFirstScreen(app: App, native: boolean): void {
+  const path = app.mUser.IsLoggedIn() ? bareRouter(native).currentRoute().path : "/intro";
+  const route =
+    path === "/"
+      ? ROUTE_PATHS.find((entry) => entry.path === "/questions")
+      : ROUTE_PATHS.find((entry) => matchRoutePattern(entry.path, path));
+  const screen = route?.handler ? SCREEN_OF_HANDLER[route.handler] : undefined;
+  screen?.load().catch(() => {
+    // the route itself tries again and says so
+  });
 }
 
 /** On the phone, where the configuration asks for it, the data-collection popup comes before `path`. */
@@ -113,14 +176,14 @@ function withLogin(
 export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RouteParams | undefined) => void> = {
   onIntroState(app) {
     later(app).showBottomNav?.(false);
-    enterState(app, new IntroState(), {
+    enterState(app, SCREENS.intro, (m) => new m.IntroState(), {
       onLogin: () => routeAfterPolicy(app, "/login"),
       onCreateAccount: () => routeAfterPolicy(app, "/create"),
     });
   },
 
   onForgotPasswordState(app) {
-    enterState(app, new ForgotPasswordState(), {
+    enterState(app, SCREENS.forgotPassword, (m) => new m.ForgotPasswordState(), {
       onCancel: () => app.route("/login"),
       onComplete: () => app.route("/login"),
     });
@@ -128,7 +191,7 @@ export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RoutePa
 
   onLoginState(app) {
     later(app).showBottomNav?.(false);
-    enterState(app, new LoginState(), {
+    enterState(app, SCREENS.login, (m) => new m.LoginState(), {
       onCancel: () => app.route("/intro"),
       onComplete: () => {
         app.loadCompletedChapters();
@@ -145,7 +208,7 @@ export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RoutePa
 
   onCreateAccountState(app) {
     later(app).showBottomNav?.(false);
-    enterState(app, new CreateAccountState(), {
+    enterState(app, SCREENS.createAccount, (m) => new m.CreateAccountState(), {
       onCancel: () => app.route("/intro"),
       // The sign-up routes on by itself once the account exists.
       onComplete: () => {},
@@ -154,19 +217,24 @@ export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RoutePa
 
   onQuestionState: withLogin((app, params) => {
     later(app).showBottomNav?.(true);
-    enterState(app, new QuestionState(), routeTexts(params, ["card", "ad"]));
+    enterState(app, SCREENS.questions, (m) => new m.QuestionState(), routeTexts(params, ["card", "ad"]));
     const popup = params?.popup;
     if (popup !== undefined) later(app).loadAndShowResource?.(popup, null);
   }),
 
   onMyBookState: withLogin((app, params) => {
     later(app).showBottomNav?.(true);
-    enterState(app, new MyBookState(), routeTexts(params, ["stack", "action", "child"]));
+    enterState(
+      app,
+      SCREENS.myBook,
+      (m) => new m.MyBookState(),
+      routeTexts(params, ["stack", "action", "child"]),
+    );
   }),
 
   onMyAccountState: withLogin((app) => {
     later(app).showBottomNav?.(true);
-    enterState(app, new MyAccountState());
+    enterState(app, SCREENS.myAccount, (m) => new m.MyAccountState());
   }),
 
   // Display only: every staff call checks the staff right on the server.
@@ -176,12 +244,12 @@ export const ROUTE_HANDLERS: Record<RouteHandlerName, (app: App, params: RoutePa
       return;
     }
     later(app).showBottomNav?.(true);
-    enterState(app, new AppAdminState());
+    enterState(app, SCREENS.admin, (m) => new m.AppAdminState());
   },
 
   onScan(app, params) {
     later(app).showBottomNav?.(true);
-    enterState(app, new ScanState(), params ? { params } : {});
+    enterState(app, SCREENS.scan, (m) => new m.ScanState(), params ? { params } : {});
   },
 };
 
@@ -215,13 +283,7 @@ export interface AppRouterOptions {
  * the server's configuration has been merged.
  */
 export function createAppRouter(app: App, options: AppRouterOptions): Router {
-  const router = options.native
-    ? new Router({ mode: "hash", hash: "#!" })
-    : new Router({
-        mode: "history",
-        hash: "#!",
-        root: `${location.protocol}//${location.host}/${configText("ROUTE_PREFIX")}`,
-      });
+  const router = bareRouter(options.native);
   for (const { path, handler } of ROUTE_PATHS) {
     router.on(path, handler ? (params, query) => callHandler(app, handler, params, query) : null);
   }
@@ -234,6 +296,17 @@ export function createAppRouter(app: App, options: AppRouterOptions): Router {
   router.notFound(() => pageNotFound());
   router.listen();
   return router;
+}
+
+/** A router in the application's mode, with no routes yet. */
+function bareRouter(native: boolean): Router {
+  return native
+    ? new Router({ mode: "hash", hash: "#!" })
+    : new Router({
+        mode: "history",
+        hash: "#!",
+        root: `${location.protocol}//${location.host}/${configText("ROUTE_PREFIX")}`,
+      });
 }
 
 /** `App`'s own operation of that name when it has one (so it can be overridden), else the table's. */
