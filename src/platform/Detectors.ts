@@ -1,9 +1,12 @@
 /**
  * The browser and mobile-device detectors that environment detection reads,
- * over bowser. Tests (and the phone page run in a desktop browser) can put
- * another user agent in place through `Detectors.use`.
+ * from the user agent and touch points the browser reports. Detection needs
+ * only a few facts (mobile, Android, iOS, iPad, the browser's family and
+ * version), so they are read here with a handful of patterns rather than a
+ * whole browser-detection library on the first load. Tests (and the phone
+ * page run in a desktop browser) can put another user agent in place through
+ * `Detectors.use`.
  */
-import Bowser from "bowser";
 
 export interface DetectorInput {
   userAgent: string;
@@ -17,16 +20,18 @@ function browserInput(): DetectorInput {
 }
 
 let override: DetectorInput | null = null;
-let cached: { userAgent: string; result: Bowser.Parser.ParsedResult } | null = null;
 
 function input(): DetectorInput {
   return override ?? browserInput();
 }
 
-function parsed(): Bowser.Parser.ParsedResult {
-  const { userAgent } = input();
-  if (cached?.userAgent !== userAgent) cached = { userAgent, result: Bowser.parse(userAgent) };
-  return cached.result;
+function agent(): string {
+  return input().userAgent;
+}
+
+/** Windows phones name Android and iOS in their agent too, and are neither. */
+function windowsPhone(): boolean {
+  return /Windows Phone|IEMobile/i.test(agent());
 }
 
 /** An iPad that presents itself as a Mac: Safari on "Macintosh" with a touch screen. */
@@ -35,39 +40,55 @@ function desktopClassIPad(): boolean {
   return maxTouchPoints > 1 && userAgent.includes("Macintosh");
 }
 
+/** The first number a pattern's group catches in the agent, as written there. */
+function versionAfter(pattern: RegExp): string {
+  return pattern.exec(agent())?.[1] ?? "";
+}
+
 export const MobileBrowserDetect = {
   /** A phone or tablet browser. */
   any(): boolean {
-    const type = parsed().platform.type;
-    return type === "mobile" || type === "tablet" || desktopClassIPad();
+    return (
+      /Android|iPhone|iPad|iPod|Mobi|Tablet|Silk|Kindle|BlackBerry|BB10|Opera Mini|IEMobile|webOS/i.test(
+        agent(),
+      ) || desktopClassIPad()
+    );
   },
   Android(): boolean {
-    return parsed().os.name === "Android";
+    return /Android/i.test(agent()) && !windowsPhone();
   },
   /** iPhone, iPad or iPod. */
   iOS(): boolean {
-    return parsed().os.name === "iOS" || desktopClassIPad();
+    return (/iPhone|iPad|iPod/.test(agent()) && !windowsPhone()) || desktopClassIPad();
   },
   iPad(): boolean {
-    return parsed().platform.model === "iPad" || desktopClassIPad();
+    return /iPad/.test(agent()) || desktopClassIPad();
   },
 };
 
 export const BrowserDetect = {
   /**
-   * "Chrome" (every Blink browser), "Safari", "Firefox", "Explorer", else the
-   * name bowser gives.
+   * "Chrome" (every Blink browser, and Chrome on iOS), "Safari" (also the
+   * iOS web view), "Firefox", "Explorer", else the empty text.
    */
   get browser(): string {
-    const result = parsed();
-    const name = result.browser.name ?? "";
-    if (result.engine.name === "Blink" || name === "Chrome" || name === "Chromium") return "Chrome";
-    if (name === "Internet Explorer") return "Explorer";
-    return name;
+    const ua = agent();
+    if (/MSIE |Trident\//.test(ua)) return "Explorer";
+    if (/Firefox\/|FxiOS\//.test(ua)) return "Firefox";
+    if (/Chrome\/|Chromium\/|CriOS\//.test(ua)) return "Chrome";
+    if (/AppleWebKit\//.test(ua) && /iPhone|iPad|iPod|Macintosh|Safari\//.test(ua)) return "Safari";
+    return "";
   },
   /** The browser's version as a number; NaN when the agent does not tell. */
   get version(): number {
-    return Number.parseFloat(parsed().browser.version ?? "");
+    const text =
+      {
+        Explorer: versionAfter(/MSIE (\d+(?:\.\d+)?)/) || versionAfter(/rv:(\d+(?:\.\d+)?)/),
+        Firefox: versionAfter(/(?:Firefox|FxiOS)\/(\d+(?:\.\d+)?)/),
+        Chrome: versionAfter(/(?:Chrome|Chromium|CriOS)\/(\d+(?:\.\d+)?)/),
+        Safari: versionAfter(/Version\/(\d+(?:\.\d+)?)/),
+      }[this.browser] ?? "";
+    return Number.parseFloat(text);
   },
 };
 

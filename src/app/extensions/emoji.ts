@@ -36,7 +36,9 @@ const VARIATION_SELECTOR = "\\u{fe0f}";
 // the order of precedence: whole sequences before their parts, then the
 // emoji-default characters (a selector after them is not theirs), then the
 // text-default ones that carry the selector, then a lone modifier base.
-const PATTERN = [
+// Built on first use: it is thousands of alternatives, and no screen needs it
+// before a parent types an answer.
+const pattern = () => [
   ...ZWJ_SEQUENCES.map(sequenceOf),
   ...TAG_SEQUENCES.map(sequenceOf),
   `[#*0-9]${VARIATION_SELECTOR}\\u{20e3}`,
@@ -51,7 +53,7 @@ let compiled: RegExp | null = null;
 
 /** A fresh global pattern object (global patterns carry their search position). */
 function emojiPattern(): RegExp {
-  compiled ??= new RegExp(PATTERN, "gu");
+  compiled ??= new RegExp(pattern(), "gu");
   return new RegExp(compiled);
 }
 

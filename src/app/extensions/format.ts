@@ -1,15 +1,17 @@
 /** Formatting of money, dates, ages and large counts for display. */
 
-const DOLLARS = new Intl.NumberFormat("en-US", {
-  style: "currency",
-  currency: "USD",
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// A number formatter is costly to build: made when the first price is shown, not at load.
+let dollars: Intl.NumberFormat | null = null;
 
 /** Integer US cents as dollars: 100000 gives "$1,000.00", -500 gives "-$5.00". */
 export function penniesToBucks(cents: number): string {
-  return DOLLARS.format(cents / 100);
+  dollars ??= new Intl.NumberFormat("en-US", {
+    style: "currency",
+    currency: "USD",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return dollars.format(cents / 100);
 }
 
 function twoDigits(value: number): string {
