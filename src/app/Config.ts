@@ -9,6 +9,7 @@
  */
 import { CONFIG, type ConfigTable, layConfig } from "../lib/app/FrameworkConfig";
 import { Settings } from "../platform/Settings";
+import { defaultImageGrids } from "../ui/objects/ImageGrid";
 
 /** The parsed configuration reply the merge reads (the framework has parsed its JSON texts). */
 export interface ServerConfigRecord {
@@ -228,6 +229,22 @@ const QUESTIONS_LAYER: ConfigTable = {
   TIMED_COUPON_CONTENT_ID: 667,
 };
 
+/**
+ * Photo answers: the collage layouts and the size below which a photo is
+ * said to print poorly (width times height in pixels; exactly 1024 x 1024 is
+ * still fine).
+ */
+function photoLayer(): ConfigTable {
+  return {
+    IMAGE_GRIDS: defaultImageGrids(),
+    LOWRESWARNING: 1048576,
+    ERROR_LOWRES:
+      "This image is too low resolution to print well.  You may still proceed but it may result in poor print quality.",
+    ERROR_CROPPEDLOWRES:
+      "You cropped this image too small to print well.  You may still proceed but it may result in poor print quality.",
+  };
+}
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -244,6 +261,7 @@ export class Config {
     layConfig(ACCOUNT_AND_CHILD_LAYER);
     layConfig(TEXT_CARD_LAYER);
     layConfig(QUESTIONS_LAYER);
+    layConfig(photoLayer());
   }
 }
 

@@ -33,7 +33,8 @@ export interface GridChooserParams {
   onHidePanel(): void;
   onHidden(): void;
 }
-export type GridChooserMaker = (params: GridChooserParams) => UIObject;
+/** Makes the chooser; a chooser kept in a chunk of its own comes once its module has loaded. */
+export type GridChooserMaker = (params: GridChooserParams) => UIObject | Promise<UIObject>;
 
 /** Kinds by `type`, and the question kinds by the name of their answer-kind tag. */
 const kindsByType = new Map<string, CardClass>();
@@ -91,6 +92,8 @@ export class Card extends IUpdateable {
   /** The card's displacement from its place during a drag, in px. */
   mTotalDragDifference: Point = { x: 0, y: 0 };
   mChooseGridPanel: UIObject | null = null;
+  /** The chooser's module is on its way: a second tap meanwhile opens nothing more. */
+  #gridChooserLoading = false;
   #drag: AbortController | null = null;
 
   /** Makes the card kind the options ask for, or alerts and makes none when this build does not know it. */
@@ -308,22 +311,42 @@ export class Card extends IUpdateable {
 
   /** Opens the collage-layout chooser in the popup layer; one at a time per card. */
   chooseGrid(id: unknown, onComplete: (id: unknown) => void): void {
-    if (this.mChooseGridPanel) return;
-    const layer = CardShell.messageController();
-    if (!makeGridChooser || !layer) {
+    if (this.mChooseGridPanel || this.#gridChooserLoading) return;
+    if (!makeGridChooser || !CardShell.messageController()) {
       Environment.LOG("chooseGrid: no layout chooser or popup layer to open it in");
       return;
     }
-    const panel = makeGridChooser({
+    let panel: UIObject | null = null;
+    const made = makeGridChooser({
       grid: id,
       onChooseGrid: (chosen) => this.chooseGrid_onChoose(chosen, onComplete),
       onHidePanel: () => this.chooseGrid_onHide(),
       onHidden: () => {
-        if (this.mChooseGridPanel === panel) this.mChooseGridPanel = null;
+        if (panel && this.mChooseGridPanel === panel) this.mChooseGridPanel = null;
       },
     });
-    this.mChooseGridPanel = panel;
-    layer.show(panel, UITransitions.slideUp);
+    const open = (chooser: UIObject): void => {
+      const layer = CardShell.messageController();
+      if (!layer) return;
+      panel = chooser;
+      this.mChooseGridPanel = chooser;
+      layer.show(chooser, UITransitions.slideUp);
+    };
+    if (!(made instanceof Promise)) {
+      open(made);
+      return;
+    }
+    this.#gridChooserLoading = true;
+    made.then(
+      (chooser) => {
+        this.#gridChooserLoading = false;
+        open(chooser);
+      },
+      () => {
+        this.#gridChooserLoading = false;
+        Environment.LOG("chooseGrid: the layout chooser could not be loaded");
+      },
+    );
   }
 
   chooseGrid_onChoose(id: unknown, callback: (id: unknown) => void): void {

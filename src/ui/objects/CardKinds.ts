@@ -10,3 +10,4 @@ import "./Card_BuyBook";
 import "./Card_Text";
 import "./Card_Date";
 import "./Card_MultipleChoice";
+import "./GridChooser";
