@@ -10,6 +10,11 @@ export interface ServerSettings {
   testMode: boolean;
   /** Log requests (never their fields) to the console. */
   logRequests: boolean;
+  /**
+   * The application's origin (scheme, host and port) that the framed
+   * printed pages talk to; unset, the origin the page itself is served from.
+   */
+  appOrigin?: string;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -23,5 +28,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
     testMode: env.BRAMBLETON_TEST_MODE === "1",
     logRequests: env.LOG_REQUESTS === "1",
+    ...(env.APP_ORIGIN ? { appOrigin: env.APP_ORIGIN } : {}),
   };
 }

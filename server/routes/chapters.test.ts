@@ -110,3 +110,92 @@ describe("completed chapters and the answer rewrite", () => {
     expect(enhanceAnswer(answer)).toBe(expected);
   });
 });
+
+describe("a child's chapter list", () => {
+  let server: TestServer;
+  let parent: TestLogin;
+  let other: TestLogin;
+  const LIST = "custom_api/api_content_listStacks.php";
+
+  const child = (login: TestLogin, name: string) =>
+    Number(
+      server.db
+        .prepare("INSERT INTO children (owner_id, child_user, child_firstname) VALUES (?, ?, ?)")
+        .run(Number(login.user_id), Number(login.user_id), name).lastInsertRowid,
+    );
+  const answer = (childId: number, ...contentIds: number[]) => {
+    for (const id of contentIds)
+      server.db
+        .prepare("INSERT INTO answers (child_id, content_id, answer) VALUES (?, ?, 'x')")
+        .run(childId, id);
+  };
+  const list = async (login: TestLogin, childId: number) =>
+    (
+      await server.post(LIST, {
+        user_id: login.user_id,
+        token: login.token,
+        child_id: String(childId),
+        purchasable: "true",
+      })
+    ).body;
+
+  beforeAll(async () => {
+    server = await startTestServer({ LOG_REQUESTS: "0" });
+    parent = await signUp(server);
+    other = await signUp(server);
+  });
+  afterAll(() => server.close());
+
+  it("gives each chapter in book order with its share, its status and its tile icon", async () => {
+    const ava = child(parent, "Ava");
+    // Welcome (100): every question; Waiting (110): one of four; A Year of Firsts (120): ordered.
+    answer(ava, 45, 101, 102, 103, 104, 111, 121);
+    server.db
+      .prepare(
+        "INSERT INTO orders (user_id, child_id, order_kind, order_status, order_data) VALUES (?, ?, 'pages', 'shipped', ?)",
+      )
+      .run(Number(parent.user_id), ava, JSON.stringify({ content_id: 120 }));
+    const body = await list(parent, ava);
+    expect(body.success).toBe("true");
+    const byId = new Map<string, Record<string, string>>(
+      body.content.map((c: Record<string, string>) => [c.content_id, c]),
+    );
+    expect([...byId.keys()].slice(0, 3)).toEqual(["100", "110", "120"]);
+    const cases: [string, string, string, string, string | undefined][] = [
+      ["100", "ready_to_order", "5", "5", undefined],
+      ["110", "in_progress", "1", "4", undefined],
+      ["120", "ordered", "1", "3", "shipped"],
+      ["200", "new", "0", "6", undefined],
+    ];
+    for (const [id, status, completed, total, printed] of cases) {
+      expect(byId.get(id), id).toMatchObject({ status, completed_cards: completed, total_cards: total });
+      expect(byId.get(id)?.server_status, id).toBe(printed);
+    }
+    expect(byId.get("100")?.content_icon).toBe("seed/chapter_welcome.svg");
+    expect(byId.get("100")?.content_stringoption3).toBe("pages_welcome_to_the_world.php");
+  });
+
+  it("marks the upgrade chapter until the child's book is the second edition", async () => {
+    const ben = child(parent, "Ben");
+    const upgrade = async () =>
+      new Map<string, string>(
+        (await list(parent, ben)).content.map((c: Record<string, string>) => [
+          c.content_id,
+          c.needs_family_book,
+        ]),
+      );
+    expect((await upgrade()).get("120")).toBe("true");
+    expect((await upgrade()).get("100")).toBe("false");
+    server.db.prepare("INSERT INTO books (child_id, book_tumbleyard) VALUES (?, 1)").run(ben);
+    expect((await upgrade()).get("120")).toBe("false");
+  });
+
+  it("lists only the caller's own children", async () => {
+    const noor = child(other, "Noor");
+    const body = await list(parent, noor);
+    expect(body.success).toBe("false");
+    expect(body.message).toBe(CHILD_NOT_YOURS);
+    const anonymous = await server.post(LIST, { child_id: String(noor) });
+    expect(anonymous.body.message).toBe(LOGIN_REFUSED);
+  });
+});

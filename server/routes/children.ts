@@ -28,7 +28,7 @@ const PLACEHOLDER_NAME = "Baby";
 export const DUEDATE_REFUSED = "Please enter the due date or birth date as YYYY-MM-DD.";
 export const BIRTH_REFUSED = "Please choose your family story.";
 
-interface ChildRow {
+export interface ChildRow {
   child_id: number;
   child_user: number;
   owner_id: number;
@@ -153,7 +153,8 @@ function writeTags(db: Db, childId: number, ids: number[]): void {
 }
 
 /** The caller's own child named by `child_id`; anything else (unknown, removed, another account's) is refused. */
-function ownedChild(db: Db, userId: number, fields: Fields): ChildRow {
+/** The caller's own child that `child_id` names (not a removed one), or the refusal. */
+export function ownedChild(db: Db, userId: number, fields: Fields): ChildRow {
   const value = text(fields, "child_id");
   const row = /^\d{1,15}$/.test(value)
     ? (statement(db, "SELECT * FROM children WHERE child_id = ? AND owner_id = ? AND child_user > 0").get(

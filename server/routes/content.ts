@@ -1,7 +1,7 @@
 import type { ApiRegistry } from "../app.ts";
 import { optionalLogin, requireLogin } from "../auth.ts";
 import type { Db } from "../db.ts";
-import { type Fields, int, list, ok, Refusal } from "../envelope.ts";
+import { type Fields, int, list, ok, Refusal, text } from "../envelope.ts";
 import {
   type ContentRow,
   contentRecord,
@@ -10,6 +10,8 @@ import {
   type TagRow,
   tagListItem,
 } from "../records.ts";
+import { ownedChild } from "./children.ts";
+import { questionCardRecord } from "./weekly.ts";
 
 const API = "gathermere_api_v2/";
 
@@ -116,6 +118,12 @@ function configRecord(db: Db): Record<string, string> {
   };
 }
 
+function findContentBySlug(db: Db, slug: string): ContentRow | undefined {
+  return statement(db, "SELECT * FROM contents WHERE content_slug = ? AND content_status = 1").get(slug) as
+    | ContentRow
+    | undefined;
+}
+
 /** The content and action a completion names; both must exist and belong together. */
 function offeredAction(db: Db, fields: Fields): { contentId: number; actionId: number } {
   const contentId = int(fields, "content_id");
@@ -142,6 +150,40 @@ export default function content(api: ApiRegistry): void {
     const session = optionalLogin(ctx);
     return ok({
       content: contentRecord(db, row, { userId: session?.user.user_id ?? null, withChildren: true }),
+    });
+  });
+
+  // A content by its slug. With a child, the question comes as its card reads
+  // it: with that child's answer and its chapter, so a tapped question of the
+  // printed pages opens over them ready to edit. The child must be the caller's.
+  api.post(`${API}api_content_getBySlug.php`, (ctx) => {
+    const slug = typeof ctx.fields.slug === "string" ? ctx.fields.slug : "";
+    const row = slug === "" ? undefined : findContentBySlug(db, slug);
+    if (text(ctx.fields, "child_id") === "") {
+      if (!row) throw new Refusal(CONTENT_NOT_FOUND);
+      const session = optionalLogin(ctx);
+      return ok({
+        content: contentRecord(db, row, { userId: session?.user.user_id ?? null, withChildren: true }),
+      });
+    }
+    const session = requireLogin(ctx);
+    const child = ownedChild(db, session.user.user_id, ctx.fields);
+    const chapter = row?.content_parent ? findContent(db, row.content_parent) : undefined;
+    if (row?.content_type !== "question" || !chapter) throw new Refusal(CONTENT_NOT_FOUND);
+    const answer = statement(db, "SELECT answer FROM answers WHERE child_id = ? AND content_id = ?").get(
+      child.child_id,
+      row.content_id,
+    ) as { answer: string } | undefined;
+    const userId = session.user.user_id;
+    return ok({
+      content: questionCardRecord(
+        db,
+        row,
+        { child_id: String(child.child_id), child_image: child.child_image },
+        answer?.answer ?? null,
+        { name: chapter.content_name, record: contentRecord(db, chapter, { userId }) },
+        userId,
+      ),
     });
   });
 

@@ -29,6 +29,34 @@ function sqlDateTime(date: Date): string {
   return date.toISOString().slice(0, 19).replace("T", " ");
 }
 
+/** A chapter as the cards of its questions name it: its name and its own record. */
+export interface CardChapter {
+  name: string;
+  record: Record<string, unknown>;
+}
+
+/**
+ * A question as every question card reads it: the content record with the
+ * child it is dealt for, the child's saved answer and its chapter.
+ */
+export function questionCardRecord(
+  db: Db,
+  question: ContentRow,
+  child: { child_id?: unknown; child_image?: unknown },
+  answer: string | null,
+  chapter: CardChapter,
+  userId: number,
+): Record<string, unknown> {
+  return {
+    ...contentRecord(db, question, { userId }),
+    child_id: child.child_id,
+    child_image: child.child_image ?? "",
+    child_response: answer,
+    stack: chapter.name,
+    stack_content: chapter.record,
+  };
+}
+
 interface QuestionRow extends ContentRow {
   chapter_id: number;
 }
@@ -181,7 +209,7 @@ export default function weekly(api: ApiRegistry): void {
     const tryToAdd = int(ctx.fields, "try_to_add_card_id");
     const children = listChildren(db, userId);
     const questions = bookQuestions(db);
-    const chapters = new Map<number, { name: string; record: Record<string, unknown> }>();
+    const chapters = new Map<number, CardChapter>();
     const chapterOf = (id: number) => {
       let chapter = chapters.get(id);
       if (!chapter) {
@@ -223,16 +251,7 @@ export default function weekly(api: ApiRegistry): void {
         const question = byId.get(id);
         if (!question) return [];
         const chapter = chapterOf(question.chapter_id);
-        return [
-          {
-            ...contentRecord(db, question, { userId }),
-            child_id: child.child_id,
-            child_image: child.child_image ?? "",
-            child_response: answered.get(id) ?? null,
-            stack: chapter.name,
-            stack_content: chapter.record,
-          },
-        ];
+        return [questionCardRecord(db, question, child, answered.get(id) ?? null, chapter, userId)];
       }),
     }));
 

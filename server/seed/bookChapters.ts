@@ -52,6 +52,7 @@ export const BOOK_CHAPTERS: SeedContent[] = [
   {
     id: HOME,
     type: "chapter",
+    icon: "seed/chapter_home.svg",
     name: "Coming Home",
     description: "The drive home, the first visitors and the first nights under our roof.",
   },
@@ -88,6 +89,7 @@ export const BOOK_CHAPTERS: SeedContent[] = [
   {
     id: MONTH_ONE,
     type: "chapter",
+    icon: "seed/chapter_month_one.svg",
     name: "Your First Month",
     description: "Tiny faces, sleepy snuggles and everything new about your first four weeks.",
   },
@@ -118,6 +120,7 @@ export const BOOK_CHAPTERS: SeedContent[] = [
   {
     id: FAMILY,
     type: "chapter",
+    icon: "seed/chapter_family.svg",
     name: "Our Family",
     description: "The people who love you, the stories they tell and the traditions waiting for you.",
   },
@@ -159,6 +162,7 @@ export const BOOK_CHAPTERS: SeedContent[] = [
   {
     id: ROUTINES,
     type: "chapter",
+    icon: "seed/chapter_routines.svg",
     name: "Little Routines",
     description: "Feeding, bath time, lullabies and the rhythm of our days together.",
   },
@@ -190,6 +194,7 @@ export const BOOK_CHAPTERS: SeedContent[] = [
   {
     id: GROWING,
     type: "chapter",
+    icon: "seed/chapter_growing.svg",
     name: "Growing Every Day",
     description: "Laughs, rolls and new discoveries as your second and third months fly by.",
   },

@@ -30,6 +30,24 @@ export interface SeedContent {
   data?: Record<string, unknown>;
   /** A stored media path (seed/media.ts writes the files). */
   image?: string;
+  /** A chapter's tile icon, a stored media path. */
+  icon?: string;
+}
+
+/** A name as an address word: "The ride home" gives "the-ride-home". */
+export function slugOf(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
+}
+
+/**
+ * The file name under which a chapter's printed pages are rendered
+ * ("custom_api/" + this name); the page route finds the chapter by it.
+ */
+export function chapterPageFile(slug: string): string {
+  return `pages_${slug.replace(/-/g, "_")}.php`;
 }
 
 const choices = (...pairs: [string, string][]) =>
@@ -43,6 +61,7 @@ const SEED_CONTENTS: SeedContent[] = [
   {
     id: WELCOME,
     type: "chapter",
+    icon: "seed/chapter_welcome.svg",
     name: "Welcome to the World",
     description: "The day you arrived, and the first little things we learned about you.",
   },
@@ -94,6 +113,7 @@ const SEED_CONTENTS: SeedContent[] = [
   {
     id: WAITING,
     type: "chapter",
+    icon: "seed/chapter_waiting.svg",
     name: "Waiting for You",
     description: "The months before you came: the news, the cravings and the nursery.",
   },
@@ -136,6 +156,7 @@ const SEED_CONTENTS: SeedContent[] = [
   {
     id: FIRSTS,
     type: "chapter",
+    icon: "seed/chapter_firsts.svg",
     name: "A Year of Firsts",
     description: "First smiles, first foods and first steps: the milestones of your first year.",
     tags: [TAG.TUMBLEYARD_UPGRADE],
@@ -246,25 +267,33 @@ export function seedContent(db: Db): void {
 
   const insert = db.prepare(
     `INSERT INTO contents (content_id, content_parent, content_type, content_slug, content_name, content_description,
-       content_social_description, content_stringoption1, content_stringoption2, content_intoption2, content_order,
-       content_data, content_image)
-     VALUES (@id, @parent, @type, @slug, @name, @description, @social, @prompt, @example, @limit, @order, @data,
-       @image)`,
+       content_social_description, content_stringoption1, content_stringoption2, content_stringoption3,
+       content_intoption2, content_order, content_data, content_image, content_icon)
+     VALUES (@id, @parent, @type, @slug, @name, @description, @social, @prompt, @example, @pages, @limit, @order,
+       @data, @image, @icon)`,
   );
   const tag = db.prepare("INSERT INTO content_tags (content_id, tag_id) VALUES (?, ?)");
   const meta = db.prepare("INSERT INTO content_metadata (content_id, meta_key, meta_value) VALUES (?, ?, ?)");
   const offers = db.prepare("INSERT INTO content_actions (content_id, action_id) VALUES (?, ?)");
   const bucket = db.prepare("INSERT INTO content_buckets (content_id, bucket_id) VALUES (?, ?)");
   const order = new Map<number, number>();
+  const slugs = new Set<string>();
   for (const item of [...SEED_CONTENTS, ...BOOK_CHAPTERS]) {
     const parent = item.parent ?? 0;
     const position = (order.get(parent) ?? 0) + 1;
     order.set(parent, position);
+    // Chapters and questions are found by their slugs (the page preview's
+    // taps name a question by it); a name used twice keeps its id as well.
+    let slug = item.slug ?? (item.type === "chapter" || item.type === "question" ? slugOf(item.name) : null);
+    if (slug !== null && slugs.has(slug)) slug = `${slug}-${item.id}`;
+    if (slug !== null) slugs.add(slug);
     insert.run({
       id: item.id,
       parent: item.parent ?? null,
       type: item.type,
-      slug: item.slug ?? null,
+      slug,
+      pages: item.type === "chapter" && slug !== null ? chapterPageFile(slug) : "",
+      icon: item.icon ?? "",
       name: item.name,
       description: item.description ?? "",
       social: item.social ?? "",

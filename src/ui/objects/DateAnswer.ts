@@ -13,16 +13,19 @@ export function dateAnswerText(date: Date): string {
 }
 
 /**
- * The day a stored answer names, at local midnight. Dashes and slashes both
- * separate the parts, and a month or day may lack its leading zero. With no
- * stored answer, or one that names no real day (an empty or hand-typed text),
- * the card starts at today.
+ * The day a stored answer names, at local midnight, or null when it names no
+ * real day (nothing stored, an empty or hand-typed text). Dashes and slashes
+ * both separate the parts, and a month or day may lack its leading zero.
  */
-export function readDateAnswer(stored: unknown, today: Date = new Date()): Date {
-  const fallback = startOfDay(today);
-  if (typeof stored !== "string") return fallback;
+export function parseDateAnswer(stored: unknown, reference: Date = new Date()): Date | null {
+  if (typeof stored !== "string") return null;
   const text = stored.trim().replaceAll("-", "/");
-  if (!/^\d{4}\/\d{1,2}\/\d{1,2}$/.test(text)) return fallback;
-  const day = parse(text, "yyyy/M/d", fallback);
-  return isValid(day) ? day : fallback;
+  if (!/^\d{4}\/\d{1,2}\/\d{1,2}$/.test(text)) return null;
+  const day = parse(text, "yyyy/M/d", startOfDay(reference));
+  return isValid(day) ? day : null;
+}
+
+/** The day a stored answer names; with none, the card starts at today. */
+export function readDateAnswer(stored: unknown, today: Date = new Date()): Date {
+  return parseDateAnswer(stored, today) ?? startOfDay(today);
 }
