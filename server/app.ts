@@ -77,7 +77,7 @@ async function loadRouteModules(api: ApiRegistry): Promise<void> {
 
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
   const { db, fresh } = openDatabase(settings.dataDir);
-  if (fresh) seedDatabase(db);
+  if (fresh) seedDatabase(db, { timerCouponCode: settings.timerCouponCode });
 
   const fastify = Fastify({
     logger: settings.logRequests ? { level: "info" } : false,

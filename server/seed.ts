@@ -1,4 +1,5 @@
 import type { Db } from "./db.ts";
+import { seedCatalogue } from "./seed/catalogue.ts";
 import { seedConfig } from "./seed/config.ts";
 import { seedContent } from "./seed/content.ts";
 import { seedTags } from "./seed/tags.ts";
@@ -8,10 +9,20 @@ import { seedTags } from "./seed/tags.ts";
  * under seed/, in the order their rows depend on each other; everything runs
  * in one transaction.
  */
-const SEEDERS: ((db: Db) => void)[] = [seedConfig, seedTags, seedContent];
+const SEEDERS: ((db: Db, options: SeedOptions) => void)[] = [
+  seedConfig,
+  seedTags,
+  seedContent,
+  (db, options) => seedCatalogue(db, options.timerCouponCode),
+];
 
-export function seedDatabase(db: Db): void {
+/** The settings a fresh database takes its first rows from. */
+export interface SeedOptions {
+  timerCouponCode: string;
+}
+
+export function seedDatabase(db: Db, options: SeedOptions): void {
   db.transaction(() => {
-    for (const seed of SEEDERS) seed(db);
+    for (const seed of SEEDERS) seed(db, options);
   })();
 }

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { DEFAULT_TIMER_COUPON_CODE } from "../src/app/PurchaseCatalogue.ts";
 
 /** Everything the stand-in server reads from its environment, in one place. */
 export interface ServerSettings {
@@ -15,6 +16,8 @@ export interface ServerSettings {
    * printed pages talk to; unset, the origin the page itself is served from.
    */
   appOrigin?: string;
+  /** The code of the questions challenge's prize coupon, given to a fresh database. */
+  timerCouponCode: string;
 }
 
 const root = resolve(import.meta.dirname, "..");
@@ -29,5 +32,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     testMode: env.BRAMBLETON_TEST_MODE === "1",
     logRequests: env.LOG_REQUESTS === "1",
     ...(env.APP_ORIGIN ? { appOrigin: env.APP_ORIGIN } : {}),
+    timerCouponCode: env.TIMER_COUPON_CODE || DEFAULT_TIMER_COUPON_CODE,
   };
 }

@@ -179,6 +179,24 @@ function missesOrderDetails(row: ChildRow): boolean {
   );
 }
 
+/**
+ * The child's age in whole months on the given day, counted from the due or
+ * birth date (negative before it); none without a date. The purchase leaves
+ * out the products meant for younger children by it.
+ */
+export function ageInMonths(duedate: string, today: Date = new Date()): number | null {
+  const match = DATE.exec(duedate);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const months = (today.getFullYear() - year) * 12 + (today.getMonth() + 1 - month);
+  return today.getDate() < day ? months - 1 : months;
+}
+
+function ageField(duedate: string): { age?: string } {
+  const age = ageInMonths(duedate);
+  return age === null ? {} : { age: String(age) };
+}
+
 /** A child as the child list sends it: the stored details plus the book and order state the server works out. */
 function childRecord(db: Db, row: ChildRow): Record<string, unknown> {
   const tags = statement(
@@ -213,6 +231,7 @@ function childRecord(db: Db, row: ChildRow): Record<string, unknown> {
     has_book: flag(book),
     needs_family_book: flag(book && book.book_tumbleyard === 0),
     needs_to_complete_shipping: flag(openShipment),
+    ...ageField(row.child_duedate),
   };
 }
 

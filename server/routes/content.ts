@@ -1,5 +1,6 @@
 import type { ApiRegistry } from "../app.ts";
 import { optionalLogin, requireLogin } from "../auth.ts";
+import { catalogueConfig } from "../catalogue.ts";
 import type { Db } from "../db.ts";
 import { type Fields, int, list, ok, Refusal, text } from "../envelope.ts";
 import {
@@ -81,6 +82,8 @@ function configRecord(db: Db): Record<string, string> {
   }[]) {
     config[row.config_key] = JSON.parse(row.config_value);
   }
+  // The catalogue lives in its own tables; the client takes it as configuration.
+  Object.assign(config, catalogueConfig(db));
   const lang: Record<string, string> = {};
   for (const row of statement(db, "SELECT lang_key, lang_text FROM config_lang ORDER BY rowid").all() as {
     lang_key: string;

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { catalogueMedia } from "./catalogue.ts";
 
 /**
  * The pictures the seeded contents name (the content popups' artwork), written
@@ -69,7 +70,7 @@ const SEED_MEDIA: Record<string, string> = {
 };
 
 export function seedMedia(mediaDir: string): void {
-  for (const [path, svg] of Object.entries(SEED_MEDIA)) {
+  for (const [path, svg] of Object.entries({ ...SEED_MEDIA, ...catalogueMedia() })) {
     const file = join(mediaDir, path);
     mkdirSync(join(file, ".."), { recursive: true });
     writeFileSync(file, svg);

@@ -10,6 +10,7 @@
 import { CONFIG, type ConfigTable, layConfig } from "../lib/app/FrameworkConfig";
 import { Settings } from "../platform/Settings";
 import { defaultImageGrids } from "../ui/objects/ImageGrid";
+import { DEFAULT_TIMER_COUPON_CODE, purchaseCatalogueDefaults } from "./PurchaseCatalogue";
 
 /** The parsed configuration reply the merge reads (the framework has parsed its JSON texts). */
 export interface ServerConfigRecord {
@@ -245,6 +246,23 @@ function photoLayer(): ConfigTable {
   };
 }
 
+/** The book purchase: its catalogue, the shipping products, the timer coupon and the popup's texts. */
+function purchaseLayer(): ConfigTable {
+  return {
+    ...purchaseCatalogueDefaults(Settings.read("VITE_TIMER_COUPON_CODE", DEFAULT_TIMER_COUPON_CODE)),
+    TITLE_BUYBOOK: "Choose a color",
+    TITLE_ORDERSUMMARY: "Order Summary",
+    TITLE_SHIPPINGADDRESS: "Shipping Address",
+    TITLE_PAYMENT: "Payment",
+    TITLE_THANKYOU: "Thank You",
+    LABEL_SUBTOTAL: "Subtotal",
+    BUTTON_BACK: "Back",
+    BUTTON_NEXT: "Next",
+    LABEL_PURCHASINGNEWBOOK: "I am purchasing a new book",
+    BUTTON_BUYANEWBOOK: "Buy a New Book",
+  };
+}
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -262,6 +280,7 @@ export class Config {
     layConfig(TEXT_CARD_LAYER);
     layConfig(QUESTIONS_LAYER);
     layConfig(photoLayer());
+    layConfig(purchaseLayer());
   }
 }
 

@@ -1,0 +1,225 @@
+/**
+ * The book purchase's catalogue as the server keeps it: the configuration
+ * reply's `PURCHASE_FLOW`, `UPGRADE_FLOW`, `SHIPPING_PRODUCT`,
+ * `SHIPPING_PRODUCT_BOX` and `COUPONCODE_FOR_TIMER`, read from the tables, and
+ * the pricing of an order from the same tables and the coupon table. A client
+ * sends prices and totals with its orders; none of them is ever read here.
+ */
+import { type CouponCode, type CouponRecord, makeCoupon } from "../src/app/CouponCode.ts";
+import { makeOrderItem, type OrderItem } from "../src/app/OrderItem.ts";
+import { orderSubtotal, orderTotal } from "../src/app/OrderTotal.ts";
+import { makeProduct } from "../src/app/Product.ts";
+import {
+  type ProductRecord,
+  type PurchaseFlowStep,
+  readProductRecord,
+  readPurchaseFlow,
+} from "../src/app/PurchaseCatalogue.ts";
+import type { Db } from "./db.ts";
+import { type FieldValue, Refusal } from "./envelope.ts";
+import { extraOf, statement } from "./records.ts";
+
+export const ORDER_UNREADABLE = "Your order could not be read. Please try again.";
+export const PRODUCT_UNKNOWN = "Something in your order is no longer sold. Please start your order again.";
+export const COUPON_UNKNOWN = "That coupon code is not valid.";
+
+/** The most of one product a single order may hold. */
+export const MAX_QUANTITY = 99;
+
+/** The id of the timer coupon, the prize of the questions challenge. */
+export const TIMER_COUPON_ID = 1;
+
+interface ProductRow {
+  product_sku: string;
+  product_name: string;
+  product_price: number;
+  product_type: string;
+  product_sale: number;
+  product_saleprice: number;
+  product_data: string;
+}
+
+interface CouponRow {
+  coupon_id: number;
+  coupon_code: string;
+  coupon_data: string;
+}
+
+function productRecord(row: ProductRow, dataOverride: Record<string, unknown> = {}): ProductRecord {
+  const extra = extraOf(row.product_data);
+  const data = { ...(extra.data as Record<string, unknown> | undefined), ...dataOverride };
+  const record = readProductRecord({
+    ...extra,
+    sku: row.product_sku,
+    name: row.product_name,
+    type: row.product_type,
+    sale: row.product_sale === 1,
+    price: row.product_price,
+    saleprice: row.product_saleprice,
+    data,
+  });
+  // The SKU is the table's key, so the reading always yields a record.
+  return record as ProductRecord;
+}
+
+function findProduct(db: Db, sku: string): ProductRow | undefined {
+  return statement(db, "SELECT * FROM products WHERE product_sku = ?").get(sku) as ProductRow | undefined;
+}
+
+function couponRecord(row: CouponRow): CouponRecord {
+  const data = extraOf(row.coupon_data);
+  const text = (key: string, fallback = "") =>
+    typeof data[key] === "string" ? (data[key] as string) : fallback;
+  return {
+    coupon_id: String(row.coupon_id),
+    coupon_code: row.coupon_code,
+    coupon_name: text("coupon_name"),
+    coupon_dollars_off: text("coupon_dollars_off", "0"),
+    coupon_percent_off: text("coupon_percent_off", "0"),
+    coupon_logic: text("coupon_logic", "{}"),
+  };
+}
+
+/** One purchase list, step by step, each step's products in display order. */
+export function purchaseFlow(db: Db, flowKey: string): PurchaseFlowStep[] {
+  const steps = statement(
+    db,
+    `SELECT step_position, step_type, step_title, hide_if_older_than
+       FROM purchase_flow_steps WHERE flow_key = ? ORDER BY step_position`,
+  ).all(flowKey) as {
+    step_position: number;
+    step_type: string;
+    step_title: string | null;
+    hide_if_older_than: number | null;
+  }[];
+  const offered = statement(
+    db,
+    `SELECT p.*, f.data_override FROM purchase_flow_products f
+       JOIN products p ON p.product_sku = f.product_sku
+      WHERE f.flow_key = ? AND f.step_position = ? ORDER BY f.product_position`,
+  );
+  return readPurchaseFlow(
+    steps.map((step) => ({
+      type: step.step_type,
+      ...(step.step_title === null ? {} : { title: step.step_title }),
+      ...(step.hide_if_older_than === null ? {} : { hide_if_older_than: step.hide_if_older_than }),
+      products: (offered.all(flowKey, step.step_position) as (ProductRow & { data_override: string })[]).map(
+        (row) => productRecord(row, extraOf(row.data_override)),
+      ),
+    })),
+  );
+}
+
+/** The catalogue keys of the configuration reply; a key whose rows are missing is left out, so the client keeps its default. */
+export function catalogueConfig(db: Db): Record<string, unknown> {
+  const config: Record<string, unknown> = {};
+  for (const key of ["PURCHASE_FLOW", "UPGRADE_FLOW"]) {
+    const flow = purchaseFlow(db, key);
+    if (flow.length > 0) config[key] = flow;
+  }
+  const shipping = statement(
+    db,
+    `SELECT s.config_key, p.* FROM shipping_products s JOIN products p ON p.product_sku = s.product_sku
+      ORDER BY s.config_key`,
+  ).all() as (ProductRow & { config_key: string })[];
+  for (const row of shipping) config[row.config_key] = productRecord(row);
+  const timer = statement(db, "SELECT * FROM coupons WHERE coupon_id = ? AND coupon_active = 1").get(
+    TIMER_COUPON_ID,
+  ) as CouponRow | undefined;
+  if (timer) config.COUPONCODE_FOR_TIMER = couponRecord(timer);
+  return config;
+}
+
+function isRecord(value: FieldValue | undefined): value is { [member: string]: FieldValue } {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function member(record: { [member: string]: FieldValue }, key: string): string {
+  const value = record[key];
+  return typeof value === "string" ? value.trim() : "";
+}
+
+export interface PricedLine {
+  sku: string;
+  name: string;
+  type: string;
+  quantity: number;
+  unit_price: number;
+}
+
+export interface PricedCoupon {
+  coupon_id: number;
+  coupon_code: string;
+  coupon_name: string;
+  /** What it took off the running total; may hold a fraction of a cent. */
+  discount: number;
+}
+
+export interface PricedOrder {
+  lines: PricedLine[];
+  coupons: PricedCoupon[];
+  subtotal: number;
+  /** Whole cents, never below 0: the amount to charge and to record. */
+  total: number;
+}
+
+/**
+ * Prices an order as a client sends it (`order_items` or `order_data`: lines
+ * of `quantity` and `product[sku]`; `coupons`: records with `coupon_code`)
+ * from the server's own product and coupon tables, by the same rule the
+ * client shows. Every price, discount and total the client sent is ignored.
+ * A coupon named twice counts once. Unknown products, inactive or unknown
+ * coupons and unreadable quantities refuse the order.
+ */
+export function priceOrder(
+  db: Db,
+  lines: readonly FieldValue[],
+  coupons: readonly FieldValue[],
+): PricedOrder {
+  const items: OrderItem[] = lines.map((line) => {
+    if (!isRecord(line)) throw new Refusal(ORDER_UNREADABLE);
+    const product = line.product;
+    const sku = isRecord(product) ? member(product, "sku") : "";
+    const quantityText = member(line, "quantity");
+    const quantity = /^\d+$/.test(quantityText) ? Number(quantityText) : Number.NaN;
+    if (sku === "" || !Number.isInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY) {
+      throw new Refusal(ORDER_UNREADABLE);
+    }
+    const row = findProduct(db, sku);
+    if (!row) throw new Refusal(PRODUCT_UNKNOWN);
+    return makeOrderItem(makeProduct(productRecord(row)), quantity);
+  });
+
+  const findCoupon = statement(db, "SELECT * FROM coupons WHERE coupon_code = ? AND coupon_active = 1");
+  const held: { row: CouponRow; coupon: CouponCode }[] = [];
+  for (const entry of coupons) {
+    const code = isRecord(entry) ? member(entry, "coupon_code") : "";
+    const row = code === "" ? undefined : (findCoupon.get(code) as CouponRow | undefined);
+    if (!row) throw new Refusal(COUPON_UNKNOWN);
+    if (held.some((coupon) => coupon.row.coupon_id === row.coupon_id)) continue;
+    held.push({ row, coupon: makeCoupon(couponRecord(row)) });
+  }
+
+  const total = orderTotal(
+    items,
+    held.map((entry) => entry.coupon),
+    { recordSavings: true },
+  );
+  return {
+    lines: items.map((item) => ({
+      sku: item.product.getSku(),
+      name: item.product.getName(),
+      type: item.product.getType(),
+      quantity: item.quantity,
+      unit_price: item.product.getCurrentPrice(),
+    })),
+    coupons: held.map(({ row, coupon }) => ({
+      coupon_id: row.coupon_id,
+      coupon_code: row.coupon_code,
+      coupon_name: coupon.getName(),
+      discount: coupon.getDiscount() ?? 0,
+    })),
+    subtotal: orderSubtotal(items),
+    total,
+  };
+}
