@@ -33,6 +33,7 @@ class ScriptedJob implements FileTransferJob {
   fail(): void {
     this.onError({ code: 3, source: "", target: "", http_status: 500, body: null });
   }
+  download(): void {}
   abort(): void {}
 }
 

@@ -1,12 +1,15 @@
 /**
  * The phone's file transfer: uploads a local file as one multipart form-data
  * POST (the form fields, then the file part), reporting the bytes sent as it
- * goes. The browser stand-in makes a real upload: it reads the file from the
- * stand-in's local files (or any address the browser can fetch, such as a blob
- * address) and posts it with the browser's own request, whose upload progress
- * it passes on.
+ * goes, and downloads a web address into a local file. The browser stand-in
+ * makes real requests: it reads the file from the stand-in's local files (or
+ * any address the browser can fetch, such as a blob address) and posts it with
+ * the browser's own request, whose upload progress it passes on; a download
+ * fetches the address and keeps the body as the local file. A test can make
+ * downloads fail.
  */
 import { definePlugin } from "../bridge/Bridge";
+import { Timers } from "../Timers";
 import { LocalFiles } from "./LocalFiles";
 
 export interface FileUploadOptions {
@@ -59,6 +62,13 @@ export interface FileTransferJob {
     onError: (error: FileTransferError) => void,
     options: FileUploadOptions,
   ): void;
+  /** Fetches `source` into the local file at `target` and hands back its entry. */
+  download(
+    source: string,
+    target: string,
+    onSuccess: (entry: { toURL(): string }) => void,
+    onError: (error: FileTransferError) => void,
+  ): void;
   abort(): void;
 }
 
@@ -88,6 +98,8 @@ export class BrowserFileTransferJob implements FileTransferJob {
   onprogress: ((progress: FileTransferProgress) => void) | null = null;
   private mRequest: XMLHttpRequest | null = null;
   private mAborted = false;
+
+  constructor(private readonly mPlugin: BrowserFileTransfer | null = null) {}
 
   upload(
     fileAddress: string,
@@ -133,6 +145,34 @@ export class BrowserFileTransferJob implements FileTransferJob {
     });
   }
 
+  download(
+    source: string,
+    target: string,
+    onSuccess: (entry: { toURL(): string }) => void,
+    onError: (error: FileTransferError) => void,
+  ): void {
+    this.mPlugin?.downloads.push(source);
+    const fail = (code: number, status: number | null = null): void =>
+      onError({ code, source, target, http_status: status, body: null });
+    if (this.mPlugin?.failDownloads) {
+      Timers.setTimeout(() => fail(FileTransferErrorCode.CONNECTION), 0);
+      return;
+    }
+    void (async () => {
+      let body: Blob;
+      try {
+        const response = await fetch(source, { cache: "no-store" });
+        if (!response.ok) return fail(FileTransferErrorCode.CONNECTION, response.status);
+        body = await response.blob();
+      } catch {
+        return fail(FileTransferErrorCode.CONNECTION);
+      }
+      if (this.mAborted) return fail(FileTransferErrorCode.ABORTED);
+      LocalFiles.write(target, body);
+      onSuccess({ toURL: () => target });
+    })();
+  }
+
   abort(): void {
     this.mAborted = true;
     this.mRequest?.abort();
@@ -140,8 +180,13 @@ export class BrowserFileTransferJob implements FileTransferJob {
 }
 
 export class BrowserFileTransfer implements FileTransferPlugin {
+  /** Every address downloaded, in order. */
+  readonly downloads: string[] = [];
+  /** Set by a test: downloads fail as if the connection dropped. */
+  failDownloads = false;
+
   create(): FileTransferJob {
-    return new BrowserFileTransferJob();
+    return new BrowserFileTransferJob(this);
   }
 }
 
