@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { CONFIG } from "../lib/app/FrameworkConfig";
 import { NO_NETWORK_CONNECTION } from "../lib/app/Gathermere_App";
 import type { LoadingController } from "../lib/controller/LoadingController";
 import type { SoundController } from "../lib/controller/SoundController";
 import { StateController } from "../lib/controller/StateController";
 import type { UIController } from "../lib/controller/UIController";
+import { E_Target, Environment } from "../lib/Environment";
 import { LazyModule } from "../lib/LazyModule";
 import type { Router } from "../lib/Router";
 import { BaseState, type StateParams } from "../states/BaseState";
@@ -237,6 +239,40 @@ describe("the states' callbacks", () => {
     params(made)[callback]?.();
     expect(location.pathname).toBe(to);
     for (const call of calls) expect(made.calls[0]).toBe(call);
+  });
+});
+
+describe("the data-collection popup before login and sign-up", () => {
+  afterEach(() => {
+    Environment.TARGET = E_Target.COMPUTER;
+    delete CONFIG.SHOW_POLICYPOPUP_ANDROID;
+    delete CONFIG.SHOW_POLICYPOPUP_IOS;
+  });
+
+  it.each<[E_Target, string, unknown, boolean]>([
+    [E_Target.ANDROID, "SHOW_POLICYPOPUP_ANDROID", true, true],
+    [E_Target.ANDROID, "SHOW_POLICYPOPUP_ANDROID", "true", true],
+    // Read for truth: any text that is not empty asks.
+    [E_Target.ANDROID, "SHOW_POLICYPOPUP_ANDROID", "false", true],
+    [E_Target.ANDROID, "SHOW_POLICYPOPUP_ANDROID", false, false],
+    [E_Target.ANDROID, "SHOW_POLICYPOPUP_ANDROID", "", false],
+    [E_Target.IOS, "SHOW_POLICYPOPUP_IOS", "true", true],
+    [E_Target.IOS, "SHOW_POLICYPOPUP_IOS", false, false],
+    [E_Target.IOS, "SHOW_POLICYPOPUP_ANDROID", true, false],
+    [E_Target.COMPUTER, "SHOW_POLICYPOPUP_ANDROID", "true", false],
+  ])("on %s with %s = %j the popup asks: %s", (target, key, value, asks) => {
+    Environment.TARGET = target;
+    CONFIG[key] = value;
+    made = fakeApp(null);
+    const asked: (() => void)[] = [];
+    Object.assign(made.fake, { showPolicyPopup: (onComplete: () => void) => asked.push(onComplete) });
+    made.router.navigate("/intro");
+    made.state()?.mConstructorParams?.onCreateAccount?.();
+    expect(asked.length).toBe(asks ? 1 : 0);
+    expect(location.pathname).toBe(asks ? "/intro" : "/create");
+    // Approving goes on to the sign-up.
+    for (const approve of asked) approve();
+    expect(location.pathname).toBe("/create");
   });
 });
 

@@ -138,11 +138,15 @@ export function prefetchFirstScreen(app: App, native: boolean): void {
   });
 }
 
-/** On the phone, where the configuration asks for it, the data-collection popup comes before `path`. */
+/**
+ * On the phone, where the configuration asks for it, the data-collection popup
+ * comes before `path`. The flags are read for truth, so a server that sends them
+ * as texts ("true", and "false" too) still has the parent asked.
+ */
 function routeAfterPolicy(app: App, path: string): void {
   const asks =
-    (Environment.TARGET === E_Target.ANDROID && CONFIG.SHOW_POLICYPOPUP_ANDROID === true) ||
-    (Environment.TARGET === E_Target.IOS && CONFIG.SHOW_POLICYPOPUP_IOS === true);
+    (Environment.TARGET === E_Target.ANDROID && Boolean(CONFIG.SHOW_POLICYPOPUP_ANDROID)) ||
+    (Environment.TARGET === E_Target.IOS && Boolean(CONFIG.SHOW_POLICYPOPUP_IOS));
   const popup = later(app).showPolicyPopup;
   if (asks && popup) popup.call(app, () => app.route(path));
   else app.route(path);
