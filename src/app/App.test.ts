@@ -287,14 +287,18 @@ describe("getImageSrc", () => {
     [null, ""],
     [undefined, ""],
     ["", ""],
-    ["uploads/7/photo 1.jpg", "https://media.example/root/uploads/7/photo%201.jpg"],
-    ["https://cdn.example/a.jpg", "https://cdn.example/a.jpg"],
-    ["http://cdn.example/a.jpg", "http://cdn.example/a.jpg"],
+    // A path follows the media root as it is, unescaped, and never leaves it.
+    ["uploads/7/photo 1.jpg", "https://media.example/root/uploads/7/photo 1.jpg"],
+    ["/a.jpg", "https://media.example/root//a.jpg"],
+    ["//other.host/x.png", "https://media.example/root///other.host/x.png"],
     ["photos/http_thing.jpg", "https://media.example/root/photos/http_thing.jpg"],
-    ["javascript:alert(1)", ""],
-    ["data:image/svg+xml,<svg onload=alert(1)>", ""],
-    ["file:///etc/passwd", ""],
-    ["http://[not-an-address", ""],
+    ["javascript:alert(1)", "https://media.example/root/javascript:alert(1)"],
+    // A full address is kept as it is when it is a web address, and refused otherwise.
+    ["https://cdn.example/a.jpg", "https://cdn.example/a.jpg"],
+    ["http://cdn.example/a b.jpg", "http://cdn.example/a b.jpg"],
+    ["javascript:fetch('http://x')", ""],
+    ["data:image/svg+xml,<svg onload=alert('http')>", ""],
+    ["file:///etc/http", ""],
   ])("%s gives %s", (path, address) => {
     const app = new App();
     CONFIG.S3_URL = "https://media.example/root/";

@@ -369,20 +369,25 @@ export class App extends Gathermere_App {
   }
 
   /**
-   * The address of a stored media path: resolved against the media root, and
-   * given only when it is a web address; anything else (another scheme, a text
-   * that is no address) gives the empty text, so it can never reach an image's
-   * or a frame's source.
+   * The address of a stored media path. A path (no "http" in it) is the media
+   * root followed by the path as it is, so whatever it holds ("/a.jpg",
+   * "//other.host/x.png") stays under the media root. A text with "http" in it
+   * is a full address and is given as it is only when it is a web address
+   * (http or https); any other scheme gives the empty text, so it can never
+   * reach an image's or a frame's source. A path whose own name holds "http"
+   * (it is no address at all) counts as a path.
    */
   override getImageSrc(path: string | null | undefined): string {
     if (!path) return "";
+    const root = configText("S3_URL");
+    if (!path.includes("http")) return root + path;
     let address: URL;
     try {
-      address = new URL(path, configText("S3_URL"));
+      address = new URL(path);
     } catch {
-      return "";
+      return root + path;
     }
-    return address.protocol === "http:" || address.protocol === "https:" ? address.href : "";
+    return address.protocol === "http:" || address.protocol === "https:" ? path : "";
   }
 
   // Routing: the table and its handlers live in Routes.
