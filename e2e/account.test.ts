@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
-import { markTutorialsSeen, storeLogin } from "./accounts";
+import { markTutorialsSeen, PNG, storeLogin } from "./accounts";
 import { press } from "./touch";
 
 interface PhoneWindow {
@@ -243,4 +243,51 @@ test("on the phone, links and notifications route through the bridge, and loggin
   await expect(page.locator("#screens > #intro_panel").last()).toBeVisible();
   await expect.poll(devices).toEqual([]);
   database.close();
+});
+
+test("a second photo picked while the first uploads is the one saved, and Save waits for both", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const parent = await signUp(request);
+  await openAccount(page, parent, isMobile);
+  await press(page.locator("#my_account_settings"), isMobile);
+  const popup = page.locator("#messages #update_profile_panel");
+  const save = popup.locator("#profile_save");
+  await expect(save).toBeVisible();
+  const saveLocked = () =>
+    save.evaluate((button) => button.matches(".textLocked") || button.querySelector(".textLocked") !== null);
+
+  // Each upload waits at the door until the test lets it through.
+  const held: (() => Promise<void>)[] = [];
+  await page.route("**/api_photo_upload.php*", (route) => {
+    held.push(() => route.continue());
+  });
+  const badge = popup.locator(".upload_user_icon_badge");
+  const names: string[] = [];
+  for (const name of ["first.png", "second.png"]) {
+    const chooser = page.waitForEvent("filechooser");
+    await press(badge, isMobile);
+    await (await chooser).setFiles({ name, mimeType: "image/png", buffer: PNG });
+  }
+  await expect.poll(() => held.length).toBe(2);
+  await expect.poll(saveLocked).toBe(true);
+
+  for (const release of held) {
+    const reply = page.waitForResponse((response) => response.url().includes("api_photo_upload.php"));
+    await release();
+    names.push(((await (await reply).json()) as { large_image: string }).large_image);
+    // Locked until the second upload is in too.
+    if (names.length === 1) {
+      await expect.poll(saveLocked).toBe(true);
+    }
+  }
+  await expect.poll(saveLocked).toBe(false);
+  const picture = popup.locator("img.upload_user_icon_picture");
+  await expect(picture).toHaveAttribute("src", new RegExp(`${names[1]}$`));
+
+  await press(save, isMobile);
+  await expect(popup).toHaveCount(0);
+  expect((await serverUser(request, parent)).user_avatar).toBe(names[1]);
 });

@@ -2,6 +2,12 @@ import { type APIRequestContext, expect, type Page } from "@playwright/test";
 
 let accounts = 0;
 
+/** A 2 x 2 PNG: enough for the browser to draw it and for the server to take it as a picture. */
+export const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 /** Signs a parent up on the stand-in server and returns the stored-login record the application keeps. */
 export async function signUp(request: APIRequestContext): Promise<Record<string, unknown>> {
   accounts += 1;

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { PNG } from "./accounts";
 import { press } from "./touch";
 
 const PASSWORD = "Sunflower-42";
@@ -128,12 +129,6 @@ test.describe("logging in", () => {
     expect(mails.map((mail) => mail.to_address)).toEqual([account.email]);
   });
 });
-
-// A 2 x 2 PNG: enough for the browser to draw it.
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 interface PickersHarness {
   uploads: [string, string][];

@@ -26,9 +26,14 @@ export interface FileUploadBinding {
   fields: Record<string, string>;
   /** The name of the file's part. */
   fileField: string;
-  onStart(): void;
-  onDone(reply: unknown): void;
-  onFail(): void;
+  /**
+   * Each file chosen starts one upload, numbered 1, 2, … in the order chosen;
+   * its start, reply and failure carry that number, so an owner can tell a
+   * late reply of an earlier file from the one of the file chosen last.
+   */
+  onStart(upload: number): void;
+  onDone(reply: unknown, upload: number): void;
+  onFail(upload: number): void;
 }
 
 /**
@@ -64,16 +69,18 @@ export const FileUpload = {
 
   /** Posts each file chosen in `input` as soon as it is chosen; returns the unbinding. */
   bind(input: HTMLInputElement, binding: FileUploadBinding): () => void {
+    let uploads = 0;
     const onChange = (): void => {
       const file = input.files?.[0];
       // Cleared, so choosing the same file again is a change too.
       input.value = "";
       if (!file) return;
-      binding.onStart();
+      const upload = ++uploads;
+      binding.onStart(upload);
       sender(
         { url: binding.url, fields: binding.fields, fileField: binding.fileField, file },
-        (reply) => binding.onDone(reply),
-        () => binding.onFail(),
+        (reply) => binding.onDone(reply, upload),
+        () => binding.onFail(upload),
       );
     };
     input.addEventListener("change", onChange);

@@ -95,19 +95,43 @@ describe("photo picker", () => {
     expect(picker().look().label).toBe("My Photo");
   });
 
-  it("keeps the names of the reply that arrives last and shows its large picture", () => {
-    const { icon, uploads, choose, look } = picker({ image: "old.jpg" });
+  it.each([
+    ["the earlier reply first", [0, 1]],
+    ["the later reply first", [1, 0]],
+  ])("keeps the picture chosen last, %s, and uploads until both have ended", (_order, replies) => {
+    const states: boolean[] = [];
+    const { icon, uploads, choose, look } = picker({
+      image: "old.jpg",
+      onUploadStateChange: (uploading) => states.push(uploading),
+    });
     choose();
     choose();
     expect(look()).toEqual({ picture: "", label: "", loading: true });
+    const names = ["a", "b"];
+    for (const [step, index] of replies.entries()) {
+      const name = names[index] as string;
+      sent[index]?.done({ success: "true", large_image: `${name}.jpg`, small_image: `${name}_s.jpg` });
+      // Not done until the second reply is in.
+      expect(states.at(-1)).toBe(step === 0);
+    }
+    expect(states).toEqual([true, true, false]);
+    expect([icon.getLargeImage(), icon.getSmallImage()]).toEqual(["b.jpg", "b_s.jpg"]);
+    expect(uploads).toEqual([["b.jpg", "b_s.jpg"]]);
+    expect(look()).toEqual({ picture: "http://media.test/b.jpg", label: "", loading: false });
+  });
+
+  it("says nothing of an earlier choice's failure, and keeps uploading while the later one runs", () => {
+    const states: boolean[] = [];
+    const { icon, choose, look } = picker({ onUploadStateChange: (uploading) => states.push(uploading) });
+    choose();
+    choose();
+    sent[0]?.fail();
+    expect(alerts).toEqual([]);
+    expect(states).toEqual([true, true]);
+    expect(look().loading).toBe(true);
     sent[1]?.done({ success: "true", large_image: "b.jpg", small_image: "b_s.jpg" });
-    sent[0]?.done({ success: "true", large_image: "a.jpg", small_image: "a_s.jpg" });
-    expect([icon.getLargeImage(), icon.getSmallImage()]).toEqual(["a.jpg", "a_s.jpg"]);
-    expect(uploads).toEqual([
-      ["b.jpg", "b_s.jpg"],
-      ["a.jpg", "a_s.jpg"],
-    ]);
-    expect(look().picture).toBe("http://media.test/a.jpg");
+    expect(states).toEqual([true, true, false]);
+    expect(icon.getLargeImage()).toBe("b.jpg");
   });
 
   it.each([

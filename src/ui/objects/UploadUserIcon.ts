@@ -16,7 +16,10 @@ export interface UploadUserIconParams {
   image?: string | null;
   /** After every successful upload, with the large and the small stored names. */
   onUpload?: (large: string, small: string) => void;
-  /** true when an upload starts, false when it has ended either way: owners wait for it before saving. */
+  /**
+   * true when an upload starts, false once no upload runs any more (each ended
+   * either way): owners wait for it before saving.
+   */
   onUploadStateChange?: (uploading: boolean) => void;
 }
 
@@ -51,6 +54,12 @@ function readReply(reply: unknown): UploadReply {
  * The login goes inside the form rather than in the address, which ends up in
  * logs. When an upload fails, the picture that was showing comes back and the
  * parent is told, so nobody is left without a picture by a bad connection.
+ *
+ * A parent may choose another picture while one still uploads. The picture
+ * chosen last is the one the parent sees and means: only its reply is kept,
+ * and a reply of an earlier choice, whenever it arrives, changes nothing. The
+ * picker counts as uploading until every upload it started has ended, so an
+ * owner cannot save while a later picture is still on its way.
  */
 export class UploadUserIcon extends UIObject<UploadUserIconParams> {
   large_image: string | undefined = undefined;
@@ -62,6 +71,10 @@ export class UploadUserIcon extends UIObject<UploadUserIconParams> {
   /** The address of the picture on show (the last one that arrived), or "" for none. */
   mShownSrc = "";
   mUnbind: (() => void) | null = null;
+  /** The number of the upload of the picture chosen last; 0 before any. */
+  mLatestUpload = 0;
+  /** How many uploads have started and not yet ended. */
+  mRunningUploads = 0;
 
   override initialize(params?: UploadUserIconParams | null): void {
     const record = params ?? {};
@@ -144,9 +157,9 @@ export class UploadUserIcon extends UIObject<UploadUserIconParams> {
       url: this.uploadAddress(),
       fields: this.loginFields(),
       fileField: "photo",
-      onStart: () => this.onUploadStart(),
-      onDone: (reply) => this.onUploadDone(reply),
-      onFail: () => this.onUploadFailed(""),
+      onStart: (upload) => this.onUploadStart(upload),
+      onDone: (reply, upload) => this.onUploadEnded(upload, reply),
+      onFail: (upload) => this.onUploadEnded(upload, null),
     });
   }
 
@@ -179,30 +192,36 @@ export class UploadUserIcon extends UIObject<UploadUserIconParams> {
     return AppInstance.current?.getImageSrc(path) ?? "";
   }
 
-  private onUploadStart(): void {
+  private onUploadStart(upload: number): void {
+    this.mLatestUpload = upload;
+    this.mRunningUploads += 1;
     resetStatusBar();
     this.setPicture("");
     this.setLoading(true);
     this.mConstructorParams?.onUploadStateChange?.(true);
   }
 
-  private onUploadDone(reply: unknown): void {
-    const result = readReply(reply);
-    if (result.success !== "true") {
-      this.onUploadFailed(result.message);
+  /** One upload has ended: `reply` is the server's, or null when the transfer failed. */
+  private onUploadEnded(upload: number, reply: unknown): void {
+    this.mRunningUploads = Math.max(0, this.mRunningUploads - 1);
+    const idle = this.mRunningUploads === 0;
+    if (upload !== this.mLatestUpload) {
+      // An earlier choice, overtaken by a later one whose upload may still run.
+      if (idle) this.mConstructorParams?.onUploadStateChange?.(false);
+      return;
+    }
+    const result = reply === null ? null : readReply(reply);
+    if (result?.success !== "true") {
+      this.showPicture(this.mShownSrc);
+      if (idle) this.mConstructorParams?.onUploadStateChange?.(false);
+      PageDialogs.alert(result?.message || UPLOAD_FAILED);
       return;
     }
     this.large_image = result.large_image;
     this.small_image = result.small_image;
     this.showPicture(this.imageSrc(result.large_image));
-    this.mConstructorParams?.onUploadStateChange?.(false);
+    if (idle) this.mConstructorParams?.onUploadStateChange?.(false);
     this.mConstructorParams?.onUpload?.(result.large_image, result.small_image);
-  }
-
-  private onUploadFailed(message: string): void {
-    this.showPicture(this.mShownSrc);
-    this.mConstructorParams?.onUploadStateChange?.(false);
-    PageDialogs.alert(message || UPLOAD_FAILED);
   }
 
   /** Shows a picture, or the label when there is none; the loader goes. */
