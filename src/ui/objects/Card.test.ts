@@ -206,7 +206,7 @@ describe("drag", () => {
   });
 
   it("flings a card dealt without a move-to-back callback all the same", () => {
-    const card = dealt({ type: "alldone", onMoveToBack: undefined });
+    const card = dealt({ type: "buybook", onMoveToBack: undefined });
     expect(() => drag(card, 80, 0)).not.toThrow();
     expect(card.mOrder).toBe(-1000);
   });

@@ -274,7 +274,11 @@ export class Card extends IUpdateable {
   onDragEnd(_point: Point): void {
     // Where the card is drawn now: the last move's placement.
     const displacement = { x: Tween.getProperty(this.mDiv, "x"), y: Tween.getProperty(this.mDiv, "y") };
-    if (this.mType !== "complete" && Card.pastThreshold(displacement)) this.#flyOff(displacement);
+    // A card that cannot be swiped (the complete and all-done sheets) only
+    // follows the finger and comes back: flung away, the all-done sheet would
+    // leave an empty pile with nothing to tap.
+    const flies = this.mType !== "complete" && this.mCanBeSwiped !== false;
+    if (flies && Card.pastThreshold(displacement)) this.#flyOff(displacement);
     else this.#returnToPlace();
   }
 
@@ -286,7 +290,7 @@ export class Card extends IUpdateable {
     const android = Environment.TARGET === E_Target.ANDROID;
     Tween.killTweensOf(element);
     this.onWillMoveToBack();
-    // The all-done card is dealt without this callback; a fling of it must not break the drag.
+    // Some hosts deal cards without this callback; a fling must not break the drag.
     this.mConstructorParams.onMoveToBack?.(this);
     this.mOrder = ORDER_FLUNG;
     Tween.to(element, 0.3, android ? { x, rotation: 0 } : { x, rotation: 0, opacity: 0 }, {

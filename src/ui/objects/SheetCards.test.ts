@@ -114,7 +114,7 @@ describe("the sheets", () => {
     },
   );
 
-  it("the all-done card offers New Child, and a fling of it without onMoveToBack breaks nothing", () => {
+  it("the all-done card offers New Child and comes back however far it is dragged", () => {
     Environment.TARGET = E_Target.IOS;
     Environment.IS_MOBILEDEVICE = true;
     const onAddChild = vi.fn();
@@ -130,13 +130,11 @@ describe("the sheets", () => {
         new TouchEvent(type, { touches: type === "touchend" ? [] : [point], changedTouches: [point] }),
       );
     };
-    expect(() => {
-      touch("touchstart", 100);
-      touch("touchmove", 200);
-      touch("touchend", 200);
-      tweens.finishAll();
-    }).not.toThrow();
-    expect(card.mOrder).toBe(-1000);
+    touch("touchstart", 100);
+    touch("touchmove", 300);
+    touch("touchend", 300);
+    tweens.finishAll();
+    expect([card.mOrder, tweens.valueOf(card.mDiv, "x"), card.mDiv.style.display]).toEqual([0, 0, ""]);
   });
 
   it("the book offer shows its button and nothing else to tap", () => {
