@@ -304,3 +304,70 @@ test.describe("this week's cards", () => {
     await expect(topCard(page)).toContainText("When were you expected to arrive?");
   });
 });
+
+test.describe("every question answered", () => {
+  /** A parent with one child opens `path` on a week the server's reply is reshaped into. */
+  async function openWeek(
+    page: Page,
+    request: APIRequestContext,
+    isMobile: boolean,
+    path: string,
+    reshape: (body: { children: { active_cards: unknown[] }[] }) => void,
+  ): Promise<void> {
+    const login = await signUp(request);
+    await addChild(request, login, "Ava");
+    await page.route(WEEKLY, async (route: Route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      reshape(body);
+      await route.fulfill({ response, json: body });
+    });
+    await openQuestions(page, login, isMobile, path);
+  }
+
+  /** The ad the address asked for, opened by itself and closed again. */
+  async function closeAd(page: Page, isMobile: boolean): Promise<void> {
+    const ad = page.locator("#messages .content_popup");
+    await expect(ad).toContainText("Your book is growing!");
+    await press(ad.getByText("Close", { exact: true }), isMobile);
+    await expect(ad).toHaveCount(0);
+  }
+
+  test("the all-done card stays however it is swiped, New Child still on it, and the ad opens over it", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    // Every child complete: the server's reply with no child left to answer for.
+    await openWeek(page, request, isMobile, "/questions/ad/270", (body) => {
+      body.children = [];
+    });
+    const card = topCard(page);
+    await expect(card).toContainText("All Questions Complete!");
+    await closeAd(page, isMobile);
+
+    if (isMobile) {
+      const session = await page.context().newCDPSession(page);
+      const box = await card.boundingBox();
+      if (!box) throw new Error("the all-done card is not laid out");
+      await swipeAt(session, box, 160);
+      await expect.poll(async () => (await card.boundingBox())?.x).toBe(box.x);
+    }
+    await expect(card).toBeVisible();
+    await press(card.getByRole("button", { name: "New Child" }), isMobile);
+    await expect(page.locator("#messages > #update_child_panel").last()).toBeVisible();
+  });
+
+  test("a week whose cards are all answered still opens the ad asked for by its address", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    // The book goes on, but nothing is left of this week.
+    await openWeek(page, request, isMobile, "/questions/ad/270", (body) => {
+      for (const child of body.children) child.active_cards = [];
+    });
+    await expect(topCard(page)).toContainText("This Week's Questions");
+    await closeAd(page, isMobile);
+  });
+});

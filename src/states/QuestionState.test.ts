@@ -192,6 +192,12 @@ describe("the weekly questions state", () => {
   it.each([
     ["over the all-done card", [child("1", 5, 5, [])], AD, 1000],
     ["marked Show Instantly", [child("1", 0, 5, [question(12)])], SHOW_INSTANTLY_AD, 600],
+    [
+      "marked Show Instantly in a week whose cards are all answered",
+      [child("1", 3, 5, [])],
+      SHOW_INSTANTLY_AD,
+      600,
+    ],
   ])("opens an ad %s after its delay, and never once the screen has gone", (_name, children, ad, delay) => {
     const stays = setup();
     stays.last().ok({ success: "true", ad, children });

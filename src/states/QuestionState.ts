@@ -264,8 +264,9 @@ export class QuestionState extends BaseState {
       return;
     }
     panel.setContent(questions, this.mCard);
-    // A week with nothing in it offers nothing to buy either.
-    if (!ad || questions.length === 0) return;
+    // A week whose cards are all answered still has its welcome card, and the
+    // ad comes as in any other week.
+    if (!ad) return;
     if (ad.Tags.some((tag) => tag.Name === SHOW_INSTANTLY_TAG) || this.mAd !== null) {
       this.#showAdLater(ad, children, AD_DELAY_MS);
     } else {
