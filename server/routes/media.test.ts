@@ -2,7 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
-import { CHILD_NOT_YOURS, FILE_TOO_LARGE, NO_FILE } from "./media.ts";
+import { BAD_RESIZE, CHILD_NOT_YOURS, FILE_TOO_LARGE, NO_FILE } from "./media.ts";
 
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -60,9 +60,13 @@ describe("media uploads", () => {
   afterAll(() => server.close());
 
   it("stores a photo under a name of its own, records it and serves it back", async () => {
-    const { body } = await upload(`${PHOTO}?child_id=${childId}&was_cropped=true`, JPEG_BYTES, {
-      name: "../../etc/passwd.jpg",
-    });
+    const { body } = await upload(
+      `${PHOTO}?child_id=${childId}&was_cropped=true&resize=true&resize_dimension=800`,
+      JPEG_BYTES,
+      {
+        name: "../../etc/passwd.jpg",
+      },
+    );
     expect(body.success).toBe("true");
     expect(body.filename).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const served = await fetch(`${server.url}/media/${body.filename}`);
@@ -78,7 +82,7 @@ describe("media uploads", () => {
   });
 
   it.each([
-    ["a PNG photo", PHOTO, PNG_BYTES, "png"],
+    ["a PNG through the file upload", FILE, PNG_BYTES, "png"],
     ["a video", FILE, MP4_BYTES, "mp4"],
     ["a photo through the file upload", FILE, JPEG_BYTES, "jpg"],
   ])("takes %s, naming it by its bytes", async (_label, path, bytes, extension) => {
@@ -104,14 +108,24 @@ describe("media uploads", () => {
       { login: { user_id: "1", token: "nope" } as TestLogin },
       "Your login has expired. Please log in again.",
     ],
+    ["markup named as a photo", PHOTO, HTML_BYTES, { name: "x.jpg" }, "Only JPEG photos can be uploaded."],
+    ["a video sent as a photo", PHOTO, MP4_BYTES, {}, "Only JPEG photos can be uploaded."],
     [
-      "markup named as a photo",
+      "a PNG sent as the phone's photo",
       PHOTO,
-      HTML_BYTES,
-      { name: "x.jpg" },
-      "Only JPEG or PNG photos can be uploaded.",
+      PNG_BYTES,
+      { type: "image/png" },
+      "Only JPEG photos can be uploaded.",
     ],
-    ["a video sent as a photo", PHOTO, MP4_BYTES, {}, "Only JPEG or PNG photos can be uploaded."],
+    ["a resize to no size", PHOTO, JPEG_BYTES, { fields: { resize_dimension: "0" } }, BAD_RESIZE],
+    [
+      "a resize past the largest size",
+      PHOTO,
+      JPEG_BYTES,
+      { fields: { resize_dimension: "4097" } },
+      BAD_RESIZE,
+    ],
+    ["a resize that is no number", PHOTO, JPEG_BYTES, { fields: { resize_dimension: "800px" } }, BAD_RESIZE],
     [
       "markup sent as a video",
       FILE,

@@ -60,10 +60,11 @@ export interface UploadRules {
   refusedKind: string;
 }
 
+/** The phone's photo upload: its pickers, editor and thumbnails all hand over JPEG files. */
 const PHOTO_RULES: UploadRules = {
-  kinds: [JPEG, PNG],
+  kinds: [JPEG],
   maxBytes: 25 * MEGABYTE,
-  refusedKind: "Only JPEG or PNG photos can be uploaded.",
+  refusedKind: "Only JPEG photos can be uploaded.",
 };
 
 const FILE_RULES: UploadRules = {
@@ -75,6 +76,18 @@ const FILE_RULES: UploadRules = {
 export const FILE_TOO_LARGE = "That file is too large.";
 export const NO_FILE = "No file was received.";
 export const CHILD_NOT_YOURS = "That child is not on your account.";
+export const BAD_RESIZE = "That photo size is not one we can make.";
+
+/** The sizes, in pixels on the longer side, a photo may be asked to be resized to. */
+export const RESIZE_DIMENSION_MIN = 16;
+export const RESIZE_DIMENSION_MAX = 4096;
+
+/** A resize a caller asks for must be a whole number of pixels within the bounds; none is fine. */
+function checkResizeDimension(value: string): void {
+  if (value === "") return;
+  const size = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(size >= RESIZE_DIMENSION_MIN && size <= RESIZE_DIMENSION_MAX)) throw new Refusal(BAD_RESIZE);
+}
 
 export interface ReceivedUpload {
   fields: Fields;
@@ -166,6 +179,7 @@ function uploadHandler(mediaDir: string, rules: UploadRules) {
       const kind = sniffMedia(await readHead(upload.tempPath));
       if (!kind || !rules.kinds.includes(kind)) throw new Refusal(rules.refusedKind);
       const childId = ownedChildId(ctx, session.user.user_id, text(upload.fields, "child_id"));
+      checkResizeDimension(text(upload.fields, "resize_dimension"));
 
       const storedName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
       await rename(upload.tempPath, join(mediaDir, storedName));
