@@ -18,7 +18,15 @@ export interface ServerSettings {
   appOrigin?: string;
   /** The code of the questions challenge's prize coupon, given to a fresh database. */
   timerCouponCode: string;
+  /**
+   * The publishable key the local payment service answers to. It names the
+   * account and is no secret; the default is the test key the client's
+   * settings default to as well.
+   */
+  paymentsPublishableKey: string;
 }
+
+export const TEST_PUBLISHABLE_KEY = "pk_test_brambletonlocalkey000001";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -33,5 +41,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logRequests: env.LOG_REQUESTS === "1",
     ...(env.APP_ORIGIN ? { appOrigin: env.APP_ORIGIN } : {}),
     timerCouponCode: env.TIMER_COUPON_CODE || DEFAULT_TIMER_COUPON_CODE,
+    paymentsPublishableKey: env.PAYMENTS_PUBLISHABLE_KEY || TEST_PUBLISHABLE_KEY,
   };
 }

@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CARD_MESSAGES } from "../../src/platform/payments/CardRules.ts";
+import { LOGIN_REFUSED } from "../auth.ts";
+import { TEST_PUBLISHABLE_KEY } from "../settings.ts";
+import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
+import { ALREADY_CONFIRMED, INVALID_KEY, NO_SUCH_INTENT, SECRET_MISMATCH } from "./paymentService.ts";
+import {
+  AMOUNT_REFUSED,
+  CARD_REFUSED,
+  findPayment,
+  NOT_CONFIRMED,
+  SECRET_REFUSED,
+  SOURCE_REFUSED,
+  UNKNOWN_PAYMENT,
+  WALLET_REUSED,
+} from "./payments.ts";
+
+const GOOD_CARD = "4242 4242 4242 4242";
+const DECLINED_CARD = "4000 0000 0000 0002";
+const NO_FUNDS_CARD = "4000000000009995";
+const NEXT_YEAR = String(new Date().getFullYear() + 1);
+
+describe("payments", () => {
+  let server: TestServer;
+  let parent: TestLogin;
+  let other: TestLogin;
+
+  const asUser = (login: TestLogin, fields: Record<string, string> = {}) => ({
+    user_id: login.user_id,
+    token: login.token,
+    ...fields,
+  });
+
+  async function intent(login: TestLogin, amount = "10900"): Promise<{ id: string; secret: string }> {
+    const { body } = await server.post("custom_api/api_stripe_paymentIntent.php", asUser(login, { amount }));
+    expect(body.success).toBe("true");
+    const secret = String(body.client_secret);
+    return { id: secret.split("_secret_")[0] ?? "", secret };
+  }
+
+  function confirm(id: string, fields: Record<string, string>) {
+    return server.post(`payments/v1/payment_intents/${id}/confirm`, {
+      card_number: GOOD_CARD,
+      exp_month: "12",
+      exp_year: NEXT_YEAR,
+      cvc: "123",
+      ...fields,
+    });
+  }
+
+  function save(login: TestLogin, nonce: string, extra: Record<string, string> = {}) {
+    return server.post(
+      "custom_api/api_stripe_savePayment.php",
+      asUser(login, { nonce, amount: "10900", payment_source: "Stripe Card", device_data: "", ...extra }),
+    );
+  }
+
+  async function walletToken(card = GOOD_CARD): Promise<string> {
+    const { status, body } = await server.post("payments/v1/tokens", {
+      card_number: card,
+      exp_month: "4",
+      exp_year: NEXT_YEAR,
+      cvc: "321",
+      key: TEST_PUBLISHABLE_KEY,
+    });
+    expect(status).toBe(200);
+    return String(body.id);
+  }
+
+  function charge(login: TestLogin, token: string, amount = "10900", source = "Stripe Google Pay") {
+    return server.post(
+      "custom_api/api_stripe_processApplePayPayment.php",
+      asUser(login, { stripe_token: token, amount, payment_source: source, device_data: "" }),
+    );
+  }
+
+  function paymentsOf(login: TestLogin) {
+    return server.db
+      .prepare("SELECT payment_id, amount, payment_source, order_id FROM payments WHERE user_id = ?")
+      .all(Number(login.user_id)) as { payment_id: number; amount: number; payment_source: string }[];
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ LOG_REQUESTS: "0" });
+    parent = await signUp(server);
+    other = await signUp(server);
+  });
+  afterAll(() => server.close());
+
+  it("asks for a login on every application call", async () => {
+    for (const path of [
+      "custom_api/api_stripe_paymentIntent.php",
+      "custom_api/api_stripe_savePayment.php",
+      "custom_api/api_stripe_processApplePayPayment.php",
+    ]) {
+      const { body } = await server.post(path, { amount: "100", nonce: "pi_0", user_id: parent.user_id });
+      expect(body).toMatchObject({ success: "false", message: LOGIN_REFUSED });
+    }
+  });
+
+  it("makes an intent only for a whole number of cents above 0", async () => {
+    for (const amount of ["", "0", "-500", "109.5", "1e4", "ten", "100000000"]) {
+      const { body } = await server.post(
+        "custom_api/api_stripe_paymentIntent.php",
+        asUser(parent, { amount }),
+      );
+      expect(body, amount).toMatchObject({ success: "false", message: AMOUNT_REFUSED });
+    }
+    const { id, secret } = await intent(parent, "999");
+    expect(secret).toMatch(/^pi_[0-9a-f]+_secret_[0-9a-f]+$/);
+    // The secret is handed out once and kept only as a digest.
+    const row = server.db.prepare("SELECT * FROM payment_intents WHERE intent_id = ?").get(id) as Record<
+      string,
+      unknown
+    >;
+    expect(row).toMatchObject({ amount: 999, status: "requires_payment_method" });
+    expect(JSON.stringify(row)).not.toContain(secret.split("_secret_")[1]);
+  });
+
+  it.each([
+    [GOOD_CARD, {}, 200, "succeeded", undefined],
+    [DECLINED_CARD, {}, 402, "requires_payment_method", CARD_MESSAGES.declined],
+    [NO_FUNDS_CARD, {}, 402, "requires_payment_method", CARD_MESSAGES.insufficientFunds],
+    ["4242 4242 4242", {}, 402, "requires_payment_method", CARD_MESSAGES.numberIncomplete],
+    ["4242 4242 4242 4241", {}, 402, "requires_payment_method", CARD_MESSAGES.numberInvalid],
+    [GOOD_CARD, { exp_year: "2001" }, 402, "requires_payment_method", CARD_MESSAGES.expiryPast],
+    [GOOD_CARD, { exp_month: "13" }, 402, "requires_payment_method", CARD_MESSAGES.expiryMonthInvalid],
+    [GOOD_CARD, { cvc: "1" }, 402, "requires_payment_method", CARD_MESSAGES.cvcIncomplete],
+  ])("confirms with card %s %o: HTTP %i, %s", async (card, extra, status, intentStatus, message) => {
+    const { id, secret } = await intent(parent, "2500");
+    const reply = await confirm(id, { client_secret: secret, card_number: card, ...extra });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ id, status: intentStatus, amount: 2500 });
+    expect(reply.body.error?.message).toBe(message);
+  });
+
+  it("keeps a declined intent open for a corrected card, then records it once with its own amount", async () => {
+    const { id, secret } = await intent(parent);
+    expect((await confirm(id, { client_secret: secret, card_number: DECLINED_CARD })).status).toBe(402);
+    expect((await save(parent, id)).body).toMatchObject({ success: "false", message: NOT_CONFIRMED });
+
+    const paid = await confirm(id, { client_secret: secret, card_number: GOOD_CARD });
+    expect(paid.body).toEqual({ id, status: "succeeded", amount: 10900 });
+    // A confirmed intent is never charged again.
+    const again = await confirm(id, { client_secret: secret });
+    expect(again).toMatchObject({
+      status: 400,
+      body: { status: "succeeded", error: { message: ALREADY_CONFIRMED } },
+    });
+
+    const before = paymentsOf(parent).length;
+    const first = await save(parent, id, { amount: "1" });
+    expect(first.body.success).toBe("true");
+    const repeat = await save(parent, id);
+    expect(repeat.body).toEqual({ success: "true", payment_id: first.body.payment_id });
+    expect(paymentsOf(parent).length).toBe(before + 1);
+    // The amount is what the service charged, never what the caller says.
+    expect(findPayment(server.db, Number(first.body.payment_id))).toMatchObject({
+      userId: Number(parent.user_id),
+      amount: 10900,
+      status: "succeeded",
+      source: "Stripe Card",
+      orderId: null,
+    });
+  });
+
+  it("confirms only with the intent's own secret and the account's key", async () => {
+    const mine = await intent(parent);
+    const theirs = await intent(other);
+    const cases: [string, Record<string, string>, number, string][] = [
+      [mine.id, { client_secret: theirs.secret }, 400, SECRET_MISMATCH],
+      [mine.id, { client_secret: `${mine.id}_secret_00` }, 400, SECRET_MISMATCH],
+      [mine.id, { client_secret: "" }, 400, SECRET_MISMATCH],
+      ["pi_000000", { client_secret: "pi_000000_secret_1" }, 404, NO_SUCH_INTENT],
+      [mine.id, { client_secret: mine.secret, key: "pk_test_someoneelse" }, 401, INVALID_KEY],
+    ];
+    for (const [id, fields, status, message] of cases) {
+      const reply = await confirm(id, fields);
+      expect(reply.status, message).toBe(status);
+      expect(reply.body.error.message).toBe(message);
+    }
+    expect((await confirm(mine.id, { client_secret: mine.secret, key: TEST_PUBLISHABLE_KEY })).status).toBe(
+      200,
+    );
+  });
+
+  it("records nothing but the id of a confirmed intent of the caller's own", async () => {
+    const mine = await intent(parent);
+    await confirm(mine.id, { client_secret: mine.secret });
+    const theirs = await intent(other);
+    await confirm(theirs.id, { client_secret: theirs.secret });
+    const before = paymentsOf(parent).length;
+    const cases: [string, Record<string, string>, string][] = [
+      [mine.secret, {}, SECRET_REFUSED],
+      [GOOD_CARD, {}, CARD_REFUSED],
+      ["4242424242424242", {}, CARD_REFUSED],
+      [mine.id, { card_number: GOOD_CARD }, CARD_REFUSED],
+      [theirs.id, {}, UNKNOWN_PAYMENT],
+      ["pi_ffffffff", {}, UNKNOWN_PAYMENT],
+      ["1; DROP TABLE payments", {}, UNKNOWN_PAYMENT],
+    ];
+    for (const [nonce, extra, message] of cases) {
+      expect((await save(parent, nonce, extra)).body, nonce).toMatchObject({ success: "false", message });
+    }
+    expect(paymentsOf(parent).length).toBe(before);
+  });
+
+  it("charges a wallet token once, for the amount sent, and refuses its declines", async () => {
+    const token = await walletToken();
+    const paid = await charge(parent, token, "4599", "Stripe Apple Pay");
+    expect(paid.body.success).toBe("true");
+    expect(findPayment(server.db, Number(paid.body.payment_id))).toMatchObject({
+      amount: 4599,
+      source: "Stripe Apple Pay",
+    });
+    expect((await charge(parent, token, "4599", "Stripe Apple Pay")).body.payment_id).toBe(
+      paid.body.payment_id,
+    );
+    expect((await charge(parent, token, "10")).body.message).toBe(WALLET_REUSED);
+    expect((await charge(other, token, "4599")).body.message).toBe(UNKNOWN_PAYMENT);
+
+    const declined = await walletToken(DECLINED_CARD);
+    expect((await charge(parent, declined)).body).toMatchObject({
+      success: "false",
+      message: CARD_MESSAGES.declined,
+    });
+    const fresh = await walletToken();
+    expect((await charge(parent, fresh, "100", "Stripe Card")).body.message).toBe(SOURCE_REFUSED);
+    expect((await charge(parent, "tok_123abc")).body.message).toBe(UNKNOWN_PAYMENT);
+    expect((await charge(parent, GOOD_CARD)).body.message).toBe(CARD_REFUSED);
+    const sources = paymentsOf(parent).map((row) => row.payment_source);
+    expect(sources.filter((source) => source !== "Stripe Card")).toEqual(["Stripe Apple Pay"]);
+  });
+
+  it("makes no token of an unusable card", async () => {
+    const { status, body } = await server.post("payments/v1/tokens", { card_number: "4242", cvc: "1" });
+    expect(status).toBe(402);
+    expect(body.error.message).toBe(CARD_MESSAGES.numberIncomplete);
+  });
+});
