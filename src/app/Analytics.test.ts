@@ -91,7 +91,8 @@ describe("attribution SDK in the phone application", () => {
     const { analytics } = makeAnalytics(true, target);
     analytics.setupSingular();
     analytics.trackSingularEvent("ShowContentPanel", { name: "Month 3" });
-    const [init, event] = sdk.calls;
+    analytics.trackSingularRevenue("USD", 109);
+    const [init, event, revenue] = sdk.calls;
     expect(init?.kind === "init" && init.config).toMatchObject({
       apiKey: "brambleton_0a1b2c3d",
       secret: "0123456789abcdef0123456789abcdef",
@@ -101,6 +102,7 @@ describe("attribution SDK in the phone application", () => {
       skan ? "function" : "undefined",
     );
     expect(event).toEqual({ kind: "event", name: "ShowContentPanel", args: { name: "Month 3" } });
+    expect(revenue).toEqual({ kind: "revenue", currency: "USD", amount: 109 });
   });
 
   it.each([
@@ -113,6 +115,7 @@ describe("attribution SDK in the phone application", () => {
     const { analytics } = makeAnalytics(native, target);
     analytics.setupSingular();
     analytics.trackSingularEvent("CreateAccount", {});
+    analytics.trackSingularRevenue("USD", 9.99);
     expect(sdk.calls).toEqual([]);
   });
 
@@ -124,11 +127,15 @@ describe("attribution SDK in the phone application", () => {
       eventWithArgs: () => {
         throw new Error("sdk down");
       },
+      revenue: () => {
+        throw new Error("sdk down");
+      },
     });
     const { analytics } = makeAnalytics(true, "ANDROID");
     expect(() => {
       analytics.setupSingular();
       analytics.trackSingularEvent("CreateChild", {});
+      analytics.trackSingularRevenue("USD", 109);
     }).not.toThrow();
   });
 });

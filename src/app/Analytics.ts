@@ -8,7 +8,7 @@
 import { configText } from "../lib/app/FrameworkConfig";
 import type { KeyValueStore } from "../lib/app/LocalStorageController";
 import { Bridge } from "../platform/bridge/Bridge";
-import type { AttributionConfig } from "../platform/plugins/Attribution";
+import type { AttributionConfig, AttributionPlugin } from "../platform/plugins/Attribution";
 import { Settings } from "../platform/Settings";
 import { WebAnalytics } from "../platform/WebAnalytics";
 
@@ -77,12 +77,23 @@ export class Analytics {
     ignoringFailures(() => sdk.init(config));
   }
 
-  trackSingularEvent(eventName: string, args: Record<string, unknown> = {}): void {
-    if (!this.host.isNative()) return;
+  /** The attribution SDK where it reports: the phone application on iOS and Android. */
+  private attribution(): AttributionPlugin | null {
+    if (!this.host.isNative()) return null;
     const target = this.host.target();
-    if (target !== "IOS" && target !== "ANDROID") return;
-    const sdk = Bridge.plugin("attribution");
+    if (target !== "IOS" && target !== "ANDROID") return null;
+    return Bridge.plugin("attribution");
+  }
+
+  trackSingularEvent(eventName: string, args: Record<string, unknown> = {}): void {
+    const sdk = this.attribution();
     if (sdk) ignoringFailures(() => sdk.eventWithArgs(eventName, args));
+  }
+
+  /** A payment: the currency's code and the amount in its units (dollars, not cents). */
+  trackSingularRevenue(currency: string, amount: number): void {
+    const sdk = this.attribution();
+    if (sdk) ignoringFailures(() => sdk.revenue(currency, amount));
   }
 
   trackScreen(screenName: string): void {

@@ -568,6 +568,10 @@ export class App extends Gathermere_App {
     this.mAnalytics.trackSingularEvent(eventName, args);
   }
 
+  trackSingularRevenue(currency: string, amount: number): void {
+    this.mAnalytics.trackSingularRevenue(currency, amount);
+  }
+
   tryToRateApp(): void {
     this.mAnalytics.tryToRateApp();
   }

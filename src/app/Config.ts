@@ -8,6 +8,7 @@
  * Flags are booleans, so the server must send them as JSON booleans.
  */
 import { CONFIG, type ConfigTable, layConfig } from "../lib/app/FrameworkConfig";
+import { publishableKey } from "../platform/payments/PaymentSettings";
 import { Settings } from "../platform/Settings";
 import { defaultImageGrids } from "../ui/objects/ImageGrid";
 import { DEFAULT_TIMER_COUPON_CODE, purchaseCatalogueDefaults } from "./PurchaseCatalogue";
@@ -263,6 +264,24 @@ function purchaseLayer(): ConfigTable {
   };
 }
 
+/**
+ * The payment step and the card form. The payment service's publishable keys
+ * name the account and are public, but which account is a deployment's
+ * choice: settings, defaulting to the local payment service's test key.
+ */
+function paymentLayer(): ConfigTable {
+  return {
+    STRIPEPUBLISHIBLEKEY: publishableKey(),
+    GOOGLEPAYSTRIPEKEY: Settings.read("VITE_GOOGLEPAYSTRIPEKEY", publishableKey()),
+    LABEL_PAYMENTTITLE: "Payment of *|AMOUNT|*",
+    LABEL_PAYMENTSUBTITLE: "To Brambleton Books",
+    LABEL_PAYWITHCARD: "Pay with credit or debit card",
+    LABEL_OTHERPAYMENTMETHODS: "Other payment methods",
+    BUTTON_PAYWITHCARD: "Pay with card",
+    APPLE_PAY_LABEL: "Brambleton Order",
+  };
+}
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -281,6 +300,7 @@ export class Config {
     layConfig(QUESTIONS_LAYER);
     layConfig(photoLayer());
     layConfig(purchaseLayer());
+    layConfig(paymentLayer());
   }
 }
 

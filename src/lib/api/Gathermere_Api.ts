@@ -50,6 +50,8 @@ const SECRET_NAMES = new Set([
   "user_old_password",
   "user_password_md5",
   "user_facebooktoken",
+  // The payment intent's secret: whoever holds it can confirm the payment.
+  "client_secret",
 ]);
 
 const PLATFORM_FIELDS = ["app_platform", "app_version", "app_build"] as const;

@@ -17,6 +17,8 @@ export interface AttributionConfig {
 export interface AttributionPlugin {
   init(config: AttributionConfig): void;
   eventWithArgs(name: string, args: Record<string, unknown>): void;
+  /** A purchase: the currency's code and the amount in that currency's units (dollars, not cents). */
+  revenue(currency: string, amount: number): void;
 }
 
 declare module "../bridge/Bridge" {
@@ -27,7 +29,8 @@ declare module "../bridge/Bridge" {
 
 export type AttributionCall =
   | { kind: "init"; config: AttributionConfig }
-  | { kind: "event"; name: string; args: Record<string, unknown> };
+  | { kind: "event"; name: string; args: Record<string, unknown> }
+  | { kind: "revenue"; currency: string; amount: number };
 
 export class BrowserAttribution implements AttributionPlugin {
   readonly calls: AttributionCall[] = [];
@@ -38,6 +41,10 @@ export class BrowserAttribution implements AttributionPlugin {
 
   eventWithArgs(name: string, args: Record<string, unknown>): void {
     this.calls.push({ kind: "event", name, args: { ...args } });
+  }
+
+  revenue(currency: string, amount: number): void {
+    this.calls.push({ kind: "revenue", currency, amount });
   }
 }
 
