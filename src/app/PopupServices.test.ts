@@ -153,7 +153,8 @@ afterEach(() => {
 
 describe("the one-instance rule", () => {
   const stack = content("");
-  const openers: [string, PopupField, string, (popups: PopupServices) => void][] = [
+  // The page preview's screen is fetched on first use: its opener waits for the module.
+  const openers: [string, PopupField, string, (popups: PopupServices) => void | Promise<void>][] = [
     ["help slides", "mHelpSlidePanel", "onHide", (p) => p.showHelpSlides(null, [], true)],
     ["help menu", "mHelpGridPanel", "onHide", (p) => p.viewHelpGrid()],
     ["PDF request", "mDownloadPanel", "onHide", (p) => p.showPdfDownload(4)],
@@ -173,7 +174,11 @@ describe("the one-instance rule", () => {
       "page preview",
       "mPageEditModePanel",
       "onHidePanel",
-      (p) => p.enterPageEditMode(stack, { child_id: 4 }, "s"),
+      async (p) => {
+        p.enterPageEditMode(stack, { child_id: 4 }, "s");
+        await import("../ui/panel/PageEditModePanel");
+        await Promise.resolve();
+      },
     ],
     ["content viewer", "mViewContentPanel", "onClose", (p) => p.viewContentPanel(661)],
     ["photo library", "mListChildImagesPanel", "onCancel", (p) => p.onListChildImages(4, "single")],
@@ -181,25 +186,38 @@ describe("the one-instance rule", () => {
     ["policy popup", "mShowPolicyPanelPopup", "onCancel", (p) => p.showPolicyPopup(() => {})],
   ];
 
-  it.each(openers)("the %s opens once, and again at once after a close", (_name, field, closeKey, open) => {
+  it.each(openers)(
+    "the %s opens once, and again at once after a close",
+    async (_name, field, closeKey, open) => {
+      const popups = makeService();
+      await open(popups);
+      const first = popups.mPanels[field];
+      await open(popups);
+      expect(onScreen()).toBe(1);
+      expect(popups.mPanels[field]).toBe(first);
+
+      (paramsOf(first)[closeKey] as (value?: boolean) => void)(false);
+      expect(popups.isOpen(field)).toBe(false);
+      await open(popups);
+      const second = popups.mPanels[field];
+      expect(second).not.toBe(first);
+      expect(onScreen()).toBe(2);
+
+      // The first one's late "gone" report leaves the newer popup's field alone.
+      fake.finishAll();
+      expect(popups.mPanels[field]).toBe(second);
+      expect(onScreen()).toBe(1);
+    },
+  );
+
+  it("opens one page preview for taps made while its module is still on its way", async () => {
     const popups = makeService();
-    open(popups);
-    const first = popups.mPanels[field];
-    open(popups);
+    popups.enterPageEditMode(stack, { child_id: 4 }, "s");
+    popups.enterPageEditMode(stack, { child_id: 4 }, "t");
+    await import("../ui/panel/PageEditModePanel");
+    await Promise.resolve();
     expect(onScreen()).toBe(1);
-    expect(popups.mPanels[field]).toBe(first);
-
-    (paramsOf(first)[closeKey] as (value?: boolean) => void)(false);
-    expect(popups.isOpen(field)).toBe(false);
-    open(popups);
-    const second = popups.mPanels[field];
-    expect(second).not.toBe(first);
-    expect(onScreen()).toBe(2);
-
-    // The first one's late "gone" report leaves the newer popup's field alone.
-    fake.finishAll();
-    expect(popups.mPanels[field]).toBe(second);
-    expect(onScreen()).toBe(1);
+    expect(paramsOf(popups.mPanels.mPageEditModePanel).slug).toBe("s");
   });
 
   it("slides popups up on bodies up to 768 px wide and fades them on wider ones", () => {

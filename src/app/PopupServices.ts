@@ -30,7 +30,7 @@ import { EnhanceWithAiPanel } from "../ui/panel/EnhanceWithAiPanel";
 import { type HelpGridItem, HelpGridPanel } from "../ui/panel/HelpGridPanel";
 import { type HelpSlide, HelpSlidePanel } from "../ui/panel/HelpSlidePanel";
 import { type ImportedPhoto, ListChildImagesPanel } from "../ui/panel/ListChildImagesPanel";
-import { PageEditModePanel } from "../ui/panel/PageEditModePanel";
+import type { PageEditModePanel, PageEditModeParams } from "../ui/panel/PageEditModePanel";
 import { PdfDownloadBookPanel } from "../ui/panel/PdfDownloadBookPanel";
 import { PolicyPopupPanel } from "../ui/panel/PolicyPopupPanel";
 import { isOpenableAddress } from "../ui/panel/ReadableMarkup";
@@ -168,6 +168,8 @@ export class PopupServices {
   };
   /** A content popup is being loaded by id. */
   mLoadingResource = false;
+  /** The page preview's module is on its way: a second tap meanwhile opens nothing more. */
+  mLoadingPageEditMode = false;
   /** The loading overlay on the page, if any. */
   mAppLoader: HTMLElement | null = null;
 
@@ -458,19 +460,31 @@ export class PopupServices {
     );
   }
 
-  enterPageEditMode(stack: Content, child: { child_id: string | number }, slug: string): void {
-    this.open(
-      "mPageEditModePanel",
-      () => new PageEditModePanel(),
-      (panel) => ({
-        content: stack,
-        child,
-        slug,
-        onHidePanel: () => this.close("mPageEditModePanel", panel, "slideUp"),
-        onHidden: () => this.forget("mPageEditModePanel", panel),
-      }),
-      "slideUp",
-    );
+  /**
+   * The printed-page preview. Its screen (with the cards it opens) is a
+   * module of its own, fetched the first time a parent asks for it.
+   */
+  enterPageEditMode(stack: Content, child: { child_id: string | number }, slug: string | null): void {
+    if (this.isOpen("mPageEditModePanel") || this.mLoadingPageEditMode) return;
+    this.mLoadingPageEditMode = true;
+    void import("../ui/panel/PageEditModePanel")
+      .then(({ PageEditModePanel }) => {
+        this.open(
+          "mPageEditModePanel",
+          () => new PageEditModePanel(),
+          (panel: PageEditModePanel): PageEditModeParams => ({
+            content: stack,
+            child,
+            slug,
+            onHidePanel: () => this.close("mPageEditModePanel", panel, "slideUp"),
+            onHidden: () => this.forget("mPageEditModePanel", panel),
+          }),
+          "slideUp",
+        );
+      })
+      .finally(() => {
+        this.mLoadingPageEditMode = false;
+      });
   }
 
   viewContentPanel(contentId: string | number): void {

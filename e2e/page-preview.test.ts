@@ -1,0 +1,181 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { press } from "./touch";
+
+const ANSWER_UPDATE = "/custom_api/api_question_answerUpdate.php";
+const BY_SLUG = "api_content_getBySlug.php";
+const WEEKLY = "api_content_listThisWeeksQuestions.php";
+
+interface Parent {
+  login: Record<string, unknown>;
+  childId: string;
+}
+
+/**
+ * A parent with one child who has answered part of the first chapter: its
+ * date and choice, and its photo questions (and the next chapter's) with a
+ * stored picture, so the week deals only cards this build knows. The
+ * chapter's story is left open.
+ */
+async function parentWithAnswers(request: APIRequestContext): Promise<Parent> {
+  const login = await signUp(request);
+  const fields = { user_id: String(login.user_id), token: String(login.token) };
+  const added = await request.post("/custom_api/api_child_add.php", {
+    form: { ...fields, child_firstname: "Ava" },
+  });
+  const childId = String((await added.json()).child.child_id);
+  const answers: [number, string][] = [
+    [101, "2025-03-14"],
+    [103, "girl"],
+    [45, "seed/popup_goal.svg"],
+    [104, JSON.stringify({ id: "1x1", images: ["seed/popup_why.svg"], skipped: false })],
+    [114, "seed/popup_gift.svg"],
+  ];
+  for (const [contentId, answer] of answers) {
+    const reply = await request.post(ANSWER_UPDATE, {
+      form: { ...fields, child_id: childId, content_id: String(contentId), answer, action_id: "1" },
+    });
+    expect((await reply.json()).success).toBe("true");
+  }
+  return { login, childId };
+}
+
+/** The questions screen with the chapter's story on top of the pile. */
+async function openStoryCard(page: Page, parent: Parent, isMobile: boolean): Promise<void> {
+  await storeLogin(page, parent.login);
+  await markTutorialsSeen(page, "questions");
+  const path = "/questions/card/102";
+  await page.goto(isMobile ? `/app.html#!${path}` : path);
+  await expect(page.locator("#card_stack > .card.active").last()).toContainText(
+    "Tell the story of the day you were born.",
+  );
+}
+
+const preview = (page: Page) => page.locator("#messages #pageeditmode_panel");
+const pages = (page: Page) => page.frameLocator("#pageeditmode_panel #preview_iframe");
+
+test.beforeEach(({ page }) => {
+  page.on("dialog", (dialog) => {
+    throw new Error(`unexpected dialog: ${dialog.message()}`);
+  });
+});
+
+test("the chapter's pages show the answers given, and a question edited over them saves and shows at once", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const parent = await parentWithAnswers(request);
+  await openStoryCard(page, parent, isMobile);
+  const top = page.locator("#card_stack > .card.active").last();
+  const frameAddress = page.waitForRequest((sent) => sent.url().includes("/custom_api/pages_"));
+  await press(top.locator("#question_container .question_text"), isMobile);
+  await expect(preview(page)).toBeVisible();
+
+  // The frame is addressed with a ticket, never with the login token.
+  const address = new URL((await frameAddress).url());
+  expect(address.pathname).toBe("/custom_api/pages_welcome_to_the_world.php");
+  expect(address.searchParams.get("ticket")).toMatch(/^[\w-]{16,}$/);
+  expect(address.searchParams.get("highlighted_question")).toBe("the-day-you-arrived");
+  expect(address.searchParams.has("token")).toBe(false);
+  expect(address.search).not.toContain(String(parent.login.token));
+
+  await expect(pages(page).locator(".page_question.highlighted")).toHaveAttribute(
+    "data-slug",
+    "the-day-you-arrived",
+  );
+  await expect(pages(page).locator('[data-slug="your-birthday"] .page_date')).toHaveText("March 14, 2025");
+  await expect(pages(page).locator('[data-slug="boy-or-girl"] .page_choice')).toHaveText("A little girl");
+  await expect(pages(page).locator('[data-slug="your-first-portrait"] img')).toHaveAttribute(
+    "src",
+    "/media/seed/popup_goal.svg",
+  );
+  await expect(preview(page).locator("#loading_card")).toHaveClass(/hidden/);
+  await page.screenshot({ path: `/tmp/preview-${test.info().project.name}-pages.png` });
+
+  // A tap on the story opens its card over the pages.
+  await press(pages(page).locator('[data-slug="the-day-you-arrived"]'), isMobile);
+  const card = preview(page).locator("#current_card .card");
+  await expect(card).toContainText("Tell the story of the day you were born.");
+  await expect(preview(page).locator("#loading_card")).toHaveClass(/hidden/);
+  await press(card.locator("#action_button"), isMobile);
+  const typed = "It snowed all night, and Grandpa got lost twice on the way.";
+  await card.locator("textarea#answer").fill(typed);
+  await page.screenshot({ path: `/tmp/preview-${test.info().project.name}-card.png` });
+  const saved = page.waitForResponse((response) => response.url().endsWith(ANSWER_UPDATE));
+  await press(card.locator("#save_button"), isMobile);
+  expect((await (await saved).json()).success).toBe("true");
+
+  // The pages are rendered again with the story in them, still highlighted.
+  const story = pages(page).locator('[data-slug="the-day-you-arrived"]');
+  await expect(story.locator(".page_text")).toHaveText(typed);
+  await expect(story).toHaveClass(/highlighted/);
+  await expect(preview(page).locator("#current_card .card")).toHaveCount(0);
+  await expect(preview(page).locator("#card_container")).toBeHidden();
+
+  // Closing tells the screens behind once that the chapter changed, and the week is dealt again.
+  await page.evaluate(() => {
+    const app = (
+      window as unknown as { mApp: { addEventListener(type: string, cb: () => void, scope: object): void } }
+    ).mApp;
+    const seen = { count: 0 };
+    (window as unknown as { editedSeen: typeof seen }).editedSeen = seen;
+    app.addEventListener("EditedStack", () => seen.count++, seen);
+  });
+  const reload = page.waitForRequest((sent) => sent.url().includes(WEEKLY));
+  await press(preview(page).locator("#close_container"), isMobile);
+  await reload;
+  await expect(preview(page)).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { editedSeen: { count: number } }).editedSeen.count),
+  ).toBe(1);
+});
+
+test("a message posted from another origin opens nothing", async ({ page, request, isMobile }) => {
+  const parent = await parentWithAnswers(request);
+  // A page of another site that tries to open a card in the preview.
+  await page.route("http://elsewhere.example/**", (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body:
+        "<!doctype html><script>" +
+        'parent.postMessage({type:"open_card",slug:"boy-or-girl"},"*");' +
+        'parent.postMessage({type:"set_height",height:5},"*");' +
+        'document.title="sent";</script>',
+    }),
+  );
+  await openStoryCard(page, parent, isMobile);
+  const asked: string[] = [];
+  page.on("request", (sent) => {
+    if (sent.url().includes(BY_SLUG))
+      asked.push(new URLSearchParams(sent.postData() ?? "").get("slug") ?? "");
+  });
+  await press(
+    page.locator("#card_stack > .card.active").last().locator("#question_container .question_text"),
+    isMobile,
+  );
+  await expect(pages(page).locator(".page_question.highlighted")).toBeVisible();
+  const height = await preview(page)
+    .locator("#preview_iframe")
+    .evaluate((frame) => frame.style.height);
+
+  await page.evaluate(() => {
+    const stranger = document.createElement("iframe");
+    stranger.id = "stranger";
+    stranger.src = "http://elsewhere.example/post.html";
+    document.body.append(stranger);
+  });
+  await expect
+    .poll(() => page.frame({ url: "http://elsewhere.example/post.html" })?.title() ?? Promise.resolve(""))
+    .toBe("sent");
+
+  // The page's own tap still opens its card, and only that one was asked for.
+  await press(pages(page).locator('[data-slug="your-birthday"]'), isMobile);
+  await expect(preview(page).locator("#current_card .card")).toContainText("When were you born?");
+  expect(asked).toEqual(["your-birthday"]);
+  expect(
+    await preview(page)
+      .locator("#preview_iframe")
+      .evaluate((frame) => frame.style.height),
+  ).toBe(height);
+});
