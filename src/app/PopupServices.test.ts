@@ -360,23 +360,30 @@ describe("content popups", () => {
 });
 
 describe("the book purchase", () => {
-  it("opens after the re-authentication with the configured catalogue, or sends a logged-out user to log in", () => {
-    CONFIG.PURCHASE_FLOW = [{ step: "book" }];
+  it("opens after the re-authentication with the configured catalogue, or sends a logged-out user to log in", async () => {
+    CONFIG.PURCHASE_FLOW = [{ type: "book", products: [] }];
     const popups = makeService();
     const child = { child_id: "5", child_firstname: "Ava" };
     popups.onBuyBook(child, () => {});
+    // A second door call while the first is on its way opens nothing more.
+    popups.onBuyBook(child, () => {});
     expect(popups.isOpen("mBuyBookPanel")).toBe(false);
     authReplies[0]?.();
+    await vi.dynamicImportSettled();
+    expect(authReplies).toHaveLength(1);
     expect(paramsOf(popups.mPanels.mBuyBookPanel)).toMatchObject({
       child,
-      purchaseFlow: [{ step: "book" }],
+      purchaseFlow: [{ type: "book", products: [] }],
       preSteps: [],
     });
+    popups.onBuyBook(child, () => {});
+    expect(authReplies).toHaveLength(1);
     (paramsOf(popups.mPanels.mBuyBookPanel).onCancel as (v: boolean) => void)(false);
 
     popups.onBuyBook(child, () => {});
     loggedIn = false;
     authReplies[1]?.();
+    await vi.dynamicImportSettled();
     fake.finishAll();
     expect(popups.isOpen("mBuyBookPanel")).toBe(false);
     expect(routes).toEqual(["/login"]);

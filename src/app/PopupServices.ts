@@ -12,6 +12,7 @@
 
 import type { FailureCallback, ReplyCallback } from "../lib/api/Gathermere_Api";
 import type { Gathermere_Services } from "../lib/api/Gathermere_Services";
+import { SERVER_FAILURE_MESSAGE } from "../lib/api/ServerFailure";
 import { replyMessage, replySucceeded } from "../lib/api/ServerReply";
 import type { RequestFields } from "../lib/api/ServerRequest";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
@@ -23,7 +24,6 @@ import type { UIObject } from "../lib/updateable/UIObject";
 import { Bridge } from "../platform/bridge/Bridge";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { Tween } from "../platform/Tween";
-import { BuyBookPanel, type PurchaseFlowStep } from "../ui/panel/BuyBookPanel";
 import { ChangeQuestionPanel } from "../ui/panel/ChangeQuestionPanel";
 import { ChooseSuggestedPromptPanel } from "../ui/panel/ChooseSuggestedPromptPanel";
 import { EnhanceWithAiPanel } from "../ui/panel/EnhanceWithAiPanel";
@@ -38,6 +38,7 @@ import { ReceivePaymentPanel } from "../ui/panel/ReceivePaymentPanel";
 import { ShowContentPopupPanel } from "../ui/panel/ShowContentPopupPanel";
 import { ViewContentPanel } from "../ui/panel/ViewContentPanel";
 import { type ChildRecord, readChildRecords } from "./ChildRecord";
+import type { PurchaseFlowStep } from "./PurchaseCatalogue";
 import { Resources } from "./Resources";
 import { UITransitions } from "./UITransitions";
 import "./PopupServices.css";
@@ -170,6 +171,8 @@ export class PopupServices {
   mLoadingResource = false;
   /** The page preview's module is on its way: a second tap meanwhile opens nothing more. */
   mLoadingPageEditMode = false;
+  /** The purchase popup is on its way (the login check and its code); a second call waits for nothing. */
+  mOpeningBuyBook = false;
   /** The loading overlay on the page, if any. */
   mAppLoader: HTMLElement | null = null;
 
@@ -360,39 +363,56 @@ export class PopupServices {
   /**
    * The book purchase, behind a fresh re-authentication. A user whom that
    * re-authentication has logged out is sent to the login screen instead.
+   * The popup is its own chunk: its code loads while the login is checked.
    */
   onBuyBook(
     child: ChildRecord,
     onComplete: () => void,
-    purchaseFlow?: PurchaseFlowStep[] | null,
-    preSteps?: string[] | null,
+    purchaseFlow?: readonly PurchaseFlowStep[] | null,
+    preSteps?: readonly string[] | null,
   ): void {
-    if (this.isOpen("mBuyBookPanel")) return;
+    if (this.isOpen("mBuyBookPanel") || this.mOpeningBuyBook) return;
     const flow =
       purchaseFlow ??
       (Array.isArray(CONFIG.PURCHASE_FLOW) ? (CONFIG.PURCHASE_FLOW as PurchaseFlowStep[]) : []);
+    this.mOpeningBuyBook = true;
     this.showAppLoader(true);
+    const code = import("../ui/panel/BuyBookPanel");
+    // A failed load is reported once the login check is done, not as an unhandled rejection before.
+    code.catch(() => {});
     this.host.auth(() => {
-      this.showAppLoader(false);
-      if (!this.host.isLoggedIn()) {
-        this.host.route("/login");
-        return;
-      }
-      this.open(
-        "mBuyBookPanel",
-        () => new BuyBookPanel(),
-        (panel) => ({
-          child,
-          purchaseFlow: flow,
-          preSteps: preSteps ?? [],
-          onPurchaseComplete: () => {
-            this.close("mBuyBookPanel", panel, "message");
-            onComplete();
-          },
-          onCancel: () => this.close("mBuyBookPanel", panel, "message"),
-          onHidden: () => this.forget("mBuyBookPanel", panel),
-        }),
-        "message",
+      const stop = () => {
+        this.mOpeningBuyBook = false;
+        this.showAppLoader(false);
+      };
+      code.then(
+        ({ BuyBookPanel }) => {
+          stop();
+          if (!this.host.isLoggedIn()) {
+            this.host.route("/login");
+            return;
+          }
+          this.open(
+            "mBuyBookPanel",
+            () => new BuyBookPanel(),
+            (panel) => ({
+              child,
+              purchaseFlow: flow,
+              preSteps: preSteps ?? [],
+              onPurchaseComplete: () => {
+                this.close("mBuyBookPanel", panel, "message");
+                onComplete();
+              },
+              onCancel: () => this.close("mBuyBookPanel", panel, "message"),
+              onHidden: () => this.forget("mBuyBookPanel", panel),
+            }),
+            "message",
+          );
+        },
+        () => {
+          stop();
+          PageDialogs.alert(SERVER_FAILURE_MESSAGE);
+        },
       );
     });
   }

@@ -5,6 +5,7 @@
  * editor opens in the popup layer over a child of the account's list.
  */
 import type { ChildRecord } from "../../app/ChildRecord";
+import { runningApplication } from "../RunningApplication";
 
 interface EditorOutcome {
   /** Every `onHidePanel(reload)` the editor asked for, in order. */
@@ -22,48 +23,14 @@ interface Harness {
 }
 
 export async function setup(): Promise<Harness> {
-  // The phone variant of the page asks for the application's phone mode before it loads.
-  const phone = new URLSearchParams(location.search).get("phone") === "1";
-  if (phone) {
-    (window as { isNativeApp?: boolean }).isNativeApp = true;
-    const { startBrowserBridge } = await import("../../platform/bridge/BrowserBridge");
-    startBrowserBridge();
-  }
-  const { App } = await import("../../app/App");
-  const { readChildRecords } = await import("../../app/ChildRecord");
+  const { app, start, children } = await runningApplication();
   const { UITransitions } = await import("../../app/UITransitions");
   const { UpdateChildPanel } = await import("../../ui/panel/UpdateChildPanel");
-  const { configText } = await import("../../lib/app/FrameworkConfig");
-
-  let ready: () => void = () => {};
-  class HarnessApp extends App {
-    override onPreloadComplete(): void {
-      ready();
-    }
-  }
-  const app = new HarnessApp();
   const outcome: EditorOutcome = { hides: [], hidden: 0 };
   let opener: ChildRecord | null = null;
 
-  const children = () =>
-    new Promise<ChildRecord[]>((resolve, reject) => {
-      app.mApi.Request(
-        `${configText("BASE_URL")}custom_api/api_child_list.php`,
-        {},
-        (reply) => resolve(readChildRecords(reply.children)),
-        (failure) => reject(new Error(failure.message)),
-      );
-    });
-
   return {
-    start: () =>
-      new Promise<void>((resolve) => {
-        ready = resolve;
-        const begin = () => app.initialize({});
-        if (phone)
-          void import("../../platform/bridge/Bridge").then(({ Bridge }) => Bridge.onDeviceReady(begin));
-        else begin();
-      }),
+    start,
     children,
     async open(childId, showMissingInformation = false) {
       const list = await children();

@@ -1,0 +1,61 @@
+import type { BuyBookPanel_Base, PurchaseStateName } from "./BuyBookPanel_Base";
+import { BuyBookPanel_BuyOrKey } from "./BuyBookPanel_BuyOrKey";
+import { BuyBookPanel_Placeholder } from "./BuyBookPanel_Placeholder";
+
+/** How the popup's header, footer and Next button stand while a step shows; "keep" leaves them as they were. */
+export interface PurchaseStepLook {
+  header: "shown" | "hidden" | "keep";
+  footer: "shown" | "hidden" | "keep";
+  next: "unlocked" | "locked" | "keep";
+  /**
+   * The popup title: a configuration text key, "catalogue" for the catalogue
+   * step's own `title` (left as it was when the step has none), or "keep".
+   */
+  title: string;
+}
+
+export interface PurchaseStepEntry {
+  /** A new, empty step object; the popup initializes it. */
+  make(): BuyBookPanel_Base;
+  look: PurchaseStepLook;
+}
+
+/** Every step the purchase popup shows, by state name. */
+export const PURCHASE_STEPS: Record<PurchaseStateName, PurchaseStepEntry> = {
+  buy_or_key: {
+    make: () => new BuyBookPanel_BuyOrKey(),
+    look: { header: "keep", footer: "hidden", next: "unlocked", title: "TITLE_BUYBOOK" },
+  },
+  book: {
+    make: () => BuyBookPanel_Placeholder.of("catalogue"),
+    look: { header: "shown", footer: "shown", next: "unlocked", title: "catalogue" },
+  },
+  onoff_quantity: {
+    make: () => BuyBookPanel_Placeholder.of("catalogue"),
+    look: { header: "shown", footer: "shown", next: "unlocked", title: "catalogue" },
+  },
+  total: {
+    make: () => BuyBookPanel_Placeholder.of("total"),
+    look: { header: "shown", footer: "shown", next: "unlocked", title: "TITLE_ORDERSUMMARY" },
+  },
+  address: {
+    make: () => BuyBookPanel_Placeholder.of("address"),
+    look: { header: "shown", footer: "shown", next: "unlocked", title: "TITLE_SHIPPINGADDRESS" },
+  },
+  payment: {
+    make: () => BuyBookPanel_Placeholder.of("payment"),
+    look: { header: "shown", footer: "shown", next: "locked", title: "TITLE_PAYMENT" },
+  },
+  processing: {
+    make: () => BuyBookPanel_Placeholder.of("processing"),
+    look: { header: "hidden", footer: "hidden", next: "unlocked", title: "keep" },
+  },
+  thank_you: {
+    make: () => BuyBookPanel_Placeholder.of("thank_you"),
+    look: { header: "hidden", footer: "hidden", next: "keep", title: "TITLE_THANKYOU" },
+  },
+};
+
+export function isPurchaseStateName(name: string): name is PurchaseStateName {
+  return Object.hasOwn(PURCHASE_STEPS, name);
+}
