@@ -35,6 +35,7 @@ export default defineConfig({
         app: resolve(root, "app.html"),
         "photo-editor-test": resolve(root, "photo-editor-test.html"),
         harness: resolve(root, "harness.html"),
+        "framework-test": resolve(root, "framework-test.html"),
       },
     },
   },

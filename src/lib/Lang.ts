@@ -4,11 +4,20 @@ export interface LangEntry {
   url?: string;
 }
 
-/**
- * The framework's own text table. The framework ships no entries; the
- * application or a deployment fills in the ones it uses.
- */
-export const Lang = {
+export interface LangTable {
   /** Singular display names and address parts of content buckets, keyed by bucket name. */
-  BUCKETS_SINGULAR: {} as Record<string, LangEntry | undefined>,
+  BUCKETS_SINGULAR: Record<string, LangEntry | undefined>;
+  /** The caption of a completed badge's button; "Awesome!" without it. */
+  BADGE_COMPLETE_REPLACE?: LangEntry;
+  /** The placeholder of the login form's password field. */
+  LOGIN_PASSWORD?: LangEntry;
+}
+
+/**
+ * The framework's own text table. The framework ships only the password
+ * placeholder; the application or a deployment fills in the others it uses.
+ */
+export const Lang: LangTable = {
+  BUCKETS_SINGULAR: {},
+  LOGIN_PASSWORD: { value: "Password" },
 };

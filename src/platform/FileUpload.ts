@@ -10,6 +10,8 @@ export interface FileUploadRequest {
   fields: Record<string, string>;
   fileField: string;
   file: File;
+  /** Bytes sent so far of the whole request, as the transfer goes. */
+  onProgress?: (loaded: number, total: number) => void;
 }
 
 /** Sends one upload; exactly one callback runs: the parsed JSON reply, or the failure. */
@@ -26,6 +28,10 @@ export interface FileUploadBinding {
   fields: Record<string, string>;
   /** The name of the file's part. */
   fileField: string;
+  /** Every chosen file is posted, each in its own request; else only the first. */
+  eachFile?: boolean;
+  /** Told how far each transfer has come. */
+  onProgress?: (loaded: number, total: number) => void;
   /**
    * Each file chosen starts one upload, numbered 1, 2, … in the order chosen;
    * its start, reply and failure carry that number, so an owner can tell a
@@ -40,10 +46,41 @@ export interface FileUploadBinding {
  * A refusal comes back with an error status and a JSON body: that is a reply
  * like any other. Only no answer, or an answer that is no JSON, is a failure.
  */
-const fetchSender: FileUploadSender = (request, onDone, onFail) => {
+function formOf(request: FileUploadRequest): FormData {
   const form = new FormData();
   for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
   form.append(request.fileField, request.file, request.file.name);
+  return form;
+}
+
+/** fetch reports no upload progress; a request that asks for it goes through XMLHttpRequest. */
+const progressSender: FileUploadSender = (request, onDone, onFail) => {
+  const xhr = new XMLHttpRequest();
+  xhr.open("POST", request.url);
+  xhr.upload.addEventListener("progress", (event) => {
+    if (event.lengthComputable) request.onProgress?.(event.loaded, event.total);
+  });
+  xhr.addEventListener("load", () => {
+    let reply: unknown;
+    try {
+      reply = JSON.parse(xhr.responseText);
+    } catch {
+      onFail();
+      return;
+    }
+    onDone(reply);
+  });
+  xhr.addEventListener("error", () => onFail());
+  xhr.addEventListener("abort", () => onFail());
+  xhr.send(formOf(request));
+};
+
+const fetchSender: FileUploadSender = (request, onDone, onFail) => {
+  if (request.onProgress) {
+    progressSender(request, onDone, onFail);
+    return;
+  }
+  const form = formOf(request);
   void (async () => {
     let reply: unknown;
     try {
@@ -71,17 +108,25 @@ export const FileUpload = {
   bind(input: HTMLInputElement, binding: FileUploadBinding): () => void {
     let uploads = 0;
     const onChange = (): void => {
-      const file = input.files?.[0];
+      const chosen = [...(input.files ?? [])];
+      const files = binding.eachFile ? chosen : chosen.slice(0, 1);
       // Cleared, so choosing the same file again is a change too.
       input.value = "";
-      if (!file) return;
-      const upload = ++uploads;
-      binding.onStart(upload);
-      sender(
-        { url: binding.url, fields: binding.fields, fileField: binding.fileField, file },
-        (reply) => binding.onDone(reply, upload),
-        () => binding.onFail(upload),
-      );
+      for (const file of files) {
+        const upload = ++uploads;
+        binding.onStart(upload);
+        sender(
+          {
+            url: binding.url,
+            fields: binding.fields,
+            fileField: binding.fileField,
+            file,
+            ...(binding.onProgress ? { onProgress: binding.onProgress } : {}),
+          },
+          (reply) => binding.onDone(reply, upload),
+          () => binding.onFail(upload),
+        );
+      }
     };
     input.addEventListener("change", onChange);
     return () => input.removeEventListener("change", onChange);

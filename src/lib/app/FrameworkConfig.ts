@@ -17,6 +17,15 @@ export type ConfigTable = Record<string, unknown>;
  */
 const DEFAULT_SALT = "k7m2q9w4r8t1y6u3p5z0xa";
 
+/**
+ * What the account forms send as the password in passwordless mode, where
+ * the member types none. It is a deployment setting, never written into a
+ * form: ten lowercase letters unless the deployment chooses its own.
+ */
+export function passwordlessFiller(): string {
+  return Settings.read("VITE_NOPASSWORD_FILLER", "nopassword");
+}
+
 /** The framework's own defaults. Flags are the texts "true"/"false", except `USER_PRIVACY_TOGGLE`. */
 export function frameworkConfigLayer(): ConfigTable {
   return {

@@ -48,6 +48,13 @@ export const FRAMEWORK_RESOURCES: Readonly<Record<string, FrameworkIcon>> = {
   ICON_LIKE: { src: "xxxx.png", name: "e" },
   ICON_UNLIKE: { src: "xxxx.png", name: "e" },
   ICON_LOGINWITHFACEBOOK: { src: "xxxx.png", name: "e" },
+  // The favourite button's and the account form's own pictures, which the
+  // framework supplies itself.
+  ICON_FAVORITE: { src: "/assets/ui/Icon_FavoriteOn.svg", name: "f" },
+  ICON_FAVORITE_OVER: { src: "/assets/ui/Icon_FavoriteOn.svg", name: "g" },
+  ICON_FAVORITE_OFF: { src: "/assets/ui/Icon_FavoriteOff.svg", name: "h" },
+  ICON_FAVORITE_OFF_OVER: { src: "/assets/ui/Icon_FavoriteOn.svg", name: "i" },
+  ICON_UPLOAD: { src: "/assets/ui/Icon_Upload.svg", name: "j" },
 };
 
 /** Dispatched by the framework's own configuration step; the application's step does not. */

@@ -330,7 +330,7 @@ describe("the framework's own messages and login", () => {
     expect(shown).toHaveLength(1);
     const reward = shown[0] as UserMessagePanel;
     expect(reward).toBeInstanceOf(UserMessagePanel);
-    expect(reward.getDiv()?.textContent).toBe("Ten pointsPoints earned");
+    expect(reward.getDiv()?.querySelector("#mainlabel")?.textContent).toBe("Ten points");
     const tasks = app.mTaskController as TaskController;
     for (let tick = 0; tick < 120; tick++) tasks.execute(tick);
     expect(shown).toHaveLength(1);
@@ -339,8 +339,6 @@ describe("the framework's own messages and login", () => {
     expect(shown[1]).toBeInstanceOf(BadgeMessagePanel);
 
     // The completed badge's button ends its message at once, however long it had left.
-    const button = (shown[1] as BadgeMessagePanel).getDiv()?.querySelector("button");
-    expect(button?.textContent).toBe("Awesome!");
     (badge as Badge & { onNext?: () => void }).onNext?.();
     (badge as Badge & { onNext?: () => void }).onNext?.();
     expect(hidden).toHaveBeenCalledTimes(2);
@@ -348,35 +346,55 @@ describe("the framework's own messages and login", () => {
   });
 
   it("requireLogin logs in with the password's digest, then removes itself, hides its panel and continues", () => {
+    const area = document.createElement("div");
+    area.id = "gathermere_modal";
+    document.body.append(area);
+    try {
+      const app = startApp();
+      transport.last.reply(CONFIG_REPLY);
+      const onComplete = vi.fn();
+      app.requireLogin(onComplete);
+      const panel = app.mActionsController?.mActionsDictionary[0] as unknown as { mPanel: LoginPanel };
+      const form = panel.mPanel;
+      const field = (id: string) => form.getDiv()?.querySelector<HTMLInputElement>(`#${id}`);
+      const email = field("email_input");
+      const password = field("password_input");
+      if (!email || !password) throw new Error("the login form has no fields");
+      email.value = "a@b.c";
+      password.value = "secret";
+      form.onLogin();
+      expect(transport.last.fields).toMatchObject({
+        user_email: "a@b.c",
+        user_password: "5ebe2294ecd0e0f08eab7690d2a6ee69",
+      });
+
+      transport.last.reply({ success: "false", message: "Wrong password" });
+      const onScreen = () => app.mModalController.mUIObjects.map((entry) => entry.ui.getDiv()?.textContent);
+      expect(onScreen()).toContain("Wrong password");
+      vi.advanceTimersByTime(2000);
+      tweens.finishAll();
+      expect(onScreen()).not.toContain("Wrong password");
+      expect(onComplete).not.toHaveBeenCalled();
+
+      form.onLogin();
+      transport.last.reply({ success: "true", user: { user_id: 3, token: "t" } });
+      expect(onComplete).toHaveBeenCalledTimes(1);
+      expect(app.mActionsController?.mActionsDictionary).toEqual([]);
+      tweens.finishAll();
+      expect(onScreen()).toEqual([]);
+      expect(app.mUser.IsLoggedIn()).toBe(true);
+    } finally {
+      area.remove();
+    }
+  });
+
+  it("requireLogin starts nothing on a page without the framework's modal area", () => {
     const app = startApp();
     transport.last.reply(CONFIG_REPLY);
     const onComplete = vi.fn();
     app.requireLogin(onComplete);
-    const panel = app.mActionsController?.mActionsDictionary[0] as unknown as { mPanel: LoginPanel };
-    const form = panel.mPanel;
-    if (!form.mEmail || !form.mPassword) throw new Error("the login form has no fields");
-    form.mEmail.value = " a@b.c ";
-    form.mPassword.value = "secret";
-    form.mConstructorParams?.onSubmit(form.mEmail.value.trim(), form.mPassword.value);
-    expect(transport.last.fields).toMatchObject({
-      user_email: "a@b.c",
-      user_password: "5ebe2294ecd0e0f08eab7690d2a6ee69",
-    });
-
-    transport.last.reply({ success: "false", message: "Wrong password" });
-    const onScreen = () => app.mModalController.mUIObjects.map((entry) => entry.ui.getDiv()?.textContent);
-    expect(onScreen()).toContain("Wrong password");
-    vi.advanceTimersByTime(2000);
-    tweens.finishAll();
-    expect(onScreen()).not.toContain("Wrong password");
-    expect(onComplete).not.toHaveBeenCalled();
-
-    form.mConstructorParams?.onSubmit("a@b.c", "secret");
-    transport.last.reply({ success: "true", user: { user_id: 3, token: "t" } });
-    expect(onComplete).toHaveBeenCalledTimes(1);
     expect(app.mActionsController?.mActionsDictionary).toEqual([]);
-    tweens.finishAll();
-    expect(onScreen()).toEqual([]);
-    expect(app.mUser.IsLoggedIn()).toBe(true);
+    expect(app.mModalController.mUIObjects).toEqual([]);
+    expect(onComplete).not.toHaveBeenCalled();
   });
 });

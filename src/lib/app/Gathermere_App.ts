@@ -16,6 +16,7 @@ import type { ActionsController } from "../controller/ActionsController";
 import { StackExecutor } from "../controller/StackExecutor";
 import { TaskController } from "../controller/TaskController";
 import { UIController } from "../controller/UIController";
+import { Environment } from "../Environment";
 import { EventDispatcher } from "../event/EventDispatcher";
 import type { Badge } from "../model/Badge";
 import { User } from "../model/User";
@@ -435,8 +436,16 @@ export class Gathermere_App extends EventDispatcher {
     );
   }
 
-  /** The framework's login action; the content actions ask for it while nobody is logged in. */
+  /**
+   * The framework's login action; the content actions ask for it while nobody
+   * is logged in. A page without the framework's modal area could never show
+   * its form, so there nothing starts and `onComplete` never runs.
+   */
   requireLogin(onComplete?: () => void): void {
+    if (!this.mModalController.mDiv) {
+      Environment.LOG("requireLogin: this page has no area for the login form");
+      return;
+    }
     const action = new LoginAction();
     action.initialize({
       onComplete: onComplete ?? null,

@@ -9,6 +9,7 @@
  * (at the step that sets `INSTANCE`); it meets `RunningApplication` as it is.
  */
 import type { User } from "../model/User";
+import type { UIObject } from "../updateable/UIObject";
 
 /** A record of named form values, posted as they are. */
 export type FormFields = Record<string, unknown>;
@@ -50,6 +51,10 @@ export interface RunningApplication {
   requireLogin?(onComplete?: () => void): void;
   /** The address of a stored picture. */
   getImageSrc?(path: string | null | undefined): string;
+  /** Shows or hides the application's bottom navigation, where it has one. */
+  showBottomNav?(show: boolean): void;
+  /** The framework's modal area, where its panels are shown. */
+  readonly ModalController?: { hide(ui: UIObject): void };
 }
 
 let running: RunningApplication | null = null;

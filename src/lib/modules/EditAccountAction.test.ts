@@ -5,27 +5,41 @@ import { FLOW_API, type FlowWorld, startFlowApp, stopFlowApp } from "./testFlows
 
 let world: FlowWorld;
 
+type Form = Record<"first" | "last" | "email" | "current" | "password" | "confirm", HTMLInputElement>;
+
 function openForm(): EditAccountPanel {
   world = startFlowApp();
   world.app.editAccount();
   const panel = world.shown().find((ui) => ui instanceof EditAccountPanel);
-  if (!panel?.mFields) throw new Error("the account form is not shown");
+  if (!panel) throw new Error("the account form is not shown");
   return panel;
 }
 
-function fields(panel: EditAccountPanel): NonNullable<EditAccountPanel["mFields"]> {
-  if (!panel.mFields) throw new Error("no fields");
-  return panel.mFields;
+function fields(panel: EditAccountPanel): Form {
+  const field = (id: string) => {
+    const element = panel.getDiv()?.querySelector<HTMLInputElement>(`#${id}`);
+    if (!element) throw new Error(`no ${id}`);
+    return element;
+  };
+  return {
+    first: field("first_name_input"),
+    last: field("last_name_input"),
+    email: field("email_input"),
+    current: field("current_password_input"),
+    password: field("password_input"),
+    confirm: field("confirm_password_input"),
+  };
 }
 
 afterEach(() => stopFlowApp());
 
 describe("account editing", () => {
-  it("saves the form with this login's secret, a new password as its digest, and closes on success", () => {
+  it("saves the form with the typed current and new passwords as digests, and closes on success", () => {
     const panel = openForm();
     const form = fields(panel);
     expect([form.first.value, form.last.value, form.email.value]).toEqual(["Ada", "Moss", "ada@example.com"]);
     form.first.value = "Ada Jane";
+    form.current.value = "Old garden 3";
     form.password.value = "New garden 4";
     form.confirm.value = "New garden 4";
     panel.onSave();
@@ -38,7 +52,8 @@ describe("account editing", () => {
       user_email: "",
       user_zip: "02139",
       user_password: md5("New garden 4"),
-      user_old_password: "login-secret-5",
+      // Asked of the member, never replayed from what this login holds.
+      user_old_password: md5("Old garden 3"),
     });
     expect(world.loading()).toEqual(["Updating Account"]);
     world.transport.last.reply({
@@ -65,6 +80,10 @@ describe("account editing", () => {
 
     form.confirm.value = "one";
     form.email.value = "taken@example.com";
+    panel.onSave();
+    expect(world.alerts).toContain("Please enter your current password");
+    expect(world.transport.posts).toHaveLength(posted);
+    form.current.value = "zero";
     panel.onSave();
     expect(world.transport.last.fields).toMatchObject({
       user_email: "taken@example.com",

@@ -21,8 +21,8 @@ export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, 
     if (!params) return;
     const panel = new EditAccountPanel();
     panel.initialize({
-      onUpdateAccount: (firstname, lastname, email, zip, password) =>
-        this.onUpdateAccount(firstname, lastname, email, zip, password),
+      onUpdateAccount: (firstname, lastname, email, zip, password, currentPassword) =>
+        this.onUpdateAccount(firstname, lastname, email, zip, password, currentPassword),
       onLogout: () => this.onLogout(),
       onClose: () => this.end(),
     });
@@ -32,8 +32,9 @@ export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, 
 
   /**
    * The server keeps and checks passwords by their MD5 digest, as every login
-   * posts them, so a new password goes as its digest too; the old password is
-   * the one this login holds. The form stays open after a refusal.
+   * posts them, so the new password and the current one the member typed go
+   * as their digests; with no current password typed (nothing but names
+   * changed) none is sent. The form stays open after a refusal.
    */
   onUpdateAccount(
     firstname: string,
@@ -41,6 +42,7 @@ export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, 
     email: string | undefined,
     zip: string | undefined,
     password: string | undefined,
+    currentPassword?: string,
   ): void {
     const params = this.mConstructorParams;
     if (!params || this.mEnded) return;
@@ -51,7 +53,7 @@ export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, 
       email ?? "",
       zip ?? "",
       password ? md5(password) : "",
-      params.user.PasswordMD5,
+      currentPassword ? md5(currentPassword) : "",
       () => {
         this.settleLoading("Success!", SAVED_MS);
         this.end();

@@ -29,9 +29,23 @@ export class LoginAction extends Action<LoginActionParams> {
     const params = this.mConstructorParams;
     if (!params) return;
     const panel = new LoginPanel();
-    panel.initialize({ onSubmit: (email, password) => this.login(email, password) });
+    panel.initialize({
+      onLogin: (email, password) => this.login(email, password),
+      onRegister: () => {},
+      onForgotPassword: () => {},
+      onLoginWithFacebook: () => {},
+      onClose: () => this.close(),
+    });
     this.mPanel = panel;
     params.uiController.show(panel);
+  }
+
+  /** The form goes and the flow ends; whoever asked for the login is not called. */
+  private close(): void {
+    const params = this.mConstructorParams;
+    params?.controller?.remove(this);
+    if (this.mPanel) params?.uiController.hide(this.mPanel);
+    this.mPanel = null;
   }
 
   private login(email: string, password: string): void {

@@ -58,7 +58,7 @@ describe("redeeming a store item", () => {
     expect(text(panel, "name_text")).toBe("Sticker pack");
     expect(text(panel, "expires_text")).toBe("Expires In 3 days");
     expect(text(panel, "description_container")).toBe("Ten bright stickers");
-    expect(text(panel, "user_stars_text")).toBe("40 coins");
+    expect(text(panel, "user_stars_text")).toBe("40");
 
     panel.mConstructorParams?.onBuyItem();
     expect(world.transport.last.url).toBe(`${FLOW_API}api_store_purchaseItem.php`);

@@ -57,9 +57,13 @@ export class ShowUserMessageTask<D extends object = object> extends Task<ShowUse
     if (this.mCount > this.mTime) this.finish();
   }
 
+  /** Hides the notice and lets go of the area, the panel and the record. */
   override exit(): void {
+    this.#ended = true;
     if (this.mPanel) this.mConstructorParams?.messageController.hide(this.mPanel);
     this.mPanel = null;
+    this.mConstructorParams = null;
+    this.controller = null;
   }
 
   /** Once only: a late `onNext` must not end the task queued after this one. */

@@ -35,7 +35,7 @@ describe("the member card", () => {
     const panel = openCard();
     expect(panel.getDiv()?.querySelector("#name_text")?.textContent).toBe("<b>Bo</b> Reed");
     expect(panel.getDiv()?.querySelector("b")).toBeNull();
-    expect(panel.getDiv()?.querySelector<HTMLImageElement>("#user_image")?.hidden).toBe(true);
+    expect(panel.getDiv()?.querySelector("#user_image")).toBeNull();
   });
 
   // Each row: the step, the post it makes, the loading text, the result text and its button.
@@ -69,6 +69,7 @@ describe("the member card", () => {
 
     world.transport.last.reply({ success: "true" });
     expect(world.loading()).toEqual([step.done]);
+    world.tweens.finishAll();
     expect(button(panel, step.gone).hidden).toBe(true);
     vi.advanceTimersByTime(999);
     expect(world.loading()).toEqual([step.done]);
@@ -106,7 +107,7 @@ describe("the member card", () => {
     panel.mConstructorParams?.onSendUserMessage("Hello there");
     expect(world.transport.posts.map((post) => post.url)).not.toContain(`${FLOW_API}api_user_message.php`);
     const login = world.shown().at(-1) as LoginPanel;
-    login.mConstructorParams?.onSubmit("a@b.c", "secret");
+    login.mConstructorParams?.onLogin("a@b.c", "secret");
     world.transport.last.reply({ success: "true", user: { user_id: 3, token: "t3" } });
 
     expect(world.transport.last.url).toBe(`${FLOW_API}api_user_message.php`);
@@ -122,7 +123,8 @@ describe("the member card", () => {
         element.dispatchEvent(new MouseEvent(type, { bubbles: true }));
       }
     };
-    const { mCard: card, mName: name } = panel;
+    const card = panel.mCard;
+    const name = panel.getDiv()?.querySelector("#name_text");
     const root = panel.getDiv();
     if (!card || !name || !root) throw new Error("the card is not built");
     tap(card);

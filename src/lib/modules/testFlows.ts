@@ -83,6 +83,10 @@ export function startFlowApp(loggedIn = true): FlowWorld {
   vi.spyOn(PageDialogs, "alert").mockImplementation((text: string) => {
     alerts.push(text);
   });
+  // The page area the framework's modal panels are shown in, as a page that hosts them has it.
+  const area = document.createElement("div");
+  area.id = "gathermere_modal";
+  document.body.append(area);
   const app = new FlowApp();
   app.initialize({});
   const entries = () => app.mModalController.mUIObjects.filter((entry) => !entry.leaving);
@@ -105,6 +109,7 @@ export function startFlowApp(loggedIn = true): FlowWorld {
 }
 
 export function stopFlowApp(): void {
+  document.getElementById("gathermere_modal")?.remove();
   Http.use(null);
   Tween.use(null);
   vi.useRealTimers();

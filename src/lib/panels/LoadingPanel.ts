@@ -2,6 +2,8 @@
  * The framework's loading panel: one line of text over the whole modal area,
  * shown and hidden by the loading-message operations of the application base.
  */
+import "./MessagePanels.css";
+import { HTMLGENERATORTYPE_SPAN } from "../HtmlGenerator";
 import { FullSizePanel } from "./FullSizePanel";
 
 export interface LoadingPanelParams {
@@ -14,14 +16,24 @@ export class LoadingPanel extends FullSizePanel<LoadingPanelParams> {
 
   override initialize(params: LoadingPanelParams): void {
     super.initialize(params);
-    const div = this.createRoot("loading_panel");
-    div.style.display = "flex";
-    div.style.alignItems = "center";
-    div.style.justifyContent = "center";
-    const text = document.createElement("div");
-    text.className = "loading_panel_text";
-    div.append(text);
-    this.mText = text;
+    this.buildTree({
+      id: "loading_panel",
+      style: "ui_message ui_full_width ui_full_height",
+      children: [
+        {
+          id: "loading_container",
+          children: [
+            {
+              htmlType: HTMLGENERATORTYPE_SPAN,
+              id: "loading_text",
+              style: "popup_title primary-font-family",
+            },
+          ],
+        },
+      ],
+    });
+    this.mText = this.part("loading_text");
+    this.mText?.setAttribute("role", "status");
     this.setText(params.message);
   }
 
