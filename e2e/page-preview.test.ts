@@ -28,7 +28,17 @@ async function parentWithAnswers(request: APIRequestContext): Promise<Parent> {
     [101, "2025-03-14"],
     [103, "girl"],
     [45, "seed/popup_goal.svg"],
-    [104, JSON.stringify({ id: "1x1", images: ["seed/popup_why.svg"], skipped: false })],
+    [
+      104,
+      JSON.stringify({
+        id: "1x2_stack",
+        images: ["seed/popup_why.svg", "seed/popup_book.svg", "seed/article_photos.svg"],
+        original_images: [null, null, null],
+        video: null,
+        skipped: false,
+        freeform: false,
+      }),
+    ],
     [114, "seed/popup_gift.svg"],
   ];
   for (const [contentId, answer] of answers) {
@@ -90,6 +100,7 @@ test("the chapter's pages show the answers given, and a question edited over the
     "src",
     "/media/seed/popup_goal.svg",
   );
+  await expect(pages(page).locator('[data-slug="our-first-photo-together"] .page_slot img')).toHaveCount(3);
   await expect(preview(page).locator("#loading_card")).toHaveClass(/hidden/);
   await page.screenshot({ path: `/tmp/preview-${test.info().project.name}-pages.png` });
 

@@ -1,6 +1,8 @@
 import { format } from "date-fns";
 import { readChoiceOptions } from "../src/ui/objects/ChoiceOption.ts";
 import { parseDateAnswer } from "../src/ui/objects/DateAnswer.ts";
+import { entryPhoto, readImageAnswer } from "../src/ui/objects/ImageAnswer.ts";
+import { findImageGrid, type ImageGrid, placeGridSlots } from "../src/ui/objects/ImageGrid.ts";
 import { readTextAnswer } from "../src/ui/objects/TextAnswer.ts";
 
 /**
@@ -42,18 +44,6 @@ export interface PageQuestion {
   options?: string;
 }
 
-/** One photo place of a collage: its share of the area and the side it floats to. */
-export interface PageSlot {
-  width: string;
-  height: string;
-  float?: string;
-}
-
-export interface PageLayout {
-  id: string;
-  slots: PageSlot[];
-}
-
 export interface ChapterPage {
   chapterName: string;
   questions: PageQuestion[];
@@ -69,7 +59,7 @@ export interface ChapterPage {
   /** Where stored photo names are served from ("/media/"). */
   mediaRoot: string;
   /** The collage layouts the photo answers name, the first being the default. */
-  layouts: PageLayout[];
+  layouts: ImageGrid[];
 }
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -104,49 +94,6 @@ export function pageBodyClass(value: string | undefined): string {
 export function photoAddress(name: string, mediaRoot: string): string {
   if (/^https?:\/\//i.test(name)) return name;
   return mediaRoot + name.replace(/^\/+/, "").split("/").map(encodeURIComponent).join("/");
-}
-
-interface PhotoAnswer {
-  layout: string | null;
-  images: (string | null)[];
-  prompt?: string | null;
-  skipped: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/**
- * A photo question's stored answer: a JSON object naming its layout and its
- * photos in slot order (an entry may be an older record whose `thumbnail`
- * is the photo), or, in the oldest form, one photo's name as the whole text.
- */
-export function readPhotoAnswer(stored: string): PhotoAnswer {
-  let parsed: unknown = null;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    parsed = null;
-  }
-  if (!isRecord(parsed)) {
-    if (Array.isArray(parsed)) return { layout: null, images: [], skipped: false };
-    return { layout: "1x1", images: [stored], skipped: false };
-  }
-  const images = Array.isArray(parsed.images)
-    ? parsed.images.map((entry) => {
-        if (typeof entry === "string") return entry;
-        if (isRecord(entry) && typeof entry.thumbnail === "string") return entry.thumbnail;
-        return null;
-      })
-    : [];
-  const answer: PhotoAnswer = {
-    layout: typeof parsed.id === "string" ? parsed.id : null,
-    images,
-    skipped: parsed.skipped === true,
-  };
-  if (typeof parsed.prompt === "string" || parsed.prompt === null) answer.prompt = parsed.prompt;
-  return answer;
 }
 
 /** What one question prints: its prompt (unless skipped) and its answer's markup. */
@@ -192,18 +139,16 @@ function printedChoice(question: PageQuestion): PrintedQuestion {
 }
 
 function printedPhotos(question: PageQuestion, page: ChapterPage): PrintedQuestion {
-  const answer = question.answer === null ? null : readPhotoAnswer(question.answer);
-  const photos = answer?.images ?? [];
-  const filled = photos.some((name) => typeof name === "string" && name !== "");
-  const layout = page.layouts.find((entry) => entry.id === answer?.layout) ??
-    page.layouts[0] ?? { id: "1x1", slots: [{ width: "100%", height: "100%" }] };
-  // Each slot floats as the layout says; the browser's own float rules place
-  // them exactly as the card's photo area does.
-  const slots = layout.slots
-    .map((slot, index) => {
+  const answer = readImageAnswer(question.answer);
+  const photos = (answer?.images ?? []).map(entryPhoto);
+  const filled = photos.some((name) => name !== null && name !== "");
+  const layout = findImageGrid(page.layouts, answer?.id);
+  // The places land where the card's photo area puts them, by the same rule.
+  const places = layout ? placeGridSlots(layout.slots) : [];
+  const slots = places
+    .map((rect, index) => {
       const name = photos[index];
-      const side = slot.float === "right" ? "right" : "left";
-      const style = `width:${cssShare(slot.width)};height:${cssShare(slot.height)};float:${side}`;
+      const style = `left:${rect.left}%;top:${rect.top}%;width:${rect.width}%;height:${rect.height}%`;
       const photo =
         typeof name === "string" && name !== ""
           ? `<img src="${escapeHtml(photoAddress(name, page.mediaRoot))}" alt="">`
@@ -217,11 +162,6 @@ function printedPhotos(question: PageQuestion, page: ChapterPage): PrintedQuesti
     answered: filled,
     answerHtml: filled ? `<div class="page_collage">${slots}</div>` : EMPTY_ANSWER,
   };
-}
-
-/** A layout share as CSS: a plain percentage only, else the whole area. */
-function cssShare(value: string): string {
-  return /^\d{1,3}(\.\d+)?%$/.test(value) ? value : "100%";
 }
 
 function printedQuestion(question: PageQuestion, page: ChapterPage): PrintedQuestion {
@@ -278,7 +218,7 @@ body.pageeditmode .page_question{border-color:rgba(173,116,87,.25)}
 .page_date,.page_choice{font-size:22px;margin:0}
 .page_empty{font-family:system-ui,sans-serif;font-size:14px;color:#7A6355;margin:0}
 .page_collage{position:relative;width:100%;aspect-ratio:4/3;overflow:hidden}
-.page_slot{position:relative}
+.page_slot{position:absolute}
 .page_slot_frame{position:absolute;inset:0;margin:0;border:1px solid #D8C3B3;background:#F3E7DC;overflow:hidden;
   width:calc(100% - 2px);height:calc(100% - 2px)}
 .page_slot_frame img{width:100%;height:100%;object-fit:cover;display:block}

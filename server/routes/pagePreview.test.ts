@@ -111,6 +111,42 @@ describe("the printed-page preview", () => {
     expect(html.match(/<script>/g)).toHaveLength(1);
   });
 
+  it("lays a collage's photos out in its layout, the oldest plain form in the single frame", async () => {
+    answer(
+      ava,
+      104,
+      JSON.stringify({
+        id: "3xtallx1big",
+        images: [
+          "kids/a.jpg",
+          { thumbnail: "kids/b.jpg", video: "v.mp4" },
+          null,
+          "https://cdn.example/c.jpg",
+        ],
+        original_images: [null, null, null, null],
+        video: null,
+        skipped: false,
+        freeform: false,
+      }),
+    );
+    answer(ava, 45, 'javascript:alert(1)"><b>');
+    const { html } = await page({ ticket: await ticketFor(parent, ava) });
+    const collage = /data-slug="our-first-photo-together"[\s\S]*?<\/article>/.exec(html)?.[0] ?? "";
+    const places = [...collage.matchAll(/class="page_slot" style="([^"]+)"/g)].map((match) => match[1]);
+    expect(places).toHaveLength(4);
+    expect(places[0]).toMatch(/^left:0%;top:0%;width:33\.333333%;height:33%$/);
+    expect(places[1]).toMatch(/^left:33\.33333\d*%;top:0%;width:66\.666666%;height:100%$/);
+    expect(places[3]).toMatch(/^left:0%;top:66%;/);
+    expect([...collage.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1])).toEqual([
+      "/media/kids/a.jpg",
+      "/media/kids/b.jpg",
+      "https://cdn.example/c.jpg",
+    ]);
+    const portrait = /data-slug="your-first-portrait"[\s\S]*?<\/article>/.exec(html)?.[0] ?? "";
+    expect(portrait).toContain('<img src="/media/javascript%3Aalert(1)%22%3E%3Cb%3E"');
+    expect(portrait).toContain('style="left:0%;top:0%;width:100%;height:100%"');
+  });
+
   it("leaves a skipped prompt off the page, and the preview's skip and show keys override the stored choice", async () => {
     answer(ava, 102, JSON.stringify({ value: "Snow.", skipped: true }));
     answer(ava, 121, JSON.stringify({ value: "Grandma.", skipped: false }));

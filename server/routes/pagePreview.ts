@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import { type ImageGrid, readImageGrids } from "../../src/ui/objects/ImageGrid.ts";
 import type { ApiRegistry } from "../app.ts";
 import { requireLogin, sha256 } from "../auth.ts";
 import type { Db } from "../db.ts";
@@ -7,7 +8,6 @@ import { int, ok, Refusal } from "../envelope.ts";
 import {
   answerKindOf,
   type ChapterPage,
-  type PageLayout,
   type PageQuestion,
   renderChapterPage,
   renderExpiredPage,
@@ -120,34 +120,19 @@ function chapterQuestions(db: Db, chapterId: number, childId: number): PageQuest
   });
 }
 
-/** The collage layouts as the configuration holds them, when it does; read as data only. */
-function configuredLayouts(db: Db): PageLayout[] | null {
+/** The collage layouts: the configuration's list when the server's configuration replaces it, else the built-in one. */
+function configuredLayouts(db: Db): ImageGrid[] {
   const row = statement(db, "SELECT config_value FROM config WHERE config_key = 'IMAGE_GRIDS'").get() as
     | { config_value: string }
     | undefined;
-  if (!row) return null;
+  let value: unknown = null;
   try {
-    const parsed: unknown = JSON.parse(row.config_value);
-    if (!Array.isArray(parsed)) return null;
-    const layouts = parsed.flatMap((entry): PageLayout[] => {
-      if (!entry || typeof entry !== "object") return [];
-      const { id, slots } = entry as { id?: unknown; slots?: unknown };
-      if (typeof id !== "string" || !Array.isArray(slots)) return [];
-      const read = slots.flatMap((slot) => {
-        if (!slot || typeof slot !== "object") return [];
-        const { width, height, float } = slot as Record<string, unknown>;
-        if (typeof width !== "string" || typeof height !== "string") return [];
-        return [{ width, height, ...(typeof float === "string" ? { float } : {}) }];
-      });
-      return read.length > 0 ? [{ id, slots: read }] : [];
-    });
-    return layouts.length > 0 ? layouts : null;
+    value = row ? JSON.parse(row.config_value) : null;
   } catch {
-    return null;
+    value = null;
   }
+  return readImageGrids(value);
 }
-
-const ONE_PHOTO: PageLayout[] = [{ id: "1x1", slots: [{ width: "100%", height: "100%" }] }];
 
 function queryText(query: unknown, name: string): string | null {
   if (!query || typeof query !== "object") return null;
@@ -206,7 +191,7 @@ export default function pagePreview(api: ApiRegistry): void {
       backgroundColor: queryText(query, "background_color") ?? "",
       appOrigin: appOrigin(request, api.settings.appOrigin),
       mediaRoot: "/media/",
-      layouts: configuredLayouts(db) ?? ONE_PHOTO,
+      layouts: configuredLayouts(db),
     };
     return reply.send(renderChapterPage(page));
   });
