@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FailureCallback, ReplyCallback } from "../lib/api/Gathermere_Api";
 import type { Gathermere_Services } from "../lib/api/Gathermere_Services";
 import type { ServerReply } from "../lib/api/ServerReply";
@@ -153,6 +153,18 @@ afterEach(() => {
 
 describe("the one-instance rule", () => {
   const stack = content("");
+  // The preview's module is fetched on first use; it is loaded once here, so
+  // no test waits for the first transform of its cards.
+  beforeAll(async () => {
+    await import("../ui/panel/PageEditModePanel");
+  }, 30_000);
+  /** Waits until the preview's module has arrived and its opener has run. */
+  async function previewArrived(popups: PopupServices): Promise<void> {
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => {
+      if (!popups.isOpen("mPageEditModePanel")) throw new Error("the preview has not opened yet");
+    });
+  }
   // The page preview's screen is fetched on first use: its opener waits for the module.
   const openers: [string, PopupField, string, (popups: PopupServices) => void | Promise<void>][] = [
     ["help slides", "mHelpSlidePanel", "onHide", (p) => p.showHelpSlides(null, [], true)],
@@ -176,8 +188,7 @@ describe("the one-instance rule", () => {
       "onHidePanel",
       async (p) => {
         p.enterPageEditMode(stack, { child_id: 4 }, "s");
-        await import("../ui/panel/PageEditModePanel");
-        await Promise.resolve();
+        await previewArrived(p);
       },
     ],
     ["content viewer", "mViewContentPanel", "onClose", (p) => p.viewContentPanel(661)],
@@ -214,8 +225,7 @@ describe("the one-instance rule", () => {
     const popups = makeService();
     popups.enterPageEditMode(stack, { child_id: 4 }, "s");
     popups.enterPageEditMode(stack, { child_id: 4 }, "t");
-    await import("../ui/panel/PageEditModePanel");
-    await Promise.resolve();
+    await previewArrived(popups);
     expect(onScreen()).toBe(1);
     expect(paramsOf(popups.mPanels.mPageEditModePanel).slug).toBe("s");
   });
