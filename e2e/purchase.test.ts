@@ -46,7 +46,7 @@ test("a parent opens the purchase from its door and walks the steps forward and 
   await harness(page, (h) => h.start());
 
   const popup = page.locator("#messages > #buybook_panel");
-  const title = popup.locator("#buybook_title");
+  const title = popup.locator("#title");
   const footer = popup.locator("#buybook_footer");
   const subtotal = popup.locator("#current_subtotal");
   const next = popup.locator("#next_button");

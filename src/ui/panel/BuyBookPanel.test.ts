@@ -124,7 +124,7 @@ function openPopup(params: Partial<BuyBookParams> = {}) {
   });
   messages.show(panel);
   const subtotal = () => panel.getDiv()?.querySelector("#current_subtotal")?.textContent;
-  const title = () => panel.getDiv()?.querySelector("#buybook_title")?.innerHTML;
+  const title = () => panel.getDiv()?.querySelector("#title")?.innerHTML;
   return { panel, messages, calls, subtotal, title };
 }
 
@@ -164,6 +164,20 @@ describe("moving through the purchase", () => {
     expect(calls).toEqual(["cancel"]);
   });
 
+  it("sells the upgrade from an add-on step with the footer, under the popup's first title; Back there closes", () => {
+    const { panel, calls, title } = openPopup({ purchaseFlow: upgradeFlow(), preSteps: [] });
+    tweens.finishAll();
+    expect([panel.mState, title()]).toEqual(["onoff_quantity", "Buy a Book"]);
+    expect(isHidden(panel.mFooter)).toBe(false);
+    panel.onNext();
+    panel.onNext();
+    expect(title()).toBe("Order Summary");
+    panel.onBack();
+    panel.onBack();
+    panel.onBack();
+    expect(calls).toEqual(["cancel"]);
+  });
+
   it("builds every step anew from the shared cart, coupons and order variables", () => {
     const { panel } = openPopup({ preSteps: [] });
     const first = panel.mCurrentStep as BuyBookPanel_Base;
@@ -189,6 +203,35 @@ describe("moving through the purchase", () => {
     panel.onBack();
     expect(panel.isNextLocked()).toBe(false);
     expect(panel.mNextButton?.mDiv?.style.opacity).toBe("1");
+  });
+
+  it("is a card on a darkened page when wider than 768 px, and colours the phone's status bar while it is open", () => {
+    const colours: (string | null | undefined)[] = [];
+    class PhoneApp {
+      static NATIVE = true;
+      mUser = { getOnboardStatus: () => "normal" };
+      setStatusBarAndBackgroundColor(colour?: string | null) {
+        colours.push(colour);
+      }
+    }
+    AppInstance.set(new PhoneApp() as unknown as App);
+    const area = document.createElement("div");
+    document.body.append(area);
+    const messages = new UIController();
+    messages.initialize({ div: area, transition: UITransitions.instant });
+    messages.setSize(1024, 800);
+    const panel = new BuyBookPanel();
+    panel.initialize({ child: ava, purchaseFlow: [] });
+    messages.show(panel);
+    expect(panel.getDiv()?.classList.contains("dark")).toBe(true);
+    expect([...(panel.mContainer?.classList ?? [])]).toEqual(
+      expect.arrayContaining(["dark", "center_withmargins"]),
+    );
+    messages.hide(panel);
+    expect(colours).toEqual(["FDF6EB", null]);
+
+    const narrow = openPopup();
+    expect(narrow.panel.getDiv()?.classList.contains("dark")).toBe(false);
   });
 
   it("tells the opener once it has gone", () => {

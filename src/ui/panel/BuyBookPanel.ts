@@ -174,7 +174,6 @@ export class BuyBookPanel extends BaseFormValidationPanel<BuyBookParams> {
     const root = element("div", "buybook_panel", "ui_screen popup_background buybook_panel");
     root.setAttribute("role", "dialog");
     root.setAttribute("aria-modal", "true");
-    root.setAttribute("aria-labelledby", "buybook_title");
     const container = element("div", "buybook_container", "buybook_container");
 
     const header = element("div", "buybook_header", "buybook_header");
@@ -183,8 +182,7 @@ export class BuyBookPanel extends BaseFormValidationPanel<BuyBookParams> {
     arrow.src = Resources.resources.CLOSEARROW.src;
     arrow.alt = "";
     close.append(arrow);
-    const title = element("div", "buybook_title", "popup_title title");
-    title.textContent = "Buy a Book";
+    const title = element("div", "title", "popup_title");
     header.append(close, title);
 
     const scroll = element("div", "buybook_scroll", "scroll_y buybook_scroll");
@@ -210,6 +208,7 @@ export class BuyBookPanel extends BaseFormValidationPanel<BuyBookParams> {
     this.mTitle = title;
     this.mScrollArea = scroll;
     this.mSubtotal = amount;
+    this.changeTitle("Buy a Book");
 
     const back = new BaseCSSButton();
     back.initialize({
@@ -412,7 +411,9 @@ export class BuyBookPanel extends BaseFormValidationPanel<BuyBookParams> {
 
   /** Titles are configuration texts, which may hold markup. */
   changeTitle(text: string): void {
-    if (this.mTitle) this.mTitle.innerHTML = text;
+    if (!this.mTitle) return;
+    this.mTitle.innerHTML = text;
+    this.mDiv?.setAttribute("aria-label", this.mTitle.textContent ?? "");
   }
 
   changeNextText(text: string): void {
