@@ -6,7 +6,7 @@ import type { TweenEngine, TweenHandle, TweenOptions, TweenProps, TweenStep, Twe
  * would leave on a target are kept per target. It follows the real engine's
  * rules that matter to callers: from-to start values apply at once (even
  * before a delay), a new tween takes a property over from an older live
- * tween, and killed tweens never complete.
+ * tween, and killed tweens never complete: they report the interruption.
  */
 export interface FakeTweenRecord {
   kind: "to" | "fromTo";
@@ -113,15 +113,19 @@ export class FakeTweenEngine implements TweenEngine {
   ): TweenHandle {
     const record = this.#record(tween, this.now + (tween.options.delay ?? 0), null);
     return {
-      kill: () => {
-        if (record.state === "live") record.state = "killed";
-      },
+      kill: () => this.#kill(record),
     };
   }
 
   killTweensOf(target: TweenTarget): void {
     const targets: TweenTarget[] = Array.isArray(target) ? target : [target];
-    for (const one of targets) for (const record of this.live(one)) record.state = "killed";
+    for (const one of targets) for (const record of this.live(one)) this.#kill(record);
+  }
+
+  #kill(record: FakeTweenRecord): void {
+    if (record.state !== "live") return;
+    record.state = "killed";
+    record.options.onInterrupt?.();
   }
 
   /** Moves the clock on, completing (in order of their end) every tween that ends by then. */
@@ -175,7 +179,7 @@ export class FakeTweenEngine implements TweenEngine {
       const before = assigned(older.to).length;
       for (const name of taken) delete older.to[name];
       if (before > 0 && assigned(older.to).length === 0) {
-        older.state = "killed";
+        this.#kill(older);
         if (older.timeline) older.timeline.state = "killed";
       }
     }

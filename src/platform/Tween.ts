@@ -45,6 +45,12 @@ export interface TweenOptions {
   /** Asks for 3D-accelerated transforms. */
   force3D?: boolean;
   onComplete?: () => void;
+  /**
+   * Runs in place of `onComplete` when the tween is stopped before its end:
+   * killed (its target's tweens cancelled, or its handle's `kill`), waiting
+   * delay included, or every property it moves taken over by a newer tween.
+   */
+  onInterrupt?: () => void;
   onUpdate?: () => void;
 }
 
@@ -62,7 +68,7 @@ export interface TweenStep {
   /** When given, the step is a from-to step: these values are set when the step starts. */
   from?: TweenProps;
   to: TweenProps;
-  options?: Omit<TweenOptions, "onComplete" | "onUpdate">;
+  options?: Omit<TweenOptions, "onComplete" | "onInterrupt" | "onUpdate">;
 }
 
 export interface TweenEngine {
@@ -106,6 +112,7 @@ function gsapVars(duration: number, props: TweenProps, options: TweenOptions = {
   if (options.delay) vars.delay = options.delay;
   if (options.force3D !== undefined) vars.force3D = options.force3D;
   if (options.onComplete) vars.onComplete = options.onComplete;
+  if (options.onInterrupt) vars.onInterrupt = options.onInterrupt;
   if (options.onUpdate) vars.onUpdate = options.onUpdate;
   return vars;
 }

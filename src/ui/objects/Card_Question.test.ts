@@ -315,6 +315,32 @@ describe("saving an answer", () => {
     expect(onUpdateCard).toHaveBeenCalledExactlyOnceWith("two");
   });
 
+  it.each([
+    // when the stack moves on (seconds after Save), when the reply comes, what it says, the look at rest
+    [0.5, "before", "true", "answered"],
+    [0.5, "after", "true", "answered"],
+    [1.3, "before", "true", "answered"],
+    [1.3, "after", "false", "editing"],
+  ])(
+    "a fling stopped %ss after Save, the reply %s it, ends in the last save's look (%s: %s)",
+    (at, reply, success, look) => {
+      const card = dealt();
+      card.field.value = "Her first word was cat.";
+      card.onSaveButtonTapped();
+      const answer = () => calls[0]?.reply({ success });
+      if (reply === "before") answer();
+      tweens.advance(at);
+      // What the stack's forward arrow or a new placement does to the card.
+      Tween.killTweensOf(card.mDiv);
+      if (reply === "after") answer();
+      tweens.finishAll();
+      expect(card.mDiv.querySelector(".save_checkmark")).toBeNull();
+      expect(shown(card.mEditButton?.mDiv)).toBe(look === "answered");
+      expect(shown(card.mSaveButton?.mDiv)).toBe(look === "editing");
+      expect(shown(card.mCancelButton?.mDiv)).toBe(look === "editing");
+    },
+  );
+
   it("an unanimated save shows no badge and leaves the card where and as it was", () => {
     const card = dealt();
     card.onSaveOrUpdate("2024-05-01", false);

@@ -474,17 +474,26 @@ export class Card_Question extends Card {
         delay: FLING_DELAY,
         ease: "cubic.inOut",
         onComplete: () => {
-          this.#flingPending = false;
           // Hosts that show a card alone (and the all-done sheet) give no
           // onMoveToBack: the fling must not break on its absence.
           this.mConstructorParams.onMoveToBack?.(this);
-          element.classList.remove("flung");
-          this.mSaveCheckmark?.remove();
-          this.mSaveCheckmark = null;
-          this.#refreshLook();
+          this.#flingEnded();
         },
+        // Moving on before the fling is over (the desktop's arrow, the phone's
+        // back card, any new placement) stops it: the stack has then placed or
+        // discarded the card itself, which must still come to rest in the look
+        // of its last save, not stay a badge with no controls.
+        onInterrupt: () => this.#flingEnded(),
       },
     );
+  }
+
+  #flingEnded(): void {
+    this.#flingPending = false;
+    this.mDiv.classList.remove("flung");
+    this.mSaveCheckmark?.remove();
+    this.mSaveCheckmark = null;
+    this.#refreshLook();
   }
 
   startEditing(): void {}
