@@ -153,22 +153,23 @@ async function nextCard(page: Page, session: CDPSession | null): Promise<void> {
   await expect.poll(() => topCard(page).evaluate((card) => card.id || card.className)).not.toBe(before);
 }
 
-/** Answers the top card as it stands (a date card keeps the day it shows) and waits for the server. */
-async function answerTopCard(page: Page, isMobile: boolean): Promise<void> {
+/** Opens the top card's answer and, on a desktop date card, picks the day it shows in the calendar. */
+async function openTopAnswer(page: Page, isMobile: boolean): Promise<void> {
   const top = topCard(page);
   await press(top.locator("#action_button img").first(), isMobile);
-  // The desktop calendar opens over the card: today's day, picked, closes it.
-  const save = top.locator("#save_button");
-  const saved = page.waitForResponse((response) => response.url().includes("api_question_answerUpdate.php"));
   if (!isMobile && (await top.locator("input#answer").count()) > 0) {
-    // The desktop calendar stays open over the card's lower half: pick today in
-    // it, then press Save as the mouse would (down and up on the button).
-    await page.locator(".air-datepicker.-active- .air-datepicker-cell.-day-.-current-").click();
-    await save.dispatchEvent("mousedown", { button: 0 });
-    await save.dispatchEvent("mouseup", { button: 0 });
-  } else {
-    await press(save, isMobile);
+    // The calendar opens above the field; the day already selected closes it too.
+    const calendar = page.locator(".air-datepicker.-active-");
+    await calendar.locator(".air-datepicker-cell.-day-.-selected-").click();
+    await expect(calendar).toHaveCount(0);
   }
+}
+
+/** Answers the top card as it stands (a date card keeps the day it shows) and waits for the server. */
+async function answerTopCard(page: Page, isMobile: boolean): Promise<void> {
+  await openTopAnswer(page, isMobile);
+  const saved = page.waitForResponse((response) => response.url().includes("api_question_answerUpdate.php"));
+  await press(topCard(page).locator("#save_button"), isMobile);
   expect((await (await saved).json()).success).toBe("true");
 }
 
@@ -235,6 +236,73 @@ test.describe("this week's cards", () => {
     await expect(page.locator("#card_stack > .card.content", { hasText: "When were you born?" })).toHaveCount(
       0,
     );
+  });
+
+  test("the desktop date card's calendar leaves Save and Cancel free", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    test.skip(isMobile, "the phone uses the system's date input");
+    const { session } = await twoChildren(page, request, isMobile);
+    await weekDealt(page, isMobile);
+    await nextCard(page, session);
+    const top = topCard(page);
+    await expect(top).toContainText("When were you born?");
+    await press(top.locator("#action_button img").first(), isMobile);
+    const calendar = page.locator(".air-datepicker.-active-");
+    await expect(calendar).toBeVisible();
+    const [field, box] = await Promise.all([
+      top.locator("input#answer").boundingBox(),
+      calendar.boundingBox(),
+    ]);
+    if (!field || !box) throw new Error("the field and its calendar are laid out");
+    // Opened from the field's top right corner: above the field, right edges aligned.
+    expect(box.y + box.height).toBeLessThanOrEqual(field.y);
+    expect(Math.abs(box.x + box.width - (field.x + field.width))).toBeLessThan(2);
+    // Cancel takes the click while the calendar is open.
+    await press(top.locator("#cancel_button"), isMobile);
+    await press(top.locator("#action_button img").first(), isMobile);
+    await expect(calendar).toBeVisible();
+    await calendar.locator(".air-datepicker-cell.-day-.-selected-").click();
+    await expect(calendar).toHaveCount(0);
+    await expect(top.locator("input#answer")).not.toHaveValue("");
+  });
+
+  test("moving on while a saved card waits to fly leaves it answered, with Edit", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const { session } = await twoChildren(page, request, isMobile);
+    await weekDealt(page, isMobile);
+    await nextCard(page, session);
+    const card = topCard(page);
+    await expect(card).toContainText("When were you born?");
+    const id = await card.getAttribute("id");
+    const saved = panel(page).locator(`#card_stack > #${id}`);
+    await openTopAnswer(page, isMobile);
+    const reply = page.waitForResponse((response) =>
+      response.url().includes("api_question_answerUpdate.php"),
+    );
+    await press(saved.locator("#save_button"), isMobile);
+    // At once, while the check mark still shows: the desktop's arrow past it
+    // and back again, the phone's back card and a swipe forward again.
+    if (isMobile) {
+      await press(panel(page).locator("#back_card_mobile"), isMobile);
+      await expect(topCard(page)).toContainText("This Week's Questions");
+      await nextCard(page, session);
+    } else {
+      await press(panel(page).locator("#next_arrow"), isMobile);
+      await expect.poll(() => topCard(page).getAttribute("id")).not.toBe(id);
+      await press(panel(page).locator("#back_arrow"), isMobile);
+    }
+    expect((await (await reply).json()).success).toBe("true");
+    await expect.poll(() => topCard(page).getAttribute("id")).toBe(id);
+    await expect(saved.locator(".save_checkmark")).toHaveCount(0);
+    await expect(saved.locator("#edit_button")).toBeVisible();
+    await expect(saved.locator("#save_button")).toBeHidden();
+    await expect(saved.locator("#cancel_button")).toBeHidden();
   });
 
   test("the dealt pile covers the loading ring, and on the desktop the arrow answers the keyboard", async ({

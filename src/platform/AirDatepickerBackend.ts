@@ -28,11 +28,18 @@ export const airDatepicker: DatePickerBackend = (field, options) => {
     locale: english,
     selectedDates: untouched ? [options.selected] : [],
     startDate: options.selected,
-    position: "bottom right",
+    position: options.opensAt ?? "bottom right",
     autoClose: true,
     keyboardNav: true,
     classes: "brambleton_datepicker",
-    toggleSelected: false,
+    // Choosing the day already selected changes nothing in the widget, which
+    // then neither reports it nor closes; a parent who wants that day must
+    // still be done with the calendar.
+    toggleSelected: ({ datepicker, date }) => {
+      options.onPick(date);
+      datepicker.hide();
+      return false;
+    },
     dateFormat: "yyyy-MM-dd",
     onSelect: ({ date }) => {
       const picked = Array.isArray(date) ? date[0] : date;

@@ -1,12 +1,20 @@
 /**
- * The desktop site's date picker: a calendar that opens below a text field,
- * aligned to its right edge. The widget is air-datepicker, loaded on first use;
- * screens reach it only through here, so unit tests can stand in a fake.
+ * The desktop site's date picker: a calendar that opens beside a text field,
+ * aligned to its right edge, below it unless the field asks for above. A day
+ * chosen closes it, the one already selected included. The widget is
+ * air-datepicker, loaded on first use; screens reach it only through here, so
+ * unit tests can stand in a fake.
  */
 export interface DatePickerOptions {
   /** The date shown selected when the calendar opens. */
   selected: Date;
-  /** A date was picked (a local calendar date at midnight). */
+  /**
+   * Where the calendar opens: from the field's bottom right corner (the
+   * default) or its top right corner, for a field with buttons below it that
+   * the calendar must leave free.
+   */
+  opensAt?: "bottom right" | "top right";
+  /** A date was picked (a local calendar date at midnight); the selected one again too. */
   onPick(date: Date): void;
 }
 

@@ -26,8 +26,10 @@ export class Card_Date extends Card_AnswerField {
       field.type = "text";
       field.inputMode = "numeric";
       field.placeholder = "YYYY-MM-DD";
+      // The calendar opens upwards, so the card's Save and Cancel below the field stay free.
       DatePicker.attach(field, {
         selected: day,
+        opensAt: "top right",
         onPick: (picked) => {
           field.value = dateAnswerText(picked);
         },
