@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseFields } from "./envelope.ts";
+import { FIELDS_TOO_DEEP, MAX_FIELD_DEPTH, parseFields, Refusal } from "./envelope.ts";
 
 describe("parseFields", () => {
   it.each([
@@ -68,5 +68,16 @@ describe("parseFields", () => {
     const parsed = parseFields([["__proto__[polluted]", "yes"]]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
+  it("takes names nested to the bound and refuses one level more as a whole", () => {
+    const name = (depth: number) => `a${"[0]".repeat(depth)}`;
+    expect(parseFields([[name(MAX_FIELD_DEPTH), "x"]]).a).toBeDefined();
+    expect(() =>
+      parseFields([
+        ["b", "1"],
+        [name(MAX_FIELD_DEPTH + 1), "x"],
+      ]),
+    ).toThrow(expect.objectContaining({ constructor: Refusal, message: FIELDS_TOO_DEEP, status: 400 }));
   });
 });

@@ -36,9 +36,22 @@ export class Refusal extends Error {
 const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const KEY_PART = /\[([^\]]*)\]/g;
 
+/**
+ * The deepest bracketed name the client sends is a list of records
+ * (`order_items[0][quantity]`); a few levels more leave room, and the bound
+ * keeps a name nested thousands deep from costing a stack frame a level.
+ */
+export const MAX_FIELD_DEPTH = 8;
+export const FIELDS_TOO_DEEP = `A field name is nested too deeply (at most ${MAX_FIELD_DEPTH} levels of brackets).`;
+export const NUMBER_OUT_OF_RANGE = "A number in the request is out of range.";
+
 function splitName(name: string): string[] {
   const open = name.indexOf("[");
   if (open <= 0 || !name.endsWith("]")) return [name];
+  let depth = 0;
+  for (let at = name.indexOf("[", open); at !== -1; at = name.indexOf("[", at + 1)) {
+    if (++depth > MAX_FIELD_DEPTH) throw new Refusal(FIELDS_TOO_DEEP, 400);
+  }
   const parts = [name.slice(0, open)];
   for (const match of name.slice(open).matchAll(KEY_PART)) parts.push(match[1] ?? "");
   return parts;
@@ -51,7 +64,8 @@ function isRecord(value: FieldValue | undefined): value is { [member: string]: F
 /**
  * Turns flat pairs (`child_tags[]=3`, `order_items[0][quantity]=2`,
  * `address[city]=Ames`) into lists and records. Numeric members make lists
- * ordered by index; a plain name given twice keeps the last value.
+ * ordered by index; a plain name given twice keeps the last value. A name
+ * nested deeper than `MAX_FIELD_DEPTH` refuses the whole request.
  */
 export function parseFields(pairs: Iterable<[string, string]>): Fields {
   const root: { [member: string]: FieldValue } = {};
@@ -121,9 +135,15 @@ export function text(fields: Fields, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
+/**
+ * A field read as a whole number, 0 when it holds none. A number beyond what
+ * the database stores exactly is refused rather than handed on to a query.
+ */
 export function int(fields: Fields, name: string): number {
   const value = Number.parseInt(text(fields, name), 10);
-  return Number.isFinite(value) ? value : 0;
+  if (Number.isNaN(value)) return 0;
+  if (!Number.isSafeInteger(value)) throw new Refusal(NUMBER_OUT_OF_RANGE);
+  return value;
 }
 
 export function list(fields: Fields, name: string): FieldValue[] {

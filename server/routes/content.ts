@@ -58,9 +58,11 @@ const CONTENT_PAGE_SQL = `SELECT c.* FROM contents c
 function contentPage(db: Db, fields: Fields, userId: number | null): Record<string, unknown>[] {
   const pageText = typeof fields.page_num === "string" ? fields.page_num.trim() : "";
   if (pageText !== "" && !/^\d+$/.test(pageText)) throw new Refusal(BAD_PAGE);
-  const page = int(fields, "page_num");
+  const page = pageText === "" ? 0 : Number(pageText);
   const asked = int(fields, "per_page");
   const perPage = asked > 0 ? Math.min(asked, MAX_PER_PAGE) : DEFAULT_PER_PAGE;
+  // The offset goes to the database as an integer, which a huge page number overflows.
+  if (!Number.isSafeInteger(page * perPage)) throw new Refusal(BAD_PAGE);
   const buckets = filterItems(fields, "buckets");
   const tags = filterItems(fields, "tags");
   const rows = statement(db, CONTENT_PAGE_SQL).all({
