@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { open, rename, rm, stat } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
+import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyRequest } from "fastify";
 import type { ApiContext, ApiRegistry } from "../app.ts";
@@ -89,50 +91,120 @@ function checkResizeDimension(value: string): void {
   if (!(size >= RESIZE_DIMENSION_MIN && size <= RESIZE_DIMENSION_MAX)) throw new Refusal(BAD_RESIZE);
 }
 
-export interface ReceivedUpload {
+export const UPLOAD_UNREADABLE = "The upload could not be read. Please try again.";
+
+/**
+ * What the fields sent before the file allow: the largest file this caller
+ * may store, and what the decision carries on to the handler (the login).
+ */
+export interface UploadAdmission<Grant> {
+  maxBytes: number;
+  grant: Grant;
+}
+
+/** Decides on an upload from its fields before any of its file is stored; throws a Refusal to refuse it. */
+export type AdmitUpload<Grant> = (fields: Fields) => UploadAdmission<Grant>;
+
+export interface ReceivedUpload<Grant> {
   fields: Fields;
   /** The temporary file holding the upload, inside the media folder but never served (a dot name). */
   tempPath: string | null;
   bytes: number;
+  grant: Grant;
 }
 
-export async function receive(
+/** Ends a stream with FILE_TOO_LARGE once more than `maxBytes` have passed through it. */
+function byteCap(maxBytes: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      done(seen > maxBytes ? new Refusal(FILE_TOO_LARGE) : null, chunk);
+    },
+  });
+}
+
+/** The refusal an upload that went wrong ends in; trouble on the server's own disk stays a server error. */
+function uploadRefusal(error: unknown): unknown {
+  if (error instanceof Refusal) return error;
+  const { code, statusCode, syscall } = error as { code?: string; statusCode?: number; syscall?: string };
+  if (statusCode === 413 || code === "FST_REQ_FILE_TOO_LARGE") return new Refusal(FILE_TOO_LARGE);
+  if (syscall !== undefined) return error;
+  // The multipart reader's own complaints: no boundary, a body that stops
+  // short, a part without a name and the like.
+  return new Refusal(UPLOAD_UNREADABLE, 400);
+}
+
+/**
+ * After a refusal the rest of the body is read and dropped, so the caller gets
+ * to the answer and the connection stays usable; a caller that goes on
+ * sending past what the address would ever take is cut off.
+ */
+function dropRest(raw: IncomingMessage, maxBytes: number): void {
+  raw.unpipe();
+  if (raw.readableEnded) return;
+  let dropped = 0;
+  raw.on("data", (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > maxBytes) raw.destroy();
+  });
+  raw.resume();
+}
+
+/**
+ * Reads one multipart upload. The fields come before the file (the phone's
+ * file transfer and the page's form both send them so), so `admit` sees the
+ * login and decides before a byte of the file is written; a refused file is
+ * never stored. Whatever way this ends in a refusal, the temporary file is
+ * gone; after a success the caller keeps it or discards it.
+ */
+export async function receive<Grant>(
   request: FastifyRequest,
   mediaDir: string,
   rules: UploadRules,
-): Promise<ReceivedUpload> {
+  admit: AdmitUpload<Grant>,
+): Promise<ReceivedUpload<Grant>> {
   if (!request.isMultipart()) throw new Refusal(NO_FILE);
-  const pairs: Array<[string, string]> = [];
-  const received: ReceivedUpload = { fields: {}, tempPath: null, bytes: 0 };
-  try {
-    for await (const part of request.parts({ limits: { fileSize: rules.maxBytes, files: 1 } })) {
-      if (part.type === "field") {
-        if (typeof part.value === "string") pairs.push([part.fieldname, part.value]);
-        continue;
-      }
-      const tempPath = join(mediaDir, `.upload-${randomBytes(12).toString("hex")}`);
-      received.tempPath = tempPath;
-      await pipeline(part.file, createWriteStream(tempPath, { flags: "wx" }));
-      if (part.file.truncated) throw new Refusal(FILE_TOO_LARGE);
-      received.bytes = (await stat(tempPath)).size;
-    }
-  } catch (error) {
-    await discard(received.tempPath);
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status === 413 || (error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") {
-      throw new Refusal(FILE_TOO_LARGE);
-    }
-    throw error;
-  }
   // Keys given in the address (the photo slots put child and resize keys
   // there) count too; the form's own fields win.
   const query =
     request.query && typeof request.query === "object" ? (request.query as Record<string, unknown>) : {};
-  const queryPairs = Object.entries(query).flatMap(
+  const pairs = Object.entries(query).flatMap(
     ([name, value]): Array<[string, string]> => (typeof value === "string" ? [[name, value]] : []),
   );
-  received.fields = parseFields([...queryPairs, ...pairs]);
-  return received;
+  let admission: UploadAdmission<Grant> | null = null;
+  let tempPath: string | null = null;
+  let bytes = 0;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: rules.maxBytes, files: 1 } })) {
+      if (typeof part.fieldname !== "string" || part.fieldname === "") {
+        if (part.type === "file") part.file.destroy();
+        throw new Refusal(UPLOAD_UNREADABLE, 400);
+      }
+      if (part.type === "field") {
+        if (typeof part.value === "string") pairs.push([part.fieldname, part.value]);
+        continue;
+      }
+      try {
+        admission = admit(parseFields(pairs));
+      } catch (error) {
+        // Not read any further: the rest of the body is dropped unwritten.
+        part.file.destroy();
+        throw error;
+      }
+      tempPath = join(mediaDir, `.upload-${randomBytes(12).toString("hex")}`);
+      await pipeline(part.file, byteCap(admission.maxBytes), createWriteStream(tempPath, { flags: "wx" }));
+      if (part.file.truncated) throw new Refusal(FILE_TOO_LARGE);
+      bytes = (await stat(tempPath)).size;
+    }
+    const fields = parseFields(pairs);
+    admission ??= admit(fields);
+    return { fields, tempPath, bytes, grant: admission.grant };
+  } catch (error) {
+    dropRest(request.raw, rules.maxBytes);
+    await discard(tempPath);
+    throw uploadRefusal(error);
+  }
 }
 
 export async function discard(path: string | null): Promise<void> {
@@ -172,9 +244,12 @@ function ownedChildId(ctx: Pick<ApiContext, "db">, userId: number, childText: st
 
 function uploadHandler(mediaDir: string, rules: UploadRules) {
   return async (ctx: ApiContext) => {
-    const upload = await receive(ctx.request, mediaDir, rules);
+    const upload = await receive(ctx.request, mediaDir, rules, (fields) => ({
+      maxBytes: rules.maxBytes,
+      grant: requireLogin({ db: ctx.db, fields }),
+    }));
     try {
-      const session = requireLogin({ db: ctx.db, fields: upload.fields });
+      const session = upload.grant;
       if (!upload.tempPath || upload.bytes === 0) throw new Refusal(NO_FILE);
       const kind = sniffMedia(await readHead(upload.tempPath));
       if (!kind || !rules.kinds.includes(kind)) throw new Refusal(rules.refusedKind);

@@ -6,18 +6,7 @@ import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin, type Session } from "../auth.ts";
 import { type Fields, ok, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
-import {
-  discard,
-  FILE_TOO_LARGE,
-  GIF,
-  JPEG,
-  NO_FILE,
-  PNG,
-  readHead,
-  receive,
-  sniffMedia,
-  WEBP,
-} from "./media.ts";
+import { discard, GIF, JPEG, NO_FILE, PNG, readHead, receive, sniffMedia, WEBP } from "./media.ts";
 
 /**
  * The profile and child photo picker's upload: one picture, stored as a large
@@ -86,13 +75,15 @@ export default function photos(api: ApiRegistry): void {
   const rules = { kinds: IMAGE_KINDS, maxBytes: SIGNED_IN_MAX_BYTES, refusedKind: NOT_AN_IMAGE };
 
   api.post("gathermere_api_v2/api_photo_upload.php", async (ctx) => {
-    const upload = await receive(ctx.request, mediaDir, rules);
+    const upload = await receive(ctx.request, mediaDir, rules, (fields) => {
+      const session = uploaderSession(ctx, fields);
+      if (!session && !allowance.take(ctx.request.ip)) throw new Refusal(TOO_MANY_UPLOADS);
+      return { maxBytes: session ? SIGNED_IN_MAX_BYTES : ANONYMOUS_MAX_BYTES, grant: session };
+    });
     const written: string[] = [];
     try {
-      const session = uploaderSession(ctx, upload.fields);
-      if (!session && !allowance.take(ctx.request.ip)) throw new Refusal(TOO_MANY_UPLOADS);
+      const session = upload.grant;
       if (!upload.tempPath || upload.bytes === 0) throw new Refusal(NO_FILE);
-      if (!session && upload.bytes > ANONYMOUS_MAX_BYTES) throw new Refusal(FILE_TOO_LARGE);
       const kind = sniffMedia(await readHead(upload.tempPath));
       if (!kind || !(IMAGE_KINDS as readonly unknown[]).includes(kind)) throw new Refusal(NOT_AN_IMAGE);
 
