@@ -23,14 +23,12 @@ import type { Db } from "../db.ts";
 import { type Fields, int, ok, Refusal, text } from "../envelope.ts";
 import { sendMail } from "../mail.ts";
 import { statement } from "../records.ts";
+import { claimSignUpPictures, ownPicture, pictureName } from "./media.ts";
 
 const API = "gathermere_api_v2/";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_TEXT = 100;
-// Stored media names are chosen by the server at upload; anything else
-// (a path upwards, an outside address) is not a picture of ours.
-const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,250}$/;
 const RESET_LIFETIME = "-1 day";
 const RESET_ALPHABET = "abcdefghjkmnpqrstuvwxyz23456789";
 
@@ -71,12 +69,6 @@ function plainText(label: string): (value: string) => string {
   };
 }
 
-function mediaName(value: string): string | undefined {
-  if (value === "") return "";
-  if (!MEDIA_NAME.test(value) || value.includes("..")) throw new Refusal("That picture could not be used.");
-  return value;
-}
-
 function textFlag(value: string): string {
   return value === "true" ? "true" : "false";
 }
@@ -84,8 +76,8 @@ function textFlag(value: string): string {
 export const PROFILE_FIELDS: ProfileField[] = [
   { fields: ["user_firstname"], column: "user_firstname", read: plainText("first name") },
   { fields: ["user_lastname"], column: "user_lastname", read: plainText("last name") },
-  { fields: ["user_avatar"], column: "user_avatar", read: mediaName },
-  { fields: ["user_icon"], column: "user_icon", read: mediaName },
+  { fields: ["user_avatar"], column: "user_avatar", read: pictureName },
+  { fields: ["user_icon"], column: "user_icon", read: pictureName },
   {
     fields: ["user_referral", "referral_input"],
     column: "user_install_source",
@@ -283,6 +275,7 @@ export default function accounts(api: ApiRegistry): void {
           .run(...Object.values(columns));
         const user = findUser(db, Number(lastInsertRowid));
         if (!user) throw new Error("the new account could not be read back");
+        claimSignUpPictures(db, user.user_id, [user.user_avatar, user.user_icon]);
         return issueLogin(db, user);
       })();
     } catch (error) {
@@ -354,6 +347,10 @@ export default function accounts(api: ApiRegistry): void {
       throw new Refusal("Your current password is not correct.");
     }
     const profile = readProfile(fields);
+    for (const column of ["user_avatar", "user_icon"] as const) {
+      const name = profile.columns[column];
+      if (typeof name === "string") ownPicture(db, user.user_id, name, user[column]);
+    }
     const columns: Record<string, string | number> = { ...profile.columns };
     // An empty address means "unchanged": the older account form sends one when it has none.
     const postedEmail = text(fields, "user_email").trim();

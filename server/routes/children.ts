@@ -4,7 +4,7 @@ import type { Db } from "../db.ts";
 import { type Fields, flag, list, ok, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
 import { TAG_TYPE } from "../seed/tags.ts";
-import { CHILD_NOT_YOURS } from "./media.ts";
+import { CHILD_NOT_YOURS, ownPicture, pictureName } from "./media.ts";
 
 /**
  * The children of an account: added at sign-up and in the child editor,
@@ -18,7 +18,6 @@ const API = "custom_api/";
 const MAX_NAME = 100;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const HEX_COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,250}$/;
 const GENDERS = new Set(["Male", "Female", "None", "-1", ""]);
 /** The tag kinds a parent may put on a child: the family story and the journeys (NICU, infertility). */
 const CHILD_TAG_TYPES = new Set<string>([TAG_TYPE.BIRTH_STAGE, TAG_TYPE.CHILD_JOURNEY]);
@@ -86,11 +85,7 @@ const CHILD_FIELDS: Record<ChildColumn, (value: string, db: Db) => string | numb
     if (!GENDERS.has(value)) throw new Refusal("Please choose the child's gender from the list.");
     return value;
   },
-  child_image: (value) => {
-    if (value === "") return "";
-    if (!MEDIA_NAME.test(value) || value.includes("..")) throw new Refusal("That picture could not be used.");
-    return value;
-  },
+  child_image: pictureName,
   child_color: (value) => {
     if (!HEX_COLOUR.test(value)) throw new Refusal("Please choose a colour such as #3278bb.");
     return value.toLowerCase();
@@ -261,6 +256,7 @@ export default function children(api: ApiRegistry): void {
     const columns = readChildColumns(db, ctx.fields);
     const tags = readChildTags(db, ctx.fields) ?? [];
     const userId = session.user.user_id;
+    if (typeof columns.child_image === "string") ownPicture(db, userId, columns.child_image, "");
     const values: Record<string, string | number> = { ...columns, child_user: userId, owner_id: userId };
     const names = Object.keys(values);
     const childId = db.transaction(() => {
@@ -279,6 +275,9 @@ export default function children(api: ApiRegistry): void {
     const child = ownedChild(db, session.user.user_id, ctx.fields);
     const columns = readChildColumns(db, ctx.fields);
     const tags = readChildTags(db, ctx.fields);
+    if (typeof columns.child_image === "string") {
+      ownPicture(db, session.user.user_id, columns.child_image, child.child_image);
+    }
     const names = Object.keys(columns);
     db.transaction(() => {
       if (names.length > 0) {

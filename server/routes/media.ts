@@ -8,6 +8,7 @@ import { pipeline } from "node:stream/promises";
 import type { FastifyRequest } from "fastify";
 import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
+import type { Db } from "../db.ts";
 import { type Fields, ok, parseFields, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
 
@@ -204,6 +205,57 @@ export async function receive<Grant>(
     dropRest(request.raw, rules.maxBytes);
     await discard(tempPath);
     throw uploadRefusal(error);
+  }
+}
+
+export const PICTURE_REFUSED = "That picture could not be used.";
+// Stored media names are chosen by the server at upload; anything else
+// (a path upwards, an outside address) is not a picture of ours.
+const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9._/-]{0,250}$/;
+
+/** A posted picture name of the shape the server gives its files; empty stays empty ("no picture"). */
+export function pictureName(value: string): string {
+  if (value === "") return "";
+  if (!MEDIA_NAME.test(value) || value.includes("..")) throw new Refusal(PICTURE_REFUSED);
+  return value;
+}
+
+interface PictureRow {
+  media_id: number;
+  owner_id: number | null;
+}
+
+function findPicture(db: Db, name: string): PictureRow | undefined {
+  return statement(
+    db,
+    "SELECT media_id, owner_id FROM media WHERE stored_name = ? UNION ALL SELECT media_id, owner_id FROM media WHERE small_name = ? LIMIT 1",
+  ).get(name, name) as PictureRow | undefined;
+}
+
+/**
+ * A picture a member puts on its profile or on a child: none, the one that is
+ * there already, or one that this member uploaded (under either of its names).
+ * Another account's picture is refused, however well its name is known.
+ */
+export function ownPicture(db: Db, userId: number, name: string, current: string): string {
+  if (name === "" || name === current || findPicture(db, name)?.owner_id === userId) return name;
+  throw new Refusal(PICTURE_REFUSED);
+}
+
+/**
+ * The sign-up form uploads its photo before the account exists, so the photo
+ * has no owner yet: the account made with it takes it over, and from then on
+ * it is that account's like any other upload. A name that is no such upload is
+ * refused, which undoes the sign-up it came with.
+ */
+export function claimSignUpPictures(db: Db, userId: number, names: readonly string[]): void {
+  for (const name of names) {
+    if (name === "") continue;
+    const picture = findPicture(db, name);
+    if (!picture || (picture.owner_id !== null && picture.owner_id !== userId)) {
+      throw new Refusal(PICTURE_REFUSED);
+    }
+    statement(db, "UPDATE media SET owner_id = ? WHERE media_id = ?").run(userId, picture.media_id);
   }
 }
 
