@@ -62,7 +62,10 @@ describe("uploads that do not play along", () => {
   let server: TestServer;
   let parent: TestLogin;
 
-  const leftovers = () => readdirSync(join(server.settings.dataDir, "media")).filter((n) => n !== "seed");
+  let seeded: Set<string>;
+  const mediaFiles = () => readdirSync(join(server.settings.dataDir, "media"));
+  /** What the media folder holds beyond the seeded pictures, temporary files included. */
+  const leftovers = () => mediaFiles().filter((name) => !seeded.has(name));
 
   function open(path: string, contentType: string): ClientRequest {
     const url = new URL(server.url);
@@ -89,6 +92,7 @@ describe("uploads that do not play along", () => {
   beforeAll(async () => {
     server = await startTestServer({ LOG_REQUESTS: "0" });
     parent = await signUp(server);
+    seeded = new Set(mediaFiles());
   });
   afterAll(() => server.close());
 
