@@ -6,7 +6,8 @@ import { defineConfig } from "vitest/config";
 const root = import.meta.dirname;
 
 // The interface images and sounds are addressed by name at run time
-// ("/assets/ui/Icon_Loader.svg"), so they are copied as they are.
+// ("/assets/ui/Icon_Loader.svg"), so they are copied as they are. Browsers
+// ask for the site's icon at the root, so it goes there as well.
 function copyAssets(): Plugin {
   return {
     name: "brambleton-copy-assets",
@@ -14,6 +15,8 @@ function copyAssets(): Plugin {
     closeBundle() {
       const from = resolve(root, "assets");
       if (existsSync(from)) cpSync(from, resolve(root, "dist/assets"), { recursive: true });
+      const icon = resolve(from, "favicon.ico");
+      if (existsSync(icon)) cpSync(icon, resolve(root, "dist/favicon.ico"));
     },
   };
 }
