@@ -13,6 +13,8 @@ const line = (sku: string, quantity: string, currentPrice = "1"): FieldValue => 
   product: { sku, current_price: currentPrice, price: currentPrice, name: "Anything" },
 });
 const coupon = (code: string, discount = "99999"): FieldValue => ({ coupon_code: code, discount });
+/** A parent whose prize from the questions challenge still runs. */
+const winner = { user_onboardstate: "discount_active", user_triggerdate: "2999-01-01 00:00:00" };
 
 describe("the catalogue", () => {
   let server: TestServer;
@@ -51,7 +53,7 @@ describe("the catalogue", () => {
       "TUMBLEYARD_DIVIDER",
     ]);
     expect(flow[0]?.products[0]?.saleprice).toBe(9900);
-    const priced = priceOrder(server.db, [line("BTN_BOOK_GRAY", "1")], []);
+    const priced = priceOrder(server.db, winner, [line("BTN_BOOK_GRAY", "1")], []);
     expect(priced.total).toBe(9900);
     server.db
       .prepare("UPDATE products SET product_saleprice = 10900 WHERE product_sku = 'BTN_BOOK_GRAY'")
@@ -94,12 +96,17 @@ describe("the catalogue", () => {
   ] as [string, FieldValue[], FieldValue[], number][])(
     "prices from its own tables: %s",
     (_case, lines, coupons, total) => {
-      expect(priceOrder(server.db, lines, coupons).total).toBe(total);
+      expect(priceOrder(server.db, winner, lines, coupons).total).toBe(total);
     },
   );
 
   it("records each line's own price and each coupon's discount", () => {
-    const priced = priceOrder(server.db, [line("BTN_BOOK_GRAY", "1", "1")], [coupon("PRIZEPRIZEPRIZE", "0")]);
+    const priced = priceOrder(
+      server.db,
+      winner,
+      [line("BTN_BOOK_GRAY", "1", "1")],
+      [coupon("PRIZEPRIZEPRIZE", "0")],
+    );
     expect(priced).toEqual({
       lines: [{ sku: "BTN_BOOK_GRAY", name: "Gray Album", type: "book", quantity: 1, unit_price: 10900 }],
       coupons: [
@@ -118,12 +125,27 @@ describe("the catalogue", () => {
     ["a line without a product", [{ quantity: "1" }], [], ORDER_UNREADABLE],
     ["an unknown coupon", [line("INKPAD", "1")], [coupon("FREEBOOK")], COUPON_UNKNOWN],
   ] as [string, FieldValue[], FieldValue[], string][])("refuses %s", (_case, lines, coupons, message) => {
-    expect(() => priceOrder(server.db, lines, coupons)).toThrow(message);
+    expect(() => priceOrder(server.db, winner, lines, coupons)).toThrow(message);
+  });
+
+  it.each([
+    ["a parent who has not won it", { user_onboardstate: "new", user_triggerdate: null }],
+    [
+      "a parent whose prize has run out",
+      { user_onboardstate: "discount_active", user_triggerdate: "2020-01-01 00:00:00" },
+    ],
+  ])("refuses the prize coupon to %s", (_case, buyer) => {
+    expect(() => priceOrder(server.db, buyer, [line("INKPAD", "1")], [coupon("PRIZEPRIZEPRIZE")])).toThrow(
+      COUPON_UNKNOWN,
+    );
+    expect(priceOrder(server.db, buyer, [line("INKPAD", "1")], [coupon("WELCOME10")]).total).toBe(1350);
   });
 
   it("refuses a coupon that was switched off", () => {
     server.db.prepare("UPDATE coupons SET coupon_active = 0 WHERE coupon_code = 'BOOKCLUB5'").run();
-    expect(() => priceOrder(server.db, [line("INKPAD", "1")], [coupon("BOOKCLUB5")])).toThrow(COUPON_UNKNOWN);
+    expect(() => priceOrder(server.db, winner, [line("INKPAD", "1")], [coupon("BOOKCLUB5")])).toThrow(
+      COUPON_UNKNOWN,
+    );
   });
 
   it("serves the catalogue's pictures from the media root", async () => {

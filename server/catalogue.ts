@@ -15,6 +15,7 @@ import {
   readProductRecord,
   readPurchaseFlow,
 } from "../src/app/PurchaseCatalogue.ts";
+import type { UserRow } from "./auth.ts";
 import type { Db } from "./db.ts";
 import { type FieldValue, Refusal } from "./envelope.ts";
 import { extraOf, statement } from "./records.ts";
@@ -130,6 +131,15 @@ export function catalogueConfig(db: Db): Record<string, unknown> {
   return config;
 }
 
+/** The prize runs from the challenge's completion until its trigger date passes. */
+function prizeRuns(buyer: Pick<UserRow, "user_onboardstate" | "user_triggerdate">, now: Date): boolean {
+  if (buyer.user_onboardstate !== "discount_active") return false;
+  const ends = buyer.user_triggerdate
+    ? Date.parse(`${buyer.user_triggerdate.replace(" ", "T")}Z`)
+    : Number.NaN;
+  return Number.isNaN(ends) || ends >= now.getTime();
+}
+
 function isRecord(value: FieldValue | undefined): value is { [member: string]: FieldValue } {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -168,13 +178,17 @@ export interface PricedOrder {
  * of `quantity` and `product[sku]`; `coupons`: records with `coupon_code`)
  * from the server's own product and coupon tables, by the same rule the
  * client shows. Every price, discount and total the client sent is ignored.
- * A coupon named twice counts once. Unknown products, inactive or unknown
+ * A coupon named twice counts once. The challenge's prize coupon is the
+ * buyer's only while their prize runs (its code reaches every client with
+ * the configuration). Unknown products, inactive, unknown or unearned
  * coupons and unreadable quantities refuse the order.
  */
 export function priceOrder(
   db: Db,
+  buyer: Pick<UserRow, "user_onboardstate" | "user_triggerdate">,
   lines: readonly FieldValue[],
   coupons: readonly FieldValue[],
+  now: Date = new Date(),
 ): PricedOrder {
   const items: OrderItem[] = lines.map((line) => {
     if (!isRecord(line)) throw new Refusal(ORDER_UNREADABLE);
@@ -196,6 +210,7 @@ export function priceOrder(
     const code = isRecord(entry) ? member(entry, "coupon_code") : "";
     const row = code === "" ? undefined : (findCoupon.get(code) as CouponRow | undefined);
     if (!row) throw new Refusal(COUPON_UNKNOWN);
+    if (row.coupon_id === TIMER_COUPON_ID && !prizeRuns(buyer, now)) throw new Refusal(COUPON_UNKNOWN);
     if (held.some((coupon) => coupon.row.coupon_id === row.coupon_id)) continue;
     held.push({ row, coupon: makeCoupon(couponRecord(row)) });
   }
