@@ -1,7 +1,8 @@
 /**
  * Photos the stand-in pickers hand out when a test asks for one of a given
- * size: a real JPEG drawn on a canvas, with a warm gradient, a grid and a
- * circle in the middle, so that a crop or a wrong fit shows in a screenshot.
+ * size: a real JPEG drawn on a canvas, with a warm gradient, a grid, a small
+ * ring in the middle and diagonals through it, so that a crop or a wrong fit
+ * shows in a screenshot at any scale.
  */
 export function drawFixturePhoto(width: number, height: number): Promise<Blob> {
   const canvas = document.createElement("canvas");
@@ -27,16 +28,23 @@ export function drawFixturePhoto(width: number, height: number): Promise<Blob> {
       context.lineTo(canvas.width, y);
     }
     context.stroke();
-    context.fillStyle = "#fdf6eb";
+    context.strokeStyle = "#fdf6eb";
+    context.lineWidth = Math.max(2, Math.min(canvas.width, canvas.height) / 60);
+    context.beginPath();
+    context.moveTo(0, 0);
+    context.lineTo(canvas.width, canvas.height);
+    context.moveTo(canvas.width, 0);
+    context.lineTo(0, canvas.height);
+    context.stroke();
     context.beginPath();
     context.arc(
       canvas.width / 2,
       canvas.height / 2,
-      Math.min(canvas.width, canvas.height) / 4,
+      Math.min(canvas.width, canvas.height) / 10,
       0,
       Math.PI * 2,
     );
-    context.fill();
+    context.stroke();
   }
   return new Promise((resolve, reject) => {
     canvas.toBlob(
