@@ -164,3 +164,23 @@ test.describe("a visitor without a login", () => {
     expect(dialogs).toEqual([]);
   });
 });
+
+test.describe("the phone's back key", () => {
+  test.skip(({ isMobile }) => !isMobile, "the back key is the phone's");
+
+  test("a tutorial it closes counts as seen and does not come back", async ({ page, request }) => {
+    await storeLogin(page, await signUp(request));
+    await page.goto("/app.html#!/myaccount");
+    const tutorial = page.locator("#messages .standin_popup");
+    await expect(tutorial).toBeVisible();
+    await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
+    await expect(tutorial).toHaveCount(0);
+    await expect(screen(page, "my_account_panel")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("myaccount"))).not.toBeNull();
+
+    await page.reload();
+    await expect(screen(page, "my_account_panel")).toBeVisible();
+    await expect(page.locator("#screens #my_account_panel #my_account_firstname")).toHaveText("Maya");
+    await expect(tutorial).toHaveCount(0);
+  });
+});

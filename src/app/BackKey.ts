@@ -49,8 +49,10 @@ export function onBackKeyDown(host: BackKeyHost): void {
   const layer = host.mMessageController;
   const popup = topPopup(layer);
   if (layer && popup) {
-    // Hidden in the layer itself: the opener's close callbacks do not run.
-    layer.hide(popup.ui, UITransitions.slideUp, true);
+    // A popup closes by its own road where it has one (a tutorial is then
+    // marked as seen, a form's opener hears of the cancel); one without is
+    // hidden in the layer itself.
+    if (!popup.ui.closeByBackKey()) layer.hide(popup.ui, UITransitions.slideUp, true);
     host.shrinkFromKeyboard(false);
     return;
   }

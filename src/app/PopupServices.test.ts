@@ -15,6 +15,7 @@ import { BrowserKeyboard } from "../platform/plugins/Keyboard";
 import { Tween } from "../platform/Tween";
 import type { PolicyPopupPanel } from "../ui/panel/PolicyPopupPanel";
 import type { PopupParams } from "../ui/panel/PopupParams";
+import { onBackKeyDown } from "./BackKey";
 import { Config } from "./Config";
 import {
   CHILD_LIST_URL,
@@ -294,6 +295,24 @@ describe("tutorial slides", () => {
     popups.showHelpSlides(null, [], true);
     paramsOf(popups.mPanels.mHelpSlidePanel).onHide?.();
     expect(stored.size).toBe(0);
+  });
+
+  it("closed with the phone's back key, a tutorial ends as its own close does: marked as seen", () => {
+    const popups = makeService(true);
+    const host = {
+      mMessageController: controller,
+      mStateController: null,
+      route: () => {},
+      shrinkFromKeyboard: () => {},
+    };
+    popups.showHelpSlides("myaccount", [{ text: "Your orders are here" }]);
+    onBackKeyDown(host);
+    fake.finishAll();
+    expect(stored.get("myaccount")).toBe("true");
+    expect(popups.isOpen("mHelpSlidePanel")).toBe(false);
+    expect(onScreen()).toBe(0);
+    popups.showHelpSlides("myaccount", [{ text: "Your orders are here" }]);
+    expect(popups.isOpen("mHelpSlidePanel")).toBe(false);
   });
 
   it("the help menu opens a slide list by name, an outside page, or only closes", () => {

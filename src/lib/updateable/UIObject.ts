@@ -51,4 +51,14 @@ export class UIObject<P extends object = object> extends IUpdateable {
   shouldRemove(): boolean | undefined {
     return undefined;
   }
+
+  /**
+   * The phone's back key reached this object as the top popup. A popup with a
+   * way of its own to close (its close mark, its Cancel) takes that way, so
+   * its opener hears of the close just as after a tap, and answers true.
+   * false, the default, leaves the popup to be hidden directly in its layer.
+   */
+  closeByBackKey(): boolean {
+    return false;
+  }
 }

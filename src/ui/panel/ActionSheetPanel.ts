@@ -141,6 +141,12 @@ export class ActionSheetPanel extends UIObject<ActionSheetParams> {
     this.mConstructorParams?.onCancel?.(this);
   }
 
+  /** The back key cancels, even before the sheet takes taps: a key press is no stray tap. */
+  override closeByBackKey(): boolean {
+    if (!this.mClosed) this.close();
+    return true;
+  }
+
   private focusable<K extends "div" | "button">(tag: K, className: string, role: string, label: string) {
     const element = document.createElement(tag);
     element.className = className;

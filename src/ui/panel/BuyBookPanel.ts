@@ -320,6 +320,12 @@ export class BuyBookPanel extends BaseFormValidationPanel<BuyBookParams> {
     (this.mConstructorParams as BuyBookParams | null)?.onCancel?.();
   }
 
+  /** The back key closes as the close arrow does. */
+  override closeByBackKey(): boolean {
+    this.onCancel();
+    return true;
+  }
+
   onPurchaseComplete(): void {
     (this.mConstructorParams as BuyBookParams | null)?.onPurchaseComplete?.();
   }

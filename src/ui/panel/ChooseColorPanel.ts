@@ -193,6 +193,12 @@ export class ChooseColorPanel extends UIObject<ChooseColorPanelParams> {
     this.mConstructorParams?.onChooseColor?.(this.mCustomColor);
   }
 
+  /** The back key closes as the close arrow does. */
+  override closeByBackKey(): boolean {
+    this.mConstructorParams?.onHidePanel?.();
+    return true;
+  }
+
   override onTransitionOutComplete(): void {
     Timers.clearTimeout(this.mTimer);
     this.mTimer = null;

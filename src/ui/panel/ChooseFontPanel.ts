@@ -104,6 +104,12 @@ export class ChooseFontPanel extends UIObject<ChooseFontPanelParams> {
     this.mConstructorParams?.onCancel?.();
   }
 
+  /** The back key closes as the close arrow does. */
+  override closeByBackKey(): boolean {
+    this.onCancel();
+    return true;
+  }
+
   override onTransitionOutComplete(): void {
     Timers.clearTimeout(this.mTimer);
     this.mTimer = null;

@@ -177,6 +177,12 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
     this.mConstructorParams?.onHidePanel?.();
   }
 
+  /** The back key closes as the close arrow does. */
+  override closeByBackKey(): boolean {
+    this.#close();
+    return true;
+  }
+
   #placeCardSlot(): void {
     if (this.mCardSlot) this.mCardSlot.style.top = `${CardShell.offsetTop()}px`;
   }

@@ -85,6 +85,12 @@ export class PolicyPopupPanel extends UIObject<PolicyPopupParams> {
     this.mConstructorParams?.onCancel?.();
   }
 
+  /** The back key cancels: the intro screen stays. */
+  override closeByBackKey(): boolean {
+    this.onCancel();
+    return true;
+  }
+
   override onTransitionIn(): void {
     if (this.mConstructorParams?.native) Bridge.plugin("keyboard")?.hideFormAccessoryBar(false);
   }

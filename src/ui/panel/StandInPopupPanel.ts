@@ -98,6 +98,14 @@ export abstract class StandInPopupPanel<P extends object> extends UIObject<P> {
     this.mDiv = root;
   }
 
+  /** The back key closes as the close mark does. */
+  override closeByBackKey(): boolean {
+    const params = this.mConstructorParams;
+    if (!params) return false;
+    this.closeOnce(() => this.onCloseMark(params));
+    return true;
+  }
+
   /** Runs a closing callback once: a second tap while the popup leaves asks nothing more. */
   protected closeOnce(close: () => void): void {
     if (this.mClosing) return;

@@ -470,6 +470,12 @@ export class UpdateChildPanel extends BaseFormValidationPanel<UpdateChildPanelPa
     if (message) this.setError(message);
   }
 
+  /** The back key closes as the close arrow does. */
+  override closeByBackKey(): boolean {
+    this.hidePanel(false);
+    return true;
+  }
+
   private hidePanel(reload: boolean): void {
     this.mConstructorParams?.onHidePanel?.(reload);
   }

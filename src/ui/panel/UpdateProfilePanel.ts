@@ -289,6 +289,12 @@ export class UpdateProfilePanel extends BaseFormValidationPanel<UpdateProfilePar
     );
   }
 
+  /** The back key closes as the close arrow does. */
+  override closeByBackKey(): boolean {
+    this.mConstructorParams?.onHidePanel?.(false);
+    return true;
+  }
+
   override onTransitionIn(): void {
     showFormAccessoryBar(true);
   }
