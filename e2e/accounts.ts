@@ -44,3 +44,20 @@ export async function markTutorialsSeen(page: Page, ...keys: string[]): Promise<
     for (const name of names) localStorage.setItem(name, JSON.stringify("true"));
   }, keys);
 }
+
+/** A parent with a baby of under a year on the account; returns the login and the child's id. */
+export async function parentWithBaby(request: APIRequestContext) {
+  const login = await signUp(request);
+  const reply = await request.post("/custom_api/api_child_add.php", {
+    form: {
+      user_id: String(login.user_id),
+      token: String(login.token),
+      child_firstname: "Ada",
+      child_birth: "11",
+      child_duedate: new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 10),
+      "child_tags[]": "11",
+    },
+  });
+  const child = (await reply.json()).child as { child_id: string };
+  return { login, childId: String(child.child_id) };
+}

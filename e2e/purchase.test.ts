@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { signUp, storeLogin } from "./accounts";
+import { parentWithBaby, storeLogin } from "./accounts";
 import { press } from "./touch";
 
 interface PurchaseHarness {
@@ -11,23 +11,6 @@ interface PurchaseHarness {
 
 const harness = <T>(page: Page, run: (h: PurchaseHarness) => T | Promise<T>): Promise<T> =>
   page.evaluate(`(${run.toString()})(window.harness)` as unknown as () => T) as Promise<T>;
-
-/** A parent with a baby of under a year on the account; returns the login and the child's id. */
-async function parentWithBaby(request: APIRequestContext) {
-  const login = await signUp(request);
-  const reply = await request.post("/custom_api/api_child_add.php", {
-    form: {
-      user_id: String(login.user_id),
-      token: String(login.token),
-      child_firstname: "Ada",
-      child_birth: "11",
-      child_duedate: new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 10),
-      "child_tags[]": "11",
-    },
-  });
-  const child = (await reply.json()).child as { child_id: string };
-  return { login, childId: String(child.child_id) };
-}
 
 test("a parent opens the purchase from its door and walks the steps forward and back, the subtotal following the cart", async ({
   page,
@@ -107,7 +90,7 @@ test("a parent opens the purchase from its door and walks the steps forward and 
   await expect(title).toHaveText("Shipping Address");
   await tap(next);
   await expect(title).toHaveText("Payment");
-  // Next is locked on the payment step; nothing is paid here yet.
+  // Next is locked on the payment step: only the step's own buttons pay.
   await tap(next);
   await expect(title).toHaveText("Payment");
   await expect(subtotal).toHaveText("$138.00");

@@ -5,6 +5,7 @@
  * this page's address; then the application's own purchase door, as the
  * chapters screen calls it, for a child of the account.
  */
+import type { BuyBookPanel } from "../../ui/panel/BuyBookPanel";
 import { runningApplication } from "../RunningApplication";
 
 interface PurchaseOutcome {
@@ -19,6 +20,8 @@ interface Harness {
   /** Whether the door keeps a purchase popup as open. */
   isOpen(): boolean;
   outcome(): PurchaseOutcome;
+  /** The open popup's step name and order variables; null when none is open. */
+  order(): { state: string | null; vars: Record<string, unknown> } | null;
 }
 
 export async function setup(): Promise<Harness> {
@@ -34,5 +37,9 @@ export async function setup(): Promise<Harness> {
     },
     isOpen: () => app.mPopups.isOpen("mBuyBookPanel"),
     outcome: () => outcome,
+    order() {
+      const panel = app.mPopups.mPanels.mBuyBookPanel as BuyBookPanel | null;
+      return panel ? { state: panel.mState, vars: { ...panel.mVars } } : null;
+    },
   };
 }

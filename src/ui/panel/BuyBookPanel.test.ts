@@ -19,6 +19,7 @@ import { PURCHASE_STEPS, type PurchaseStepEntry } from "./BuyBookPanel_Steps";
 let tweens: FakeTweenEngine;
 let onboardStatus: string;
 let savedAddress: PurchaseStepEntry;
+let savedPayment: PurchaseStepEntry;
 
 const ava: ChildRecord = { child_id: "7", child_firstname: "Ava" };
 
@@ -29,10 +30,12 @@ beforeEach(() => {
   onboardStatus = "normal";
   AppInstance.set({ mUser: { getOnboardStatus: () => onboardStatus } } as unknown as App);
   savedAddress = PURCHASE_STEPS.address;
+  savedPayment = PURCHASE_STEPS.payment;
 });
 
 afterEach(() => {
   PURCHASE_STEPS.address = savedAddress;
+  PURCHASE_STEPS.payment = savedPayment;
   Tween.use(null);
   AppInstance.set(null);
   document.body.replaceChildren();
@@ -193,6 +196,8 @@ describe("moving through the purchase", () => {
   });
 
   it("locks and dims Next on the payment step, and unlocks it again on the way back", () => {
+    // A payment step that waits, as the real one does for its payment.
+    PURCHASE_STEPS.payment = { ...savedPayment, make: () => new WaitingStep() };
     const { panel } = openPopup({ preSteps: [] });
     for (let place = 0; place < 6; place++) panel.onNext();
     expect(panel.mState).toBe("payment");

@@ -1,16 +1,15 @@
 import { penniesToBucks } from "../../app/Extensions";
 import { BaseCSSButton } from "../base/BaseCSSButton";
-import { BuyBookPanel_Base, type CanContinue, type PurchaseStepParams } from "./BuyBookPanel_Base";
+import { BuyBookPanel_Base, type PurchaseStepParams } from "./BuyBookPanel_Base";
 
 /**
  * The plain form of the purchase steps whose full screens are still to come.
  * A catalogue step lists its products, each a button that puts it in the
  * cart (one per type, as the real steps keep it) or takes it out again, so
  * the cart and the running total work end to end already. The summary and
- * the address just go on. Payment is not offered yet, so that step goes
- * nowhere: no order can look paid that was not.
+ * the address just go on.
  */
-export type PlaceholderKind = "catalogue" | "total" | "address" | "payment" | "processing" | "thank_you";
+export type PlaceholderKind = "catalogue" | "total" | "address" | "processing" | "thank_you";
 
 export class BuyBookPanel_Placeholder extends BuyBookPanel_Base {
   mKind: PlaceholderKind = "catalogue";
@@ -55,11 +54,9 @@ export class BuyBookPanel_Placeholder extends BuyBookPanel_Base {
     const text = document.createElement("p");
     text.className = "product_description";
     text.textContent =
-      kind === "payment"
-        ? "Paying for the book is not open yet. Please come back soon."
-        : kind === "total"
-          ? `${this.mOrderItems.length} item${this.mOrderItems.length === 1 ? "" : "s"} in your order.`
-          : "";
+      kind === "total"
+        ? `${this.mOrderItems.length} item${this.mOrderItems.length === 1 ? "" : "s"} in your order.`
+        : "";
     lines.append(text);
   }
 
@@ -82,9 +79,5 @@ export class BuyBookPanel_Placeholder extends BuyBookPanel_Base {
       button.mDiv?.classList.toggle("selected", chosen);
       button.mDiv?.setAttribute("aria-pressed", String(chosen));
     });
-  }
-
-  override onCanContinue(proceed: () => void): CanContinue {
-    return this.mKind === "payment" ? false : super.onCanContinue(proceed);
   }
 }

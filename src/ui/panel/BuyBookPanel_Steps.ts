@@ -1,5 +1,6 @@
 import type { BuyBookPanel_Base, PurchaseStateName } from "./BuyBookPanel_Base";
 import { BuyBookPanel_BuyOrKey } from "./BuyBookPanel_BuyOrKey";
+import { BuyBookPanel_Payment } from "./BuyBookPanel_Payment";
 import { BuyBookPanel_Placeholder } from "./BuyBookPanel_Placeholder";
 
 /** How the popup's header, footer and Next button stand while a step shows; "keep" leaves them as they were. */
@@ -43,7 +44,7 @@ export const PURCHASE_STEPS: Record<PurchaseStateName, PurchaseStepEntry> = {
     look: { header: "shown", footer: "shown", next: "unlocked", title: "TITLE_SHIPPINGADDRESS" },
   },
   payment: {
-    make: () => BuyBookPanel_Placeholder.of("payment"),
+    make: () => new BuyBookPanel_Payment(),
     look: { header: "shown", footer: "shown", next: "locked", title: "TITLE_PAYMENT" },
   },
   processing: {

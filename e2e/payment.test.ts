@@ -1,0 +1,247 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { parentWithBaby, storeLogin } from "./accounts";
+import { press } from "./touch";
+
+interface PurchaseHarness {
+  start(): Promise<void>;
+  buyBook(childId: string, preSteps: string[]): Promise<void>;
+  order(): { state: string | null; vars: Record<string, unknown> } | null;
+}
+
+interface StoredPayment {
+  payment_id: number;
+  amount: number;
+  payment_source: string;
+  order_id: number | null;
+}
+
+const DECLINED = "Your card was declined.";
+
+/** A parent with a baby on the account, and the purchase popup open at its first step. */
+async function openPurchase(page: Page, request: APIRequestContext, isMobile: boolean) {
+  const { login, childId } = await parentWithBaby(request);
+  await storeLogin(page, login);
+
+  // Every alert is one the test expects: it is answered, and the list is checked at the end.
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(`/harness.html?suite=purchase${isMobile ? "&phone=1" : ""}`);
+  await expect(page.locator("body[data-harness=ready]")).toBeAttached();
+  await page.evaluate(() => (window as unknown as { harness: PurchaseHarness }).harness.start());
+  await page.evaluate(
+    (id) => (window as unknown as { harness: PurchaseHarness }).harness.buyBook(id, ["buy_or_key"]),
+    childId,
+  );
+
+  const popup = page.locator("#messages > #buybook_panel");
+  const tap = (target: Locator) => press(target, isMobile);
+  const step = popup.locator("#buybook_panel_payment");
+  const payments = async (): Promise<StoredPayment[]> => {
+    const answer = await request.get(`/__test__/payments?user_id=${login.user_id}`);
+    return ((await answer.json()) as { payments: StoredPayment[] }).payments;
+  };
+  const order = () =>
+    page.evaluate(() => (window as unknown as { harness: PurchaseHarness }).harness.order());
+
+  /**
+   * Through the steps to payment, with the gray album in the cart when
+   * `album` is set: the album, the three add-ons (a baby is offered the ink
+   * pad), the summary and the address.
+   */
+  async function toPayment(album: boolean): Promise<void> {
+    await tap(popup.locator("#purchase_new_button"));
+    if (album) await tap(popup.locator("#placeholder_btn_book_gray"));
+    for (const marker of ["BTN_BOOK_GRAY", "KEEPSAKE_ENVELOPE", "TUMBLEYARD_DIVIDER", "INKPAD"]) {
+      await expect(popup.locator(`#placeholder_${marker.toLowerCase()}`)).toBeVisible();
+      await tap(popup.locator("#next_button"));
+    }
+    for (const title of ["Order Summary", "Shipping Address"]) {
+      await expect(popup.locator("#buybook_title")).toHaveText(title);
+      await tap(popup.locator("#next_button"));
+    }
+  }
+
+  /** Types a card into the card field, as a parent does, one part after the other. */
+  async function typeCard(number: string): Promise<void> {
+    const field = step.locator("#card-element");
+    await field.getByLabel("Card number").fill(number);
+    await field.getByLabel("MM / YY").fill(`12${String(new Date().getFullYear() + 2).slice(2)}`);
+    await field.getByLabel("CVC").fill("123");
+  }
+
+  /** Acknowledges the alert with this text: the browser's on the desktop, the phone's own dialog there. */
+  async function acknowledge(message: string): Promise<void> {
+    if (!isMobile) {
+      await expect.poll(() => alerts.includes(message)).toBe(true);
+      alerts.splice(alerts.indexOf(message), 1);
+      return;
+    }
+    const dialog = page.locator(".bridge_dialog", { hasText: message });
+    await tap(dialog.getByRole("button", { name: "Okay" }));
+    await expect(dialog).toHaveCount(0);
+  }
+
+  /** Taps "Pay with card" for a card that goes through: the purchase moves on, and the server holds the payments. */
+  async function payByCard(): Promise<StoredPayment[]> {
+    await tap(step.getByText("Pay with card"));
+    await expect.poll(async () => (await order())?.state).toBe("processing");
+    expect(alerts).toEqual([]);
+    return payments();
+  }
+
+  /** Pays with the phone's wallet through its sheet, and checks the one payment the server holds. */
+  async function payWithWallet(wallet: "Apple Pay" | "Google Pay", sheetTexts: string[]): Promise<void> {
+    await toPayment(true);
+    await expect(step.locator("#other_payments_label")).toHaveText("Other payment methods");
+    const other = wallet === "Apple Pay" ? "#google_pay_button" : "#apple_pay_button";
+    await expect(step.locator(other)).toBeHidden();
+    await tap(step.getByRole("button", { name: `Pay with ${wallet}` }));
+    const sheet = page.getByRole("dialog", { name: wallet });
+    for (const text of sheetTexts) await expect(sheet).toContainText(text);
+    await tap(sheet.getByRole("button", { name: "Pay" }));
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(async () => (await order())?.state).toBe("processing");
+    expect(await payments()).toMatchObject([{ amount: 10900, payment_source: `Stripe ${wallet}` }]);
+    expect(alerts).toEqual([]);
+  }
+
+  return {
+    popup,
+    step,
+    tap,
+    payments,
+    order,
+    toPayment,
+    typeCard,
+    acknowledge,
+    payByCard,
+    payWithWallet,
+    alerts,
+  };
+}
+
+test.describe("paying for the book", () => {
+  test("a card payment with the succeeding test card is recorded on the server and moves the purchase on", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const flow = await openPurchase(page, request, isMobile);
+    await flow.toPayment(true);
+    await expect(flow.step.locator("#payment_title")).toHaveText("Payment of $109.00");
+    await expect(flow.step.locator("#loading_container")).toBeHidden();
+    await flow.typeCard("4242 4242 4242 4242");
+    await expect(flow.step.locator("#card-errors")).toHaveText("");
+    const [paid, ...others] = await flow.payByCard();
+    expect(others).toEqual([]);
+    expect(paid).toMatchObject({ amount: 10900, payment_source: "Stripe Card", order_id: null });
+    expect((await flow.order())?.vars.payment_id).toBe(String(paid?.payment_id));
+  });
+
+  test("a declined card shows the service's message and records nothing; the corrected card pays the same intent", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const flow = await openPurchase(page, request, isMobile);
+    const intents: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().endsWith("api_stripe_paymentIntent.php")) intents.push(sent.url());
+    });
+    await flow.toPayment(true);
+    await flow.typeCard("4000 0000 0000 0002");
+    await flow.tap(flow.step.getByText("Pay with card"));
+    await flow.acknowledge(DECLINED);
+    await expect(flow.step.locator("#loading_container")).toBeHidden();
+    expect(await flow.payments()).toEqual([]);
+    expect((await flow.order())?.state).toBe("payment");
+
+    // An unfinished number is named under the field as soon as the parent moves on.
+    await flow.step.getByLabel("Card number").fill("4242 4242");
+    await flow.step.getByLabel("CVC").focus();
+    await expect(flow.step.locator("#card-errors")).toHaveText("Your card number is incomplete.");
+    await flow.step.getByLabel("Card number").fill("4242 4242 4242 4242");
+    await expect(flow.step.locator("#card-errors")).toHaveText("");
+    expect((await flow.payByCard()).map((payment) => payment.amount)).toEqual([10900]);
+    expect(intents).toHaveLength(1);
+  });
+
+  test("a free order passes the payment step with payment id -1 and asks for no payment", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const flow = await openPurchase(page, request, isMobile);
+    const paymentCalls: string[] = [];
+    page.on("request", (sent) => {
+      if (/api_stripe_|\/payments\/v1\//.test(sent.url())) paymentCalls.push(sent.url());
+    });
+    await flow.toPayment(false);
+    await expect.poll(async () => (await flow.order())?.state).toBe("processing");
+    expect((await flow.order())?.vars.payment_id).toBe(-1);
+    expect(paymentCalls).toEqual([]);
+    expect(await flow.payments()).toEqual([]);
+    expect(flow.alerts).toEqual([]);
+  });
+
+  test("a record call that fails once is retried without a second charge", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    const flow = await openPurchase(page, request, isMobile);
+    const confirms: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().endsWith("/confirm")) confirms.push(sent.url());
+    });
+    await request.post("/__test__/faults", {
+      form: { path: "custom_api/api_stripe_savePayment.php", kind: "http500", count: "1" },
+    });
+    await flow.toPayment(true);
+    await flow.typeCard("4242 4242 4242 4242");
+    await flow.tap(flow.step.getByText("Pay with card"));
+    await flow.acknowledge("Something went wrong!");
+    expect(await flow.payments()).toEqual([]);
+    await expect(flow.step.locator("#loading_container")).toBeHidden();
+
+    expect((await flow.payByCard()).map((payment) => payment.amount)).toEqual([10900]);
+    expect(confirms).toHaveLength(1);
+  });
+
+  test("on Android, one Google Pay payment through the phone's sheet", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, "the desktop site offers no wallet");
+    const flow = await openPurchase(page, request, isMobile);
+    await flow.payWithWallet("Google Pay", ["$109.00"]);
+  });
+});
+
+test.describe("Apple Pay", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+  });
+
+  test("on iOS, Apple Pay pays through its sheet, which is told the charge went through", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, "the desktop site offers no wallet");
+    const flow = await openPurchase(page, request, isMobile);
+    await flow.payWithWallet("Apple Pay", ["Brambleton Order", "$109.00"]);
+    const completions = await page.evaluate(
+      () =>
+        (
+          window as unknown as { phoneBridge: { plugin(name: string): { completions: string[] } } }
+        ).phoneBridge.plugin("applePay").completions,
+    );
+    expect(completions).toEqual(["success"]);
+  });
+});
