@@ -229,6 +229,7 @@ test.describe("the phone's photo place", () => {
     expect(saved.name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect((await h.state(1)).answer).toBe(saved.name);
     expect((await h.state(0)).hasImage).toBe(false);
+    await page.screenshot({ path: "/tmp/photo-slot-collage-phone.png" });
   });
 });
 
