@@ -231,6 +231,17 @@ const QUESTIONS_LAYER: ConfigTable = {
   TIMED_COUPON_CONTENT_ID: 667,
 };
 
+/** The My Chapters screen: its title bar, the book, upgrade and PDF buttons, and the upgrade footer. */
+const MY_CHAPTERS_LAYER: ConfigTable = {
+  BUTTON_PLUSCHILDNEW: "+ Child",
+  BUTTON_BUYABOOK: "Buy a Book",
+  BUTTON_UPGRADETOTUMBLEYARD: "Upgrade To The Tumbleyard",
+  UPGRADE_ASTRIX: "Tap to learn more about<br>upgrading to The Tumbleyard.",
+  SHOW_DIGITAL_DOWNLOADBUTTON: true,
+  BUTTON_DOWNLOADPDF: "Download PDF",
+  SHIP_ID: "356",
+};
+
 /**
  * Photo answers: the collage layouts and the size below which a photo is
  * said to print poorly (width times height in pixels; exactly 1024 x 1024 is
@@ -298,6 +309,7 @@ export class Config {
     layConfig(ACCOUNT_AND_CHILD_LAYER);
     layConfig(TEXT_CARD_LAYER);
     layConfig(QUESTIONS_LAYER);
+    layConfig(MY_CHAPTERS_LAYER);
     layConfig(photoLayer());
     layConfig(purchaseLayer());
     layConfig(paymentLayer());

@@ -1,4 +1,5 @@
 import { Tween } from "../../platform/Tween";
+import "./SaveCheckmark.css";
 
 const SVG = "http://www.w3.org/2000/svg";
 /** The lengths of the drawn strokes, so each can be drawn in from nothing. */
