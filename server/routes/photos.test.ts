@@ -120,3 +120,61 @@ describe("upload allowance", () => {
     expect(allowance.take("a")).toBe(true);
   });
 });
+
+describe("the framework account form's picture upload", () => {
+  let server: TestServer;
+  let parent: TestLogin;
+  const PATH_AVATAR = "gathermere_api_v2/api_user_uploadPhotoS3.php?salt=s";
+
+  async function upload(bytes: Buffer, login: { user_id: string; token: string } | null) {
+    const form = new FormData();
+    if (login) {
+      form.append("user_id", login.user_id);
+      form.append("token", login.token);
+    }
+    form.append("photo", new Blob([new Uint8Array(bytes)], { type: "image/png" }), "me.png");
+    const response = await fetch(`${server.url}/${PATH_AVATAR}`, { method: "POST", body: form });
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ LOG_REQUESTS: "0" });
+    parent = await signUp(server);
+  });
+  afterAll(() => server.close());
+
+  it("keeps the picture as the member's avatar and answers with the account", async () => {
+    const body = await upload(PNG_BYTES, parent);
+    expect(body.success).toBe("true");
+    const user = body.user as Record<string, unknown>;
+    expect(String(user.user_id)).toBe(parent.user_id);
+    expect(user.user_avatar).toMatch(/^[0-9a-f]{32}\.png$/);
+    const served = await fetch(`${server.url}/media/${String(user.user_avatar)}`);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
+    const row = server.db
+      .prepare("SELECT user_avatar FROM users WHERE user_id = ?")
+      .get(Number(parent.user_id));
+    expect(row).toEqual({ user_avatar: user.user_avatar });
+  });
+
+  it.each([
+    ["no login", null, JPEG_BYTES, { success: "false", message: LOGIN_REFUSED, force_logout: "true" }],
+    [
+      "a stale token",
+      "stale",
+      JPEG_BYTES,
+      { success: "false", message: LOGIN_REFUSED, force_logout: "true" },
+    ],
+    ["a file that is no picture", "parent", SVG_BYTES, { success: "false", message: NOT_AN_IMAGE }],
+  ])("refuses %s and keeps the avatar", async (_name, who, bytes, reply) => {
+    const before = server.db
+      .prepare("SELECT user_avatar FROM users WHERE user_id = ?")
+      .get(Number(parent.user_id));
+    const login =
+      who === "parent" ? parent : who === "stale" ? { user_id: parent.user_id, token: "f".repeat(64) } : null;
+    expect(await upload(bytes, login)).toEqual(reply);
+    expect(
+      server.db.prepare("SELECT user_avatar FROM users WHERE user_id = ?").get(Number(parent.user_id)),
+    ).toEqual(before);
+  });
+});

@@ -3,10 +3,21 @@ import { constants } from "node:fs";
 import { copyFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { ApiContext, ApiRegistry } from "../app.ts";
-import { requireLogin, type Session } from "../auth.ts";
+import { findSession, LOGIN_REFUSED, requireLogin, type Session, userRecord } from "../auth.ts";
 import { type Fields, ok, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
-import { discard, GIF, JPEG, NO_FILE, PNG, readHead, receive, sniffMedia, WEBP } from "./media.ts";
+import {
+  discard,
+  GIF,
+  JPEG,
+  NO_FILE,
+  PNG,
+  type ReceivedUpload,
+  readHead,
+  receive,
+  sniffMedia,
+  WEBP,
+} from "./media.ts";
 
 /**
  * The profile and child photo picker's upload: one picture, stored as a large
@@ -80,30 +91,67 @@ export default function photos(api: ApiRegistry): void {
       if (!session && !allowance.take(ctx.request.ip)) throw new Refusal(TOO_MANY_UPLOADS);
       return { maxBytes: session ? SIGNED_IN_MAX_BYTES : ANONYMOUS_MAX_BYTES, grant: session };
     });
-    const written: string[] = [];
     try {
       const session = upload.grant;
-      if (!upload.tempPath || upload.bytes === 0) throw new Refusal(NO_FILE);
-      const kind = sniffMedia(await readHead(upload.tempPath));
-      if (!kind || !(IMAGE_KINDS as readonly unknown[]).includes(kind)) throw new Refusal(NOT_AN_IMAGE);
-
-      const large = storedName(kind.extension);
-      const small = storedName(kind.extension);
-      await rename(upload.tempPath, join(mediaDir, large));
-      upload.tempPath = null;
-      written.push(large);
-      await copyFile(join(mediaDir, large), join(mediaDir, small), constants.COPYFILE_EXCL);
-      written.push(small);
-      statement(
-        ctx.db,
-        "INSERT INTO media (owner_id, stored_name, small_name, mime_type, byte_size) VALUES (?, ?, ?, ?, ?)",
-      ).run(session?.user.user_id ?? null, large, small, kind.mime, upload.bytes);
-      written.length = 0;
+      const { large, small } = await storePicture(ctx, mediaDir, upload, session?.user.user_id ?? null);
       return ok({ large_image: large, small_image: small });
     } finally {
       await discard(upload.tempPath);
-      // A failure after the files were written leaves none of them behind.
-      for (const name of written) await rm(join(mediaDir, name), { force: true });
     }
   });
+
+  // The framework's account form: the member's own picture, kept as the
+  // account's avatar. Only for a login; one that no longer holds is told to
+  // log out, as the form expects.
+  api.post("gathermere_api_v2/api_user_uploadPhotoS3.php", async (ctx) => {
+    const upload = await receive(ctx.request, mediaDir, rules, (fields) => {
+      const session = findSession(ctx.db, text(fields, "user_id"), text(fields, "token"));
+      if (!session) throw new Refusal(LOGIN_REFUSED, 200, { force_logout: "true" });
+      return { maxBytes: SIGNED_IN_MAX_BYTES, grant: session };
+    });
+    try {
+      const session = upload.grant;
+      const { large } = await storePicture(ctx, mediaDir, upload, session.user.user_id);
+      statement(ctx.db, "UPDATE users SET user_avatar = ? WHERE user_id = ?").run(
+        large,
+        session.user.user_id,
+      );
+      return ok({ user: userRecord(ctx.db, session) });
+    } finally {
+      await discard(upload.tempPath);
+    }
+  });
+}
+
+/**
+ * Keeps an uploaded picture as a large and a small image under new names and
+ * records them; a failure after the files were written leaves none behind.
+ */
+async function storePicture(
+  ctx: Pick<ApiContext, "db">,
+  mediaDir: string,
+  upload: ReceivedUpload<unknown>,
+  ownerId: number | null,
+): Promise<{ large: string; small: string }> {
+  if (!upload.tempPath || upload.bytes === 0) throw new Refusal(NO_FILE);
+  const kind = sniffMedia(await readHead(upload.tempPath));
+  if (!kind || !(IMAGE_KINDS as readonly unknown[]).includes(kind)) throw new Refusal(NOT_AN_IMAGE);
+  const large = storedName(kind.extension);
+  const small = storedName(kind.extension);
+  const written: string[] = [];
+  try {
+    await rename(upload.tempPath, join(mediaDir, large));
+    upload.tempPath = null;
+    written.push(large);
+    await copyFile(join(mediaDir, large), join(mediaDir, small), constants.COPYFILE_EXCL);
+    written.push(small);
+    statement(
+      ctx.db,
+      "INSERT INTO media (owner_id, stored_name, small_name, mime_type, byte_size) VALUES (?, ?, ?, ?, ?)",
+    ).run(ownerId, large, small, kind.mime, upload.bytes);
+    written.length = 0;
+    return { large, small };
+  } finally {
+    for (const name of written) await rm(join(mediaDir, name), { force: true });
+  }
 }

@@ -49,7 +49,10 @@ function text(panel: UIObject, id: string): string | null | undefined {
 
 function area(): UIController {
   const controller = new UIController();
-  controller.initialize({ div: document.createElement("div"), transition: createNamedTransitions({ force3D: () => false }).instant });
+  controller.initialize({
+    div: document.createElement("div"),
+    transition: createNamedTransitions({ force3D: () => false }).instant,
+  });
   return controller;
 }
 
