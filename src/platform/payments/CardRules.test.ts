@@ -28,7 +28,7 @@ describe("expiry dates", () => {
     ["13", "30", CARD_MESSAGES.expiryMonthInvalid, "month 13"],
     ["12", "3", CARD_MESSAGES.expiryIncomplete, "one-digit year"],
     ["", "", CARD_MESSAGES.expiryIncomplete, "nothing typed"],
-  ])("%s/%s: %s (%s)", (month, year, error) => {
+  ])("%s/%s: %s (%s)", (month, year, error, _case) => {
     expect(expiryError(month, year, now)).toBe(error);
   });
 });
