@@ -18,9 +18,27 @@ export interface ChangeTimes {
   shown?: number;
 }
 
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 export interface BenchProbe {
   /** The first route's screen is on view: preload gone, one panel fully in, and the bottom navigation if it has one. */
   shown?: number;
+  /** When the first press that reached the watched button was made (see `watchPresses`). */
+  taken?: number;
+  /** Presses seen since `watchPresses`, taken or not. */
+  presses: number;
+  /** Main-thread tasks of 50 ms or more since navigation start, as the page's long-task observer saw them. */
+  longTasks: LongTask[];
+  /**
+   * From now on, notes the first press whose hit test found the last element
+   * matching `selector` (or one inside it): the press reached the button,
+   * since neither a tap lock (no pointer input) nor anything lying over it
+   * took the press away.
+   */
+  watchPresses(selector: string): void;
   /** The first route was resolved (its screen may still be arriving). */
   routed?: number;
   change?: ChangeTimes;
@@ -38,7 +56,8 @@ export interface ProbeOptions {
 
 /** Runs in the page (serialized by Playwright): no imports, nothing from this module's scope. */
 export function installProbe(options: ProbeOptions): void {
-  const probe: BenchProbe = { arm, go, whenChanged };
+  const probe: BenchProbe = { arm, go, whenChanged, watchPresses, presses: 0, longTasks: [] };
+  let watched: string | null = null;
   let waiting: (() => void) | null = null;
   // The start-up preloads every asset: keep every entry, so the page weight sees all the scripts.
   performance.setResourceTimingBufferSize(5000);
@@ -151,8 +170,33 @@ export function installProbe(options: ProbeOptions): void {
     if (armed && probe.change && probe.change.tap === undefined) probe.change.tap = performance.now();
   }
 
+  function watchPresses(selector: string): void {
+    watched = selector;
+    probe.presses = 0;
+    probe.taken = undefined;
+  }
+
+  function onPointerDown(event: Event): void {
+    if (watched === null || probe.taken !== undefined) return;
+    probe.presses += 1;
+    const all = document.querySelectorAll(watched);
+    const button = all[all.length - 1];
+    if (button && event.target instanceof Node && button.contains(event.target))
+      probe.taken = event.timeStamp;
+  }
+
   for (const type of ["pointerdown", "touchstart", "mousedown"]) {
     window.addEventListener(type, onPress, { capture: true, passive: true });
+  }
+  window.addEventListener("pointerdown", onPointerDown, { capture: true, passive: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: "longtask", buffered: true });
+  } catch {
+    // a browser without long-task timing reports none
   }
   for (const type of ["transitionend", "animationend", "hashchange", "popstate"]) {
     window.addEventListener(type, check, { capture: true, passive: true });

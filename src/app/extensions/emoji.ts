@@ -38,16 +38,17 @@ const VARIATION_SELECTOR = "\\u{fe0f}";
 // text-default ones that carry the selector, then a lone modifier base.
 // Built on first use: it is thousands of alternatives, and no screen needs it
 // before a parent types an answer.
-const pattern = () => [
-  ...ZWJ_SEQUENCES.map(sequenceOf),
-  ...TAG_SEQUENCES.map(sequenceOf),
-  `[#*0-9]${VARIATION_SELECTOR}\\u{20e3}`,
-  ...FLAG_SEQUENCES.map(sequenceOf),
-  `[${classOf(EMOJI_MODIFIER_BASE)}]${MODIFIER}`,
-  `[${classOf(EMOJI_PRESENTATION)}]`,
-  `[${classOf(EMOJI)}]${VARIATION_SELECTOR}`,
-  `[${classOf(EMOJI_MODIFIER_BASE)}]`,
-].join("|");
+const pattern = () =>
+  [
+    ...ZWJ_SEQUENCES.map(sequenceOf),
+    ...TAG_SEQUENCES.map(sequenceOf),
+    `[#*0-9]${VARIATION_SELECTOR}\\u{20e3}`,
+    ...FLAG_SEQUENCES.map(sequenceOf),
+    `[${classOf(EMOJI_MODIFIER_BASE)}]${MODIFIER}`,
+    `[${classOf(EMOJI_PRESENTATION)}]`,
+    `[${classOf(EMOJI)}]${VARIATION_SELECTOR}`,
+    `[${classOf(EMOJI_MODIFIER_BASE)}]`,
+  ].join("|");
 
 let compiled: RegExp | null = null;
 
