@@ -6,6 +6,7 @@
  */
 import type { Browser, Page } from "@playwright/test";
 import { appPath, type Device, openPage, scriptTime } from "./browser.ts";
+import { answerBridgeDialog, pressAt } from "./press.ts";
 import type { BenchProbe, ChangeKind } from "./probe.ts";
 import type { Report } from "./report.ts";
 import type { Login } from "./standInServer.ts";
@@ -33,7 +34,7 @@ export interface Scenario {
   steps: Step[];
 }
 
-/** On the phone (run as Android) "Login" on the intro screen first asks for the data-collection policy. */
+/** On the phone (run as Android) "Login" and "Create Account" on the intro screen first ask for the data-collection policy. */
 export const POLICY_POPUP_OPENS: Step = {
   name: "/intro: policy popup opens",
   kind: "popupOpen",
@@ -45,6 +46,24 @@ export const POLICY_POPUP_CLOSES: Step = {
   tap: "#messages #policy_cancel",
 };
 
+const INTRO_TO_CREATE: Step = {
+  name: "/intro → /create",
+  kind: "screen",
+  tap: "#screens > #intro_panel #intro_create_account_button",
+};
+const CREATE_TO_INTRO: Step = {
+  name: "/create → /intro",
+  kind: "screen",
+  tap: "#screens > #create_account_panel #cancel_button",
+};
+
+/** The bottom navigation's round of the logged-in screens. */
+export const NAVIGATION_ROUND: Step[] = [
+  { name: "/questions → /mybook", kind: "screen", tap: "#bottomnav #my_book" },
+  { name: "/mybook → /myaccount", kind: "screen", tap: "#bottomnav #my_account" },
+  { name: "/myaccount → /questions", kind: "screen", tap: "#bottomnav #questions" },
+];
+
 export const SCENARIOS: Scenario[] = [
   {
     device: "desktop",
@@ -55,28 +74,25 @@ export const SCENARIOS: Scenario[] = [
         name: "/intro → /login",
         kind: "screen",
         tap: "#screens > #intro_panel #intro_login_button",
-        address: "/login",
       },
       {
         name: "/login → /resetpassword",
         kind: "screen",
         tap: "#screens > #login_panel #forgot_password",
-        address: "/resetpassword",
       },
       {
         name: "/resetpassword → /login",
         kind: "screen",
         tap: "#screens > #forgot_password_panel #cancel_button",
-        address: "/login",
       },
       {
         name: "/login → /intro",
         kind: "screen",
         tap: "#screens > #login_panel #cancel_button",
-        address: "/intro",
       },
     ],
   },
+  { device: "desktop", loggedIn: false, first: "/intro", steps: [INTRO_TO_CREATE, CREATE_TO_INTRO] },
   {
     device: "phone",
     loggedIn: false,
@@ -88,36 +104,13 @@ export const SCENARIOS: Scenario[] = [
     loggedIn: false,
     first: "/intro",
     steps: [
-      { name: "/intro → /create", kind: "screen", address: "/create" },
-      { name: "/create → /intro", kind: "screen", address: "/intro" },
+      { ...INTRO_TO_CREATE, name: "/intro: policy popup opens (Create Account)", kind: "popupOpen" },
+      { name: "policy approved → /create", kind: "screen", tap: "#messages #policy_approve" },
+      CREATE_TO_INTRO,
     ],
   },
   ...(["desktop", "phone"] as const).map(
-    (device): Scenario => ({
-      device,
-      loggedIn: true,
-      first: "/questions",
-      steps: [
-        {
-          name: "/questions → /mybook",
-          kind: "screen",
-          tap: "#bottomnav #my_book",
-          address: "/mybook",
-        },
-        {
-          name: "/mybook → /myaccount",
-          kind: "screen",
-          tap: "#bottomnav #my_account",
-          address: "/myaccount",
-        },
-        {
-          name: "/myaccount → /questions",
-          kind: "screen",
-          tap: "#bottomnav #questions",
-          address: "/questions",
-        },
-      ],
-    }),
+    (device): Scenario => ({ device, loggedIn: true, first: "/questions", steps: NAVIGATION_ROUND }),
   ),
 ];
 
@@ -128,6 +121,8 @@ export interface ChangeResult {
   script: number;
   /** Why the change went through the address instead of a tap, or null for a tap. */
   byAddress: string | null;
+  /** Phone bridge dialogs that had to be answered before the tap (a screen's update notice, say). */
+  dialogs: string[];
 }
 
 const SHOW_TIMEOUT = 5_000;
@@ -155,11 +150,8 @@ export async function waitFirstScreen(page: Page): Promise<boolean> {
  */
 export async function dismissDialogs(page: Page): Promise<string[]> {
   const said: string[] = [];
-  const button = page.locator(".bridge_dialog").first().getByRole("button").first();
-  for (let round = 0; round < 3 && (await button.isVisible().catch(() => false)); round += 1) {
-    said.push((await page.locator(".bridge_dialog_message").first().textContent()) ?? "");
-    await button.click();
-    await page.waitForTimeout(300);
+  for (let text = await answerBridgeDialog(page); text !== null; text = await answerBridgeDialog(page)) {
+    said.push(text);
   }
   return said;
 }
@@ -176,6 +168,8 @@ export async function change(
   step: Step,
   settleMs = 300,
 ): Promise<ChangeResult | string> {
+  // A dialog the last screen put up is answered first, as a person must before tapping on.
+  const dialogs = await dismissDialogs(page);
   // The last match: a screen on its way out may still hold the same button.
   const button = step.tap ? page.locator(step.tap).last() : null;
   // A button below the fold (a long popup) is scrolled to first, as a finger would.
@@ -185,21 +179,28 @@ export async function change(
   if (box && step.tap) {
     // A button takes taps only once nothing covers it (and it has stopped ignoring them while arriving).
     const point = { selector: step.tap, x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const open = await page
-      .waitForFunction(
-        ({ selector, x, y }) => {
-          const all = document.querySelectorAll(selector);
-          const target = all[all.length - 1];
-          const hit = document.elementFromPoint(x, y);
-          return target !== undefined && hit !== null && target.contains(hit);
-        },
-        point,
-        { polling: 50, timeout: 3_000 },
-      )
-      .then(
-        () => true,
-        () => false,
-      );
+    const takesTaps = () =>
+      page
+        .waitForFunction(
+          ({ selector, x, y }) => {
+            const all = document.querySelectorAll(selector);
+            const target = all[all.length - 1];
+            const hit = document.elementFromPoint(x, y);
+            return target !== undefined && hit !== null && target.contains(hit);
+          },
+          point,
+          { polling: 50, timeout: 1_000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    let open = false;
+    // A dialog that arrives while the button waits is answered too.
+    for (let round = 0; round < 3 && !open; round += 1) {
+      open = await takesTaps();
+      if (!open) dialogs.push(...(await dismissDialogs(page)));
+    }
     if (!open) {
       const covering = await page.evaluate(({ x, y }) => {
         const hit = document.elementFromPoint(x, y);
@@ -218,10 +219,7 @@ export async function change(
   // script every frame and would count as the change's script time.
   const before = await scriptTime(cdp);
   if (box) {
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    if (device === "phone") await page.touchscreen.tap(x, y);
-    else await page.mouse.click(x, y);
+    await pressAt(page, device, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
   } else {
     await page.evaluate(
       (path) => (window as unknown as { __bench: BenchProbe }).__bench.go(path),
@@ -239,6 +237,7 @@ export async function change(
     latency: times.shown - times.tap,
     script: after - before,
     byAddress: box ? null : (blocked ?? "no button leads there yet"),
+    dialogs,
   };
 }
 
@@ -257,6 +256,7 @@ export async function benchScreenChanges(
   for (const scenario of SCENARIOS) {
     const results = new Map<Step, ChangeResult[]>(scenario.steps.map((step) => [step, []]));
     const failed = new Map<Step, string>();
+    const dialogs: string[] = [];
     const { context, page, cdp } = await openPage(
       browser,
       origin,
@@ -264,15 +264,23 @@ export async function benchScreenChanges(
       scenario.first,
       scenario.loggedIn ? login : null,
     );
+    // The desktop's alerts are answered as a person would, and named beside the figures.
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept().catch(() => {});
+    });
     try {
       await page.goto(appPath(scenario.device));
       if (!(await waitFirstScreen(page)))
         failed.set(scenario.steps[0] as Step, `${scenario.first} never showed`);
+      dialogs.push(...(await dismissDialogs(page)));
       for (let round = 0; round < runs && failed.size === 0; round += 1) {
         for (const step of scenario.steps) {
           const result = await change(page, cdp, scenario.device, step);
-          if (typeof result !== "string") results.get(step)?.push(result);
-          else {
+          if (typeof result !== "string") {
+            results.get(step)?.push(result);
+            dialogs.push(...result.dialogs);
+          } else {
             // A cycle that breaks leaves the page somewhere else: stop this scenario here.
             failed.set(step, result);
             break;
@@ -292,7 +300,12 @@ export async function benchScreenChanges(
       }
       const transition = TRANSITION_MS[scenario.device][step.kind === "screen" ? "screen" : "popup"];
       const reason = measured.find((result) => result.byAddress !== null)?.byAddress;
-      const note = reason ? `by address: ${reason}` : undefined;
+      const said = [...new Set(dialogs)];
+      const notes = [
+        ...(reason ? [`by address: ${reason}`] : []),
+        ...(said.length > 0 ? [`dialog answered: ${said.join(" / ")}`] : []),
+      ];
+      const note = notes.length > 0 ? notes.join("; ") : undefined;
       report.add(
         section,
         `${label}: tap → shown`,
