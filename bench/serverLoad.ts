@@ -1,8 +1,9 @@
 /**
  * The server under load: 50 logins at once, each posting its next call as
- * soon as the last one is answered, for a bounded number of calls and a
- * bounded time. Measured: calls per second, the 99th-percentile latency, and
- * for answer saves that every acknowledged save is in the database.
+ * soon as the last one is answered, in rounds of 10 s (long enough to take in
+ * the write-ahead log's folds, which short rounds mostly miss). Measured:
+ * calls per second, the 99th-percentile and the longest latency, and for
+ * answer saves that every acknowledged save is in the database.
  *
  * The calls go through node:http with kept-alive connections, not fetch: on
  * this kind of machine fetch itself tops out near 2,000 calls a second, so it
@@ -14,10 +15,13 @@ import type { Login, StandInServer } from "./standInServer.ts";
 import { percentile } from "./stats.ts";
 
 const LOGINS = 50;
-const CALLS_PER_ROUND = 6_000;
 const SECONDS_PER_ROUND = 10;
 const ROUNDS = 3;
-const WARM_UP_CALLS = 500;
+const WARM_UP_SECONDS = 2;
+/** Budgets: calls per second, 99th-percentile and longest single call. */
+const RATE_BUDGET = 4_000;
+const P99_BUDGET_MS = 20;
+const LONGEST_BUDGET_MS = 50;
 const ANSWER_PATH = "custom_api/api_question_answerUpdate.php";
 const STAND_IN_PATH = "gathermere_api_v2/api_user_authenticate.php";
 
@@ -81,10 +85,12 @@ type Call = (worker: Worker, sequence: number) => Promise<boolean>;
 interface Round {
   rate: number;
   p99: number;
+  longest: number;
+  over50: number;
   failed: number;
 }
 
-async function round(workers: Worker[], call: Call, calls: number, seconds: number): Promise<Round> {
+async function round(workers: Worker[], call: Call, seconds: number): Promise<Round> {
   let issued = 0;
   let failed = 0;
   const latencies: number[] = [];
@@ -92,7 +98,7 @@ async function round(workers: Worker[], call: Call, calls: number, seconds: numb
   const started = performance.now();
   await Promise.all(
     workers.map(async (worker) => {
-      while (issued < calls && performance.now() < deadline) {
+      while (performance.now() < deadline) {
         const sequence = issued;
         issued += 1;
         const begun = performance.now();
@@ -108,7 +114,13 @@ async function round(workers: Worker[], call: Call, calls: number, seconds: numb
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  return { rate: latencies.length / elapsed, p99: percentile(latencies, 0.99), failed };
+  return {
+    rate: latencies.length / elapsed,
+    p99: percentile(latencies, 0.99),
+    longest: latencies.reduce((most, latency) => Math.max(most, latency), 0),
+    over50: latencies.filter((latency) => latency > LONGEST_BUDGET_MS).length,
+    failed,
+  };
 }
 
 function textAnswer(marker: string): string {
@@ -131,17 +143,17 @@ async function measureServer(server: StandInServer, client: LoadClient, report: 
   );
 
   const runLoad = async (name: string, workers: Worker[], call: Call, judged: boolean, note?: string) => {
-    await round(workers, call, WARM_UP_CALLS, SECONDS_PER_ROUND);
+    await round(workers, call, WARM_UP_SECONDS);
     const rounds: Round[] = [];
     for (let index = 0; index < ROUNDS; index += 1) {
-      rounds.push(await round(workers, call, CALLS_PER_ROUND, SECONDS_PER_ROUND));
+      rounds.push(await round(workers, call, SECONDS_PER_ROUND));
     }
     report.add(
       section,
       `${name} per second`,
       "/s",
       rounds.map((r) => r.rate),
-      judged ? { text: "≥ 2000 /s", met: (rate) => rate >= 2000 } : undefined,
+      judged ? { text: `≥ ${RATE_BUDGET} /s`, met: (rate) => rate >= RATE_BUDGET } : undefined,
       note,
     );
     report.add(
@@ -149,8 +161,24 @@ async function measureServer(server: StandInServer, client: LoadClient, report: 
       `${name}: p99 latency`,
       "ms",
       rounds.map((r) => r.p99),
-      judged ? { text: "< 20 ms", met: (p99) => p99 < 20 } : undefined,
+      judged ? { text: `< ${P99_BUDGET_MS} ms`, met: (p99) => p99 < P99_BUDGET_MS } : undefined,
       note,
+    );
+    report.add(
+      section,
+      `${name}: longest call in a ${SECONDS_PER_ROUND}-s round`,
+      "ms",
+      rounds.map((r) => r.longest),
+      judged
+        ? { text: `≤ ${LONGEST_BUDGET_MS} ms`, met: (longest) => longest <= LONGEST_BUDGET_MS }
+        : undefined,
+      note,
+    );
+    report.add(
+      section,
+      `${name}: calls over ${LONGEST_BUDGET_MS} ms per round`,
+      "",
+      rounds.map((r) => r.over50),
     );
     return rounds;
   };
@@ -182,7 +210,7 @@ async function measureServer(server: StandInServer, client: LoadClient, report: 
       section,
       "answer saves",
       `${ANSWER_PATH} is not on the server yet`,
-      "≥ 2000 /s, p99 < 20 ms, none lost",
+      `≥ ${RATE_BUDGET} /s, p99 < ${P99_BUDGET_MS} ms, none lost`,
     );
     return;
   }
@@ -214,7 +242,12 @@ async function measureServer(server: StandInServer, client: LoadClient, report: 
       if (body?.success === "true") writable.push(contentId);
     }
     if (writable.length === 0) {
-      report.missing(section, "answer saves", "the server refused every written answer", "≥ 2000 /s");
+      report.missing(
+        section,
+        "answer saves",
+        "the server refused every written answer",
+        `≥ ${RATE_BUDGET} /s`,
+      );
       return;
     }
 

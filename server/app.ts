@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { ROUTE_PATHS } from "../src/app/RoutePaths.ts";
 import { matchRoutePattern } from "../src/lib/Router.ts";
 import { startCheckpointer } from "./checkpoint.ts";
-import { type Db, openDatabase } from "./db.ts";
+import { type Db, openDatabase, WriteLockBusy, whileRetryable } from "./db.ts";
 import { type Fields, parseFields, Refusal, type ReplyBody, refuse } from "./envelope.ts";
 import { installTestHooks } from "./faults.ts";
 import { seedMedia } from "./seed/media.ts";
@@ -75,7 +75,44 @@ async function loadRouteModules(api: ApiRegistry): Promise<void> {
   }
 }
 
-export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
+/** How long a call comes back for the write lock that another process holds, before it waits for it. */
+const WRITE_RETRY_MS = 5000;
+
+/**
+ * Runs a handler; when its write finds another process holding the lock
+ * (before it wrote anything), it is run again a moment later, so this
+ * process answers its other calls meanwhile. Past `WRITE_RETRY_MS` the last
+ * run waits for the lock like any other write.
+ */
+function answerWhenWritable(
+  db: Db,
+  run: () => ReplyBody | Promise<ReplyBody>,
+): ReplyBody | Promise<ReplyBody> {
+  const until = Date.now() + WRITE_RETRY_MS;
+  const attempt = (): ReplyBody | Promise<ReplyBody> => {
+    try {
+      return Date.now() < until ? whileRetryable(db, run) : run();
+    } catch (error) {
+      if (!(error instanceof WriteLockBusy)) throw error;
+      return new Promise<void>((done) => setImmediate(done)).then(attempt);
+    }
+  };
+  return attempt();
+}
+
+export interface BuildOptions {
+  /**
+   * Whether this process folds the write-ahead log into the database (on a
+   * thread of its own). With several processes only the first one does; the
+   * others never checkpoint at all, so no request waits for one.
+   */
+  foldsLog?: boolean;
+}
+
+export async function buildServer(
+  settings: ServerSettings,
+  { foldsLog = true }: BuildOptions = {},
+): Promise<BuiltServer> {
   const { db, fresh } = openDatabase(settings.dataDir);
   if (fresh) seedDatabase(db, { timerCouponCode: settings.timerCouponCode });
 
@@ -145,7 +182,8 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
         const body = request.body;
         const fields: Fields =
           body && typeof body === "object" && !Array.isArray(body) ? (body as Fields) : {};
-        const result = handler({ db, settings, request, reply, fields });
+        const ctx = { db, settings, request, reply, fields };
+        const result = answerWhenWritable(db, () => handler(ctx));
         if (result instanceof Promise) {
           return result.then((answer) => {
             reply.header("cache-control", "no-store");
@@ -173,9 +211,10 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     reply.code(404).type("text/plain").send("Not found");
   });
 
-  const checkpointer = startCheckpointer(db);
+  const checkpointer = foldsLog ? startCheckpointer(db) : null;
+  if (!checkpointer) db.pragma("wal_autocheckpoint = 0");
   fastify.addHook("onClose", async () => {
-    await checkpointer.stop();
+    await checkpointer?.stop();
     db.close();
   });
   return { fastify, db, settings };

@@ -10,10 +10,17 @@ import type { Db } from "./db.ts";
  * connection never blocks the writer, so commits stay short; the log is still
  * synced to disk by the checkpoint, and at close the main connection folds in
  * whatever is left.
+ *
+ * Under writes that never pause, a passive checkpoint never quite catches up
+ * (frames keep arriving while it syncs), so the log would only grow. Once it
+ * is long this thread folds the rest in itself with a restarting checkpoint,
+ * right after a passive one has copied nearly everything: the writers wait
+ * only for the few frames written since and the syncs, and the request thread
+ * never runs a checkpoint of its own.
  */
 
 const CHECKPOINT_EVERY_MS = 200;
-/** The log's length (in pages) at which this thread folds in the rest itself. */
+/** The log's length (in pages) at which this thread folds in the rest and lets the log start over. */
 const FOLD_AT_FRAMES = 16_384;
 /** What the log file is cut back to once it starts over. */
 const LOG_KEPT_BYTES = 16 * 1024 * 1024;
@@ -27,7 +34,7 @@ db.pragma("busy_timeout = 5000");
 const timer = setInterval(() => {
   try {
     const [result] = db.pragma("wal_checkpoint(PASSIVE)");
-    parentPort.postMessage(result ? result.log : 0);
+    if (result && result.log >= workerData.foldAt) db.pragma("wal_checkpoint(RESTART)");
   } catch {
     // a busy file is checkpointed at the next turn
   }
@@ -51,6 +58,7 @@ export function startCheckpointer(db: Db): Checkpointer {
       driver: createRequire(import.meta.url).resolve("better-sqlite3"),
       file,
       every: CHECKPOINT_EVERY_MS,
+      foldAt: FOLD_AT_FRAMES,
     },
   });
   worker.unref();
@@ -63,14 +71,6 @@ export function startCheckpointer(db: Db): Checkpointer {
       if (!stopping && db.open) db.pragma("wal_autocheckpoint = 1000");
       done();
     });
-  });
-  // While writes pause now and then, the thread's checkpoint catches up and
-  // the log starts over at the next commit. Under writes that never pause it
-  // cannot, so once the log is long the few pages written since the thread's
-  // copy are folded in here, which lets the log start over; that costs a disk
-  // sync in this thread, so it is done rarely.
-  worker.on("message", (logFrames: number) => {
-    if (!stopping && db.open && logFrames >= FOLD_AT_FRAMES) db.pragma("wal_checkpoint(PASSIVE)");
   });
   worker.on("error", (error) => console.error("the checkpoint thread stopped:", error));
   db.pragma("wal_autocheckpoint = 0");

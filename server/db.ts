@@ -6,6 +6,104 @@ export type Db = Database.Database;
 
 const migrationsDir = resolve(import.meta.dirname, "migrations");
 
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Thrown in place of waiting for the write lock, where the caller can simply
+ * come back for it (see `whileRetryable`): nothing has been written yet.
+ */
+export class WriteLockBusy extends Error {
+  constructor() {
+    super("another process holds the write lock");
+  }
+}
+
+/** Per database: the change count when the current retryable call began, or none. */
+const retryableSince = new WeakMap<Db, number>();
+
+const changeCounts = new WeakMap<Db, Database.Statement>();
+
+function totalChanges(db: Db): number {
+  let count = changeCounts.get(db);
+  if (!count) {
+    count = db.prepare("SELECT total_changes()").pluck();
+    changeCounts.set(db, count);
+  }
+  return count.get() as number;
+}
+
+/**
+ * Runs `call`, during which a transaction that finds the write lock taken by
+ * another process throws `WriteLockBusy` instead of waiting, as long as the
+ * call has written nothing before it: the caller then runs it again a moment
+ * later. SQLite's own wait sleeps the whole process for a millisecond and
+ * more at a time, holding up every other request it has; coming back instead
+ * lets this process answer those meanwhile.
+ */
+export function whileRetryable<T>(db: Db, call: () => T): T {
+  retryableSince.set(db, totalChanges(db));
+  try {
+    return call();
+  } finally {
+    retryableSince.delete(db);
+  }
+}
+
+function isBusy(error: unknown): boolean {
+  return (
+    typeof (error as { code?: unknown })?.code === "string" &&
+    (error as { code: string }).code.startsWith("SQLITE_BUSY")
+  );
+}
+
+/** Takes the write lock without waiting; false when another connection holds it. */
+function tryWriteLock(db: Db): boolean {
+  db.pragma("busy_timeout = 0");
+  try {
+    db.exec("BEGIN IMMEDIATE");
+    return true;
+  } catch (error) {
+    if (isBusy(error)) return false;
+    throw error;
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/**
+ * Makes every transaction take the write lock as it begins (BEGIN IMMEDIATE).
+ * Several server processes share the database: a transaction that read
+ * first and then wrote after another process had committed would fail at its
+ * write, while one that asks for the lock first waits its turn (or, inside
+ * `whileRetryable`, comes back for it). Transactions here are short, so the
+ * wait is too.
+ */
+function writeLockFirst(db: Db): void {
+  const make = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const transaction = make(fn);
+    const { deferred, immediate, exclusive } = transaction;
+    const run = (...args: never[]) => {
+      const since = retryableSince.get(db);
+      if (since === undefined || db.inTransaction) return immediate(...args);
+      if (!tryWriteLock(db)) {
+        if (totalChanges(db) === since) throw new WriteLockBusy();
+        return immediate(...args);
+      }
+      // The lock is held: the body runs as a nested transaction (a savepoint) inside it.
+      try {
+        const result = deferred(...args);
+        db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        throw error;
+      }
+    };
+    return Object.assign(run, { default: run, deferred, immediate: run, exclusive });
+  }) as Db["transaction"];
+}
+
 /**
  * Opens (or creates) the database under the data folder and brings its schema
  * up to date. Migrations are the numbered .sql files beside this module, applied
@@ -17,7 +115,8 @@ export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  writeLockFirst(db);
 
   db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)");
   const applied = new Set(

@@ -1,25 +1,95 @@
+import cluster from "node:cluster";
+import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.ts";
 import { readSettings } from "./settings.ts";
 
+/**
+ * The stand-in server's start. With one process (always under the test
+ * setting) that process does everything. With several (`SERVER_PROCESSES`),
+ * the first prepares the database (schema, seed, media) and folds its
+ * write-ahead log in, and the others, forked from it, answer the requests on
+ * the one port, all on the one database.
+ */
+
 const settings = readSettings();
-const { fastify } = await buildServer(settings);
-try {
-  const address = await fastify.listen({ host: settings.host, port: settings.port });
+/** How a request process tells the first one that the port is taken, so none is started again. */
+const PORT_IN_USE_EXIT = 3;
+
+function announce(address: string): void {
+  const processes = settings.processes > 1 ? `, ${settings.processes} processes` : "";
   console.log(
-    `Brambleton is running at ${address.replace("[::1]", "localhost")}/ (data in ${settings.dataDir})`,
+    `Brambleton is running at ${address.replace("[::1]", "localhost")}/ (data in ${settings.dataDir}${processes})`,
   );
-} catch (error) {
-  if ((error as { code?: string }).code !== "EADDRINUSE") throw error;
-  // A second copy left running is the usual cause: say so in one line, not a
-  // stack. Nothing was served, so there is nothing to close first.
-  console.error(
-    `Port ${settings.port} on ${settings.host} is already in use. Stop whatever holds it, or choose another port: PORT=8081 npm start`,
-  );
-  process.exit(1);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => {
-    fastify.close().then(() => process.exit(0));
+/** Listens on the set port; a port already in use is said in one line, not a stack, and ends the process. */
+async function listen(fastify: FastifyInstance): Promise<string> {
+  try {
+    return await fastify.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    if ((error as { code?: string }).code !== "EADDRINUSE") throw error;
+    // A second copy left running is the usual cause. Nothing was served, so
+    // there is nothing to close first.
+    console.error(
+      `Port ${settings.port} on ${settings.host} is already in use. Stop whatever holds it, or choose another port: PORT=8081 npm start`,
+    );
+    process.exit(cluster.isWorker ? PORT_IN_USE_EXIT : 1);
+  }
+}
+
+function stopOn(stop: () => Promise<unknown>): void {
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      stop().then(() => process.exit(0));
+    });
+  }
+}
+
+if (settings.processes <= 1) {
+  const { fastify } = await buildServer(settings);
+  announce(await listen(fastify));
+  stopOn(() => fastify.close());
+} else if (cluster.isPrimary) {
+  const { fastify } = await buildServer(settings);
+  let stopping = false;
+  let listening = 0;
+  const stopAll = async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((done) => {
+            if (worker.isDead()) done();
+            else {
+              worker.once("exit", () => done());
+              worker.process.kill("SIGTERM");
+            }
+          }),
+      ),
+    );
+    // Last, so the log is folded in once nothing writes any more.
+    await fastify.close();
+  };
+  cluster.on("listening", (_worker, address) => {
+    listening += 1;
+    if (listening === settings.processes) announce(`http://${address.address}:${address.port}`);
   });
+  // A process that ends by itself is replaced, so the count holds; one that
+  // found the port taken ends the whole server.
+  cluster.on("exit", (worker, code) => {
+    if (stopping) return;
+    if (code === PORT_IN_USE_EXIT) {
+      void stopAll().then(() => process.exit(1));
+      return;
+    }
+    console.error(`a server process stopped (exit ${code ?? worker.process.signalCode}); starting another`);
+    cluster.fork();
+  });
+  for (let index = 0; index < settings.processes; index += 1) cluster.fork();
+  stopOn(stopAll);
+} else {
+  const { fastify } = await buildServer(settings, { foldsLog: false });
+  await listen(fastify);
+  stopOn(() => fastify.close());
 }

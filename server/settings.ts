@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import { DEFAULT_TIMER_COUPON_CODE } from "../src/app/PurchaseCatalogue.ts";
 
@@ -24,7 +25,19 @@ export interface ServerSettings {
    * settings default to as well.
    */
   paymentsPublishableKey: string;
+  /**
+   * How many processes answer requests, all on the one database. The test
+   * switches keep their state in memory, so under the test setting it is one.
+   */
+  processes: number;
 }
+
+/**
+ * Processes a normal start runs when SERVER_PROCESSES does not say (at most
+ * one a core). Their writes take turns at the one write lock; four answered
+ * more saves, and sooner, than one on the benchmark's machine.
+ */
+const DEFAULT_PROCESSES = 4;
 
 export const TEST_PUBLISHABLE_KEY = "pk_test_brambletonlocalkey000001";
 
@@ -32,13 +45,20 @@ const root = resolve(import.meta.dirname, "..");
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number.parseInt(env.PORT ?? "", 10);
+  const testMode = env.BRAMBLETON_TEST_MODE === "1";
+  const processes = Number.parseInt(env.SERVER_PROCESSES ?? "", 10);
   return {
     host: env.HOST || "127.0.0.1",
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     dataDir: resolve(env.DATA_DIR || resolve(root, "data")),
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
-    testMode: env.BRAMBLETON_TEST_MODE === "1",
+    testMode,
     logRequests: env.LOG_REQUESTS === "1",
+    processes: testMode
+      ? 1
+      : Number.isInteger(processes) && processes >= 1
+        ? Math.min(processes, availableParallelism())
+        : Math.min(DEFAULT_PROCESSES, availableParallelism()),
     ...(env.APP_ORIGIN ? { appOrigin: env.APP_ORIGIN } : {}),
     timerCouponCode: env.TIMER_COUPON_CODE || DEFAULT_TIMER_COUPON_CODE,
     paymentsPublishableKey: env.PAYMENTS_PUBLISHABLE_KEY || TEST_PUBLISHABLE_KEY,

@@ -1,0 +1,145 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase } from "./db.ts";
+import { readSettings } from "./settings.ts";
+import { signUp, startTestServer } from "./testing.ts";
+
+const dirs: string[] = [];
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "brambleton-processes-"));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("one database for several processes", () => {
+  it("a transaction holds the write lock from its start, so no other commit comes between its read and its write", () => {
+    const dir = dataDir();
+    const { db } = openDatabase(dir);
+    const other = new Database(join(dir, "brambleton.sqlite"));
+    other.pragma("busy_timeout = 0");
+    try {
+      db.transaction(() => {
+        db.prepare("SELECT COUNT(*) FROM config").get();
+        expect(() =>
+          other.prepare("INSERT INTO config (config_key, config_value) VALUES ('between', 'x')").run(),
+        ).toThrow(/busy|locked/i);
+        db.prepare("INSERT INTO config (config_key, config_value) VALUES ('inside', 'x')").run();
+      })();
+      expect(
+        other.prepare("SELECT config_key FROM config WHERE config_key IN ('between', 'inside')").all(),
+      ).toEqual([{ config_key: "inside" }]);
+    } finally {
+      other.close();
+      db.close();
+    }
+  });
+
+  it("a save that finds the write lock taken comes back for it, and the process answers other calls meanwhile", async () => {
+    const server = await startTestServer({ LOG_REQUESTS: "0" });
+    const holder = new Database(server.db.name);
+    try {
+      const parent = await signUp(server);
+      const child = Number(
+        server.db
+          .prepare("INSERT INTO children (owner_id, child_user, child_firstname) VALUES (?, ?, 'Ava')")
+          .run(Number(parent.user_id), Number(parent.user_id)).lastInsertRowid,
+      );
+      // Another process's write in progress.
+      holder.exec("BEGIN IMMEDIATE");
+      const saved = server.post("custom_api/api_question_answerUpdate.php", {
+        user_id: parent.user_id,
+        token: parent.token,
+        child_id: String(child),
+        content_id: "102",
+        action_id: "1",
+        answer: '{"value":"Snow at last","skipped":false}',
+      });
+      const config = await server.post("gathermere_api_v2/api_config_get.php", {});
+      expect(config.body.success).toBe("true");
+      holder.exec("COMMIT");
+      expect((await saved).body.success).toBe("true");
+      expect(
+        server.db
+          .prepare("SELECT answer FROM answers WHERE child_id = ? AND content_id = 102")
+          .pluck()
+          .get(child),
+      ).toContain("Snow at last");
+    } finally {
+      holder.close();
+      await server.close();
+    }
+  }, 30_000);
+
+  it.each([
+    [{}, Math.min(4, availableParallelism())],
+    [{ SERVER_PROCESSES: "2" }, Math.min(2, availableParallelism())],
+    [{ SERVER_PROCESSES: "none" }, Math.min(4, availableParallelism())],
+    [{ SERVER_PROCESSES: "0" }, Math.min(4, availableParallelism())],
+    // The test switches live in one process's memory.
+    [{ SERVER_PROCESSES: "3", BRAMBLETON_TEST_MODE: "1" }, 1],
+  ])("the process count from %j is %i", (env, count) => {
+    expect(readSettings(env).processes).toBe(count);
+  });
+
+  it("several processes answer on one port, each seeing what another stored, and the log is folded in at the stop", async () => {
+    const dir = dataDir();
+    const port = 20000 + Math.floor(Math.random() * 20000);
+    const server: ChildProcess = spawn(
+      process.execPath,
+      ["--import", "tsx", resolve(import.meta.dirname, "main.ts")],
+      {
+        env: {
+          ...process.env,
+          PORT: String(port),
+          DATA_DIR: dir,
+          SERVER_PROCESSES: "3",
+          BRAMBLETON_TEST_MODE: "",
+        },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    const stopped = new Promise((done) => server.once("exit", done));
+    try {
+      await new Promise<void>((ready, fail) => {
+        server.once("exit", (code) => fail(new Error(`the server stopped at start (exit ${code})`)));
+        server.stdout?.on("data", (chunk: Buffer) => {
+          if (chunk.toString().includes("3 processes")) ready();
+        });
+      });
+      const post = async (path: string, fields: Record<string, string>) =>
+        (await (
+          await fetch(`http://127.0.0.1:${port}/${path}`, {
+            method: "POST",
+            // A new connection each time, so the calls spread over the processes.
+            headers: { "content-type": "application/x-www-form-urlencoded", connection: "close" },
+            body: new URLSearchParams(fields),
+          })
+        ).json()) as { success: string; user?: { user_id: string; token: string } };
+      const created = await post("gathermere_api_v2/api_user_create.php", {
+        user_firstname: "Maya",
+        user_lastname: "Okafor",
+        user_email: `processes.${Date.now()}@example.com`,
+        user_password: "Sunflower-42",
+        user_password_confirm: "Sunflower-42",
+      });
+      expect(created.success).toBe("true");
+      const login = { user_id: String(created.user?.user_id), token: String(created.user?.token) };
+      const checks = await Promise.all(
+        Array.from({ length: 12 }, () => post("gathermere_api_v2/api_user_authenticate.php", login)),
+      );
+      expect(checks.map((reply) => reply.success)).toEqual(Array(12).fill("true"));
+    } finally {
+      server.kill("SIGTERM");
+      await stopped;
+    }
+    expect(existsSync(join(dir, "brambleton.sqlite-wal"))).toBe(false);
+  }, 60_000);
+});
