@@ -20,7 +20,9 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  retries: 0,
+  // In CI a test that fails once gets one more run: a fail-then-pass is then
+  // reported as flaky instead of failing the run, and is to be mended at its cause.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? [["list"]] : [["list"]],
