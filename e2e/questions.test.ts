@@ -151,6 +151,16 @@ async function nextCard(page: Page, session: CDPSession | null): Promise<void> {
     await swipeAt(session, box, 140);
   }
   await expect.poll(() => topCard(page).evaluate((card) => card.id || card.className)).not.toBe(before);
+  // The new top card still grows into its place from the one below it; a
+  // parent acts on it once it is there, and so does the test (a calendar
+  // opened earlier is placed by the field's smaller, passing size).
+  await expect
+    .poll(() =>
+      topCard(page).evaluate((card) =>
+        ["none", "matrix(1, 0, 0, 1, 0, 0)"].includes(getComputedStyle(card).transform),
+      ),
+    )
+    .toBe(true);
 }
 
 /** Opens the top card's answer and, on a desktop date card, picks the day it shows in the calendar. */
