@@ -80,6 +80,9 @@ if (settings.processes <= 1) {
   cluster.on("exit", (worker, code) => {
     if (stopping) return;
     if (code === PORT_IN_USE_EXIT) {
+      // Set before the stop: once the last request process is gone nothing
+      // may keep this one alive until the stop's own exit runs.
+      process.exitCode = 1;
       void stopAll().then(() => process.exit(1));
       return;
     }
