@@ -11,6 +11,9 @@ const HTML_BYTES = Buffer.from("<html><script>alert(1)</script></html>");
 
 const PHOTO = "custom_api/api_native_save.php";
 const FILE = "gathermere_api_v2/api_user_uploadFile.php";
+const DESKTOP = "custom_api/api_htmlpesdk_saveFile.php";
+const GIF_BYTES = Buffer.from("GIF89a\x01\x00\x01\x00", "latin1");
+const WEBP_BYTES = Buffer.concat([Buffer.from("RIFF"), Buffer.from([4, 0, 0, 0]), Buffer.from("WEBPVP8 ")]);
 
 describe("media uploads", () => {
   let server: TestServer;
@@ -85,6 +88,10 @@ describe("media uploads", () => {
     ["a PNG through the file upload", FILE, PNG_BYTES, "png"],
     ["a video", FILE, MP4_BYTES, "mp4"],
     ["a photo through the file upload", FILE, JPEG_BYTES, "jpg"],
+    ["the desktop editor's JPEG", DESKTOP, JPEG_BYTES, "jpg"],
+    ["a PNG from the desktop's file chooser", DESKTOP, PNG_BYTES, "png"],
+    ["a GIF from the desktop's file chooser", DESKTOP, GIF_BYTES, "gif"],
+    ["a WebP from the desktop's file chooser", DESKTOP, WEBP_BYTES, "webp"],
   ])("takes %s, naming it by its bytes", async (_label, path, bytes, extension) => {
     const { body } = await upload(path, bytes, { name: "clip.bin", type: "application/octet-stream" });
     expect(body).toMatchObject({ success: "true" });
@@ -134,6 +141,34 @@ describe("media uploads", () => {
       "Only MP4 or MOV videos, or JPEG or PNG photos, can be uploaded.",
     ],
     ["an empty file", PHOTO, Buffer.alloc(0), {}, NO_FILE],
+    [
+      "a desktop photo without a login",
+      DESKTOP,
+      JPEG_BYTES,
+      { login: null },
+      "Your login has expired. Please log in again.",
+    ],
+    [
+      "a video sent as a desktop photo",
+      DESKTOP,
+      MP4_BYTES,
+      { type: "image/jpeg" },
+      "Only JPEG, PNG, GIF or WebP photos can be uploaded.",
+    ],
+    [
+      "a desktop photo for another parent's child",
+      DESKTOP,
+      JPEG_BYTES,
+      { fields: { child_id: "OTHER" } },
+      CHILD_NOT_YOURS,
+    ],
+    [
+      "a desktop photo resized to no size",
+      DESKTOP,
+      JPEG_BYTES,
+      { fields: { resize_dimension: "-1" } },
+      BAD_RESIZE,
+    ],
     ["another parent's child", PHOTO, JPEG_BYTES, { fields: { child_id: "OTHER" } }, CHILD_NOT_YOURS],
     [
       "a child id that is no number",

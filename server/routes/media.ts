@@ -13,7 +13,8 @@ import { type Fields, ok, parseFields, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
 
 /**
- * Photo and video uploads from the phone's file transfer: one multipart POST
+ * Photo and video uploads from the phone's file transfer and the desktop site's
+ * photo form: one multipart POST
  * with the login fields and one file part. The file is kept only when its
  * first bytes show a kind the endpoint takes; it is stored under a name the
  * server makes up and served back under /media/ by that name.
@@ -68,6 +69,13 @@ const PHOTO_RULES: UploadRules = {
   kinds: [JPEG],
   maxBytes: 25 * MEGABYTE,
   refusedKind: "Only JPEG photos can be uploaded.",
+};
+
+/** The desktop site's photo upload: a chosen file as it is (any picture kind a browser opens) or the editor's JPEG. */
+const DESKTOP_PHOTO_RULES: UploadRules = {
+  kinds: [JPEG, PNG, GIF, WEBP],
+  maxBytes: 25 * MEGABYTE,
+  refusedKind: "Only JPEG, PNG, GIF or WebP photos can be uploaded.",
 };
 
 const FILE_RULES: UploadRules = {
@@ -332,5 +340,6 @@ function uploadHandler(mediaDir: string, rules: UploadRules) {
 export default function media(api: ApiRegistry): void {
   const mediaDir = join(api.settings.dataDir, "media");
   api.post("custom_api/api_native_save.php", uploadHandler(mediaDir, PHOTO_RULES));
+  api.post("custom_api/api_htmlpesdk_saveFile.php", uploadHandler(mediaDir, DESKTOP_PHOTO_RULES));
   api.post("gathermere_api_v2/api_user_uploadFile.php", uploadHandler(mediaDir, FILE_RULES));
 }

@@ -132,6 +132,11 @@ export const FileUpload = {
     return () => input.removeEventListener("change", onChange);
   },
 
+  /** Posts one file the page already holds (an edited photo, a file read earlier); exactly one callback runs. */
+  send(request: FileUploadRequest, onDone: (reply: unknown) => void, onFail: () => void): void {
+    sender(request, onDone, onFail);
+  },
+
   /** Replace the sender (null restores the browser's). */
   use(next: FileUploadSender | null): void {
     sender = next ?? fetchSender;

@@ -522,15 +522,16 @@ describe("saving", () => {
     expect(uploads).toHaveLength(0);
   });
 
-  it("uploads the same file again at a later save while the place lives", async () => {
+  it("ends its change once saved, so a later save of the card uploads nothing again; a new photo is a change again", async () => {
     const { place } = slot();
     await pick(place);
     save(place);
     uploads[0]?.answer('{"filename":"first.jpg"}');
+    expect([place.canBeSaved(), place.getAnswer()]).toEqual([false, "first.jpg"]);
+    await pick(place);
     expect(place.canBeSaved()).toBe(true);
     save(place);
     expect(uploads).toHaveLength(2);
-    expect(uploads[1]?.file).toBe(uploads[0]?.file);
   });
 });
 

@@ -1,9 +1,7 @@
 import { oneOffAskForPermissions, resetStatusBar } from "../../app/extensions/device";
 import { uploadFileWithFileTransfer } from "../../app/extensions/files";
 import { getPathFromUrl } from "../../app/extensions/values";
-import { Resources } from "../../app/Resources";
 import { configText } from "../../lib/app/FrameworkConfig";
-import { HTML_DECODE, HTML_ENCODE } from "../../lib/app/HtmlText";
 import { E_Target, Environment } from "../../lib/Environment";
 import { Bridge } from "../../platform/bridge/Bridge";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
@@ -15,8 +13,17 @@ import { chosenLabel } from "../panel/ActionSheetPanel";
 import { lowResolutionLimit } from "./ConfiguredGrids";
 import { entryPhoto } from "./ImageAnswer";
 import type { ImageSlotCard, ImageSlotPicker, ImageSlotPickerParams } from "./ImageSlotPicker";
-import { PhotoSlotShell } from "./PhotoSlotShell";
+import {
+  importCaption,
+  PhotoSlotShell,
+  pagePosition,
+  slotChildFirstName,
+  slotChildId,
+  slotParts,
+} from "./PhotoSlotShell";
 import "./Card_ImagePickerNative.css";
+
+export { importCaption };
 
 export const NATIVE_SAVE_PATH = "custom_api/api_native_save.php";
 export const QUALITY_WARNING_TITLE = "Photo Quality Warning";
@@ -24,7 +31,6 @@ export const DOWNLOAD_FAILED = "An Error Occured";
 export const PERMISSION_REFUSED = "Not allowed to access images or other media storage - ";
 export const EDITOR_FAILED =
   "Photo error, did you allow access to your camera and library?  If the problem persists, try uninstalling and reinstalling the app.  The error was: ";
-const CHILD_PLACEHOLDER = "*|CHILD|*";
 /** The temporary area a stored photo is downloaded into for editing. */
 const DOWNLOAD_AREA_BYTES = 5 * 1024 * 1024;
 
@@ -73,15 +79,6 @@ export function frameRatio(width: number, height: number): { width: number; heig
   return { width: w / divisor, height: h / divisor };
 }
 
-/**
- * The import caption with the child's first name in it. Captions may hold
- * markup, the name never does: it goes in escaped, and the sheet, which shows
- * plain text, gets the caption's text.
- */
-export function importCaption(caption: string, firstName: string): string {
-  return HTML_DECODE(caption.replace(CHILD_PLACEHOLDER, () => HTML_ENCODE(firstName)));
-}
-
 /** A text for a CSS `url()`, quoted. */
 function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n]/g, (character) => `\\${character}`)}")`;
@@ -110,7 +107,7 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
   mConstructorParams: ImageSlotPickerParams | null = null;
   /** The child's-library photo the place was last filled from; a crop does not change it. */
   mOriginalAnswer: string | null = null;
-  /** The place changed since it was made; never cleared. */
+  /** The place holds a change its next save stores; a successful save ends it. */
   mCanBeSaved = false;
   mCard: ImageSlotCard | null = null;
   /** The local file to upload or edit. */
@@ -131,21 +128,7 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
   #shown = 0;
 
   initialize(params: ImageSlotPickerParams): void {
-    const root = document.createElement("div");
-    root.className = "image_picker_native";
-    const add = document.createElement("img");
-    add.className = "image_picker_add";
-    add.src = Resources.resources.ICON_CAPTURE.src;
-    add.alt = "";
-    const photo = document.createElement("div");
-    photo.className = "image_picker_photo";
-    const drag = document.createElement("img");
-    drag.className = "image_picker_drag";
-    drag.src = Resources.resources.ICON_DRAGME.src;
-    drag.alt = "";
-    const loader = document.createElement("div");
-    loader.className = "image_picker_loader";
-    loader.innerHTML = Resources.resources.SVG_LOADER.src;
+    const { root, add, photo, loader, drag } = slotParts("image_picker_native");
     root.append(add, photo, drag, loader);
     root.setAttribute("role", "button");
     root.setAttribute("aria-label", "Photo");
@@ -267,24 +250,9 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
 
   // Taps and the option sheets.
 
-  private childId(): number {
-    const id = Number.parseInt(String(this.mCard?.mContent.RawData.child_id ?? ""), 10);
-    return Number.isFinite(id) ? id : 0;
-  }
-
-  private childFirstName(): string {
-    const name = this.mCard?.mContent.RawData.child_firstname;
-    return typeof name === "string" ? name : "";
-  }
-
-  private static positionOf(element: Element | null | undefined): readonly [number, number] {
-    const rect = element?.getBoundingClientRect();
-    return [Math.round((rect?.left ?? 0) + window.scrollX), Math.round((rect?.top ?? 0) + window.scrollY)];
-  }
-
   onClickImage(): void {
     if (this.mCard?.mOrder !== 0) return;
-    const childId = this.childId();
+    const childId = slotChildId(this.mCard);
     const library = (): void =>
       PhotoSlotShell.chooseFromChildLibrary(childId, (url) => {
         this.mAnswer = url;
@@ -315,7 +283,10 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
     } else {
       const cameraRoll = configText("BUTTON_CHOOSEIMAGESFROMCAMERAROLL");
       const fromLibrary = configText("BUTTON_CHOOSEIMAGESFROMIMPORTEDPHOTOS");
-      const importFor = importCaption(configText("BUTTON_IMPORTPHOTOSFORCHILD"), this.childFirstName());
+      const importFor = importCaption(
+        configText("BUTTON_IMPORTPHOTOSFORCHILD"),
+        slotChildFirstName(this.mCard),
+      );
       title = "Add an image...";
       anchor = this.mAddIcon;
       buttons = [cameraRoll, fromLibrary, importFor];
@@ -328,7 +299,7 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
     PhotoSlotShell.showActionSheet({
       title,
       buttons,
-      position: Card_ImagePickerNative.positionOf(anchor),
+      position: pagePosition(anchor),
       onComplete: (index) => {
         const label = chosenLabel(buttons, index);
         if (label === undefined) return;
@@ -501,7 +472,7 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
 
   /** The upload address with the keys that apply, in their fixed order. */
   uploadUrl(cropped: boolean): string {
-    let url = `${configText("BASE_URL")}${NATIVE_SAVE_PATH}?child_id=${this.childId()}`;
+    let url = `${configText("BASE_URL")}${NATIVE_SAVE_PATH}?child_id=${slotChildId(this.mCard)}`;
     if (cropped) url += "&was_cropped=true";
     if (!this.mFullRes) url += "&resize=true";
     if (this.mSpecificRes !== null && this.mSpecificRes !== undefined)
@@ -509,17 +480,24 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
     return url;
   }
 
+  /**
+   * Stores the change. A stored change is over: the next save of the card
+   * does not upload the same photo again under a new name.
+   */
   save(onComplete: (name?: string) => void, onError: () => void): void {
     if (this.mAnswer === "") {
+      this.mCanBeSaved = false;
       onComplete();
       return;
     }
     if (this.mChoseImportedPhoto) {
+      this.mCanBeSaved = false;
       onComplete(this.mAnswer ?? undefined);
       return;
     }
     const file = this.mCroppedImageUri ?? this.mImageUri;
     if (!file) {
+      this.mCanBeSaved = false;
       onComplete(this.mAnswer ?? undefined);
       return;
     }
@@ -536,6 +514,7 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
           return;
         }
         this.mAnswer = name;
+        this.mCanBeSaved = false;
         onComplete(name);
       },
       () => onError(),
