@@ -317,8 +317,11 @@ function uploadHandler(mediaDir: string, rules: UploadRules) {
       checkResizeDimension(text(upload.fields, "resize_dimension"));
 
       const storedName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
-      await rename(upload.tempPath, join(mediaDir, storedName));
-      upload.tempPath = null;
+      // Until the row is written the stored file is still only a candidate,
+      // which the finally below removes if the write fails.
+      const storedPath = join(mediaDir, storedName);
+      await rename(upload.tempPath, storedPath);
+      upload.tempPath = storedPath;
       statement(
         ctx.db,
         "INSERT INTO media (owner_id, child_id, stored_name, mime_type, byte_size, taken_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -330,6 +333,7 @@ function uploadHandler(mediaDir: string, rules: UploadRules) {
         upload.bytes,
         readTakenAt(text(upload.fields, "exif_date")),
       );
+      upload.tempPath = null;
       return ok({ filename: storedName });
     } finally {
       await discard(upload.tempPath);

@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { type ClientRequest, request } from "node:http";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { LOGIN_REFUSED } from "../auth.ts";
 import { FIELDS_TOO_DEEP } from "../envelope.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
@@ -158,6 +158,30 @@ describe("uploads that do not play along", () => {
     }
     expect(leftovers()).toEqual([]);
   });
+
+  it.each([NATIVE_SAVE, PHOTO_UPLOAD])(
+    "removes the stored file again when %s cannot record it",
+    async (path) => {
+      const body = multipartBody(
+        [
+          ["user_id", parent.user_id],
+          ["token", parent.token],
+        ],
+        JPEG_HEAD,
+      );
+      server.db.exec(
+        "CREATE TEMP TRIGGER media_refused BEFORE INSERT ON media BEGIN SELECT RAISE(ABORT, 'no room'); END",
+      );
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        expect((await post(path, body)).status).toBe(500);
+        expect(logged).toHaveBeenCalled();
+      } finally {
+        server.db.exec("DROP TRIGGER media_refused");
+      }
+      expect(leftovers()).toEqual([]);
+    },
+  );
 
   it("still stores a good upload after all of these", async () => {
     const body = multipartBody(
