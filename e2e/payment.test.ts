@@ -59,7 +59,7 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
       await tap(popup.locator("#next_button"));
     }
     for (const title of ["Order Summary", "Shipping Address"]) {
-      await expect(popup.locator("#buybook_title")).toHaveText(title);
+      await expect(popup.locator("#title")).toHaveText(title);
       await tap(popup.locator("#next_button"));
     }
   }
