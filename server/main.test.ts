@@ -42,17 +42,22 @@ describe("starting the server", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("on a port already taken says so in one line, with the setting that picks another", async () => {
-    const { code, stdout, stderr } = await start({
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-    });
-    expect(code).toBe(1);
-    expect(stdout).toBe("");
-    const lines = stderr.trim().split("\n");
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`Port ${port} on 127.0.0.1 is already in use`);
-    expect(lines[0]).toContain("PORT=");
-  }, 30_000);
+  it.each(["1", "4"])(
+    "with %s request process(es), on a port already taken says so in one line, with the setting that picks another",
+    async (processes) => {
+      const { code, stdout, stderr } = await start({
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        SERVER_PROCESSES: processes,
+      });
+      expect(code).toBe(1);
+      expect(stdout).toBe("");
+      const lines = stderr.trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+      expect(lines[0]).toContain("PORT=");
+    },
+    30_000,
+  );
 });

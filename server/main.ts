@@ -22,18 +22,27 @@ function announce(address: string): void {
   );
 }
 
-/** Listens on the set port; a port already in use is said in one line, not a stack, and ends the process. */
+/** A port already in use is said in one line, not a stack; a second copy left running is the usual cause. */
+function portInUse(): never {
+  console.error(
+    `Port ${settings.port} on ${settings.host} is already in use. Stop whatever holds it, or choose another port: PORT=8081 npm start`,
+  );
+  process.exit(1);
+}
+
+/**
+ * Listens on the set port. A port already in use ends the process: a request
+ * process leaves the telling to the first one, so the line is said once.
+ * Nothing was served, so there is nothing to close first (and a server that
+ * never listened would not finish closing).
+ */
 async function listen(fastify: FastifyInstance): Promise<string> {
   try {
     return await fastify.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     if ((error as { code?: string }).code !== "EADDRINUSE") throw error;
-    // A second copy left running is the usual cause. Nothing was served, so
-    // there is nothing to close first.
-    console.error(
-      `Port ${settings.port} on ${settings.host} is already in use. Stop whatever holds it, or choose another port: PORT=8081 npm start`,
-    );
-    process.exit(cluster.isWorker ? PORT_IN_USE_EXIT : 1);
+    if (cluster.isWorker) process.exit(PORT_IN_USE_EXIT);
+    portInUse();
   }
 }
 
@@ -80,11 +89,9 @@ if (settings.processes <= 1) {
   cluster.on("exit", (worker, code) => {
     if (stopping) return;
     if (code === PORT_IN_USE_EXIT) {
-      // Set before the stop: once the last request process is gone nothing
-      // may keep this one alive until the stop's own exit runs.
-      process.exitCode = 1;
-      void stopAll().then(() => process.exit(1));
-      return;
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill("SIGTERM");
+      portInUse();
     }
     console.error(`a server process stopped (exit ${code ?? worker.process.signalCode}); starting another`);
     cluster.fork();
