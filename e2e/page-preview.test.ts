@@ -105,11 +105,13 @@ test("the chapter's pages show the answers given, and a question edited over the
   await page.screenshot({ path: `/tmp/preview-${test.info().project.name}-pages.png` });
 
   // A tap on the story opens its card over the pages.
+  const scroller = preview(page).locator("#iframe_container");
   await press(pages(page).locator('[data-slug="the-day-you-arrived"]'), isMobile);
   const card = preview(page).locator("#current_card .card");
   await expect(card).toContainText("Tell the story of the day you were born.");
   await expect(preview(page).locator("#loading_card")).toHaveClass(/hidden/);
   await press(card.locator("#action_button"), isMobile);
+  const scrolled = await scroller.evaluate((element) => element.scrollTop);
   const typed = "It snowed all night, and Grandpa got lost twice on the way.";
   await card.locator("textarea#answer").fill(typed);
   await page.screenshot({ path: `/tmp/preview-${test.info().project.name}-card.png` });
@@ -121,6 +123,7 @@ test("the chapter's pages show the answers given, and a question edited over the
   const story = pages(page).locator('[data-slug="the-day-you-arrived"]');
   await expect(story.locator(".page_text")).toHaveText(typed);
   await expect(story).toHaveClass(/highlighted/);
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(scrolled);
   await expect(preview(page).locator("#current_card .card")).toHaveCount(0);
   await expect(preview(page).locator("#card_container")).toBeHidden();
 
@@ -142,7 +145,11 @@ test("the chapter's pages show the answers given, and a question edited over the
   ).toBe(1);
 });
 
-test("a message posted from another origin opens nothing", async ({ page, request, isMobile }) => {
+test("a message posted from another origin opens nothing and changes no prompt", async ({
+  page,
+  request,
+  isMobile,
+}) => {
   const parent = await parentWithAnswers(request);
   // A page of another site that tries to open a card in the preview.
   await page.route("http://elsewhere.example/**", (route) =>
@@ -152,6 +159,7 @@ test("a message posted from another origin opens nothing", async ({ page, reques
         "<!doctype html><script>" +
         'parent.postMessage({type:"open_card",slug:"boy-or-girl"},"*");' +
         'parent.postMessage({type:"set_height",height:5},"*");' +
+        'for(var i=0;i<parent.frames.length;i++)parent.frames[i].postMessage({type:"set_prompt",slug:"boy-or-girl",prompt:"Not yours"},"*");' +
         'document.title="sent";</script>',
     }),
   );
@@ -179,6 +187,21 @@ test("a message posted from another origin opens nothing", async ({ page, reques
   await expect
     .poll(() => page.frame({ url: "http://elsewhere.example/post.html" })?.title() ?? Promise.resolve(""))
     .toBe("sent");
+
+  // The application's own prompt reaches the page; the stranger's did not.
+  await page.evaluate(() => {
+    const frame = document.querySelector<HTMLIFrameElement>("#preview_iframe");
+    frame?.contentWindow?.postMessage(
+      { type: "set_prompt", slug: "your-birthday", prompt: "The day we met you" },
+      location.origin,
+    );
+  });
+  await expect(pages(page).locator('[data-slug="your-birthday"] .page_prompt')).toHaveText(
+    "The day we met you",
+  );
+  await expect(pages(page).locator('[data-slug="boy-or-girl"] .page_prompt')).toHaveText(
+    "Were you a little boy or a little girl?",
+  );
 
   // The page's own tap still opens its card, and only that one was asked for.
   await press(pages(page).locator('[data-slug="your-birthday"]'), isMobile);
