@@ -2,6 +2,8 @@ import { penniesToBucks } from "../../app/Extensions";
 import { BaseCSSButton } from "../base/BaseCSSButton";
 import { BuyBookPanel_Base, type PurchaseStepParams } from "./BuyBookPanel_Base";
 
+export type PlaceholderKind = "catalogue" | "total" | "address" | "processing" | "thank_you";
+
 /**
  * The plain form of the purchase steps whose full screens are still to come.
  * A catalogue step lists its products, each a button that puts it in the
@@ -9,8 +11,6 @@ import { BuyBookPanel_Base, type PurchaseStepParams } from "./BuyBookPanel_Base"
  * the cart and the running total work end to end already. The summary and
  * the address just go on.
  */
-export type PlaceholderKind = "catalogue" | "total" | "address" | "processing" | "thank_you";
-
 export class BuyBookPanel_Placeholder extends BuyBookPanel_Base {
   mKind: PlaceholderKind = "catalogue";
   mLines: HTMLElement | null = null;
