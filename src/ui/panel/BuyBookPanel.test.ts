@@ -239,6 +239,17 @@ describe("moving through the purchase", () => {
     expect(narrow.panel.getDiv()?.classList.contains("dark")).toBe(false);
   });
 
+  it("hides header and footer on the last two steps, whose stand-ins still offer a way out", () => {
+    const { panel, calls } = openPopup({ preSteps: [] });
+    tweens.finishAll();
+    panel.setSubview("processing");
+    tweens.finishAll();
+    expect([isHidden(panel.mHeader), isHidden(panel.mFooter)]).toEqual([true, true]);
+    (panel.mCurrentStep as BuyBookPanel_Placeholder).mParams.onCancel();
+    expect(panel.getDiv()?.querySelector("#placeholder_close_button")).not.toBeNull();
+    expect(calls).toEqual(["cancel"]);
+  });
+
   it("tells the opener once it has gone", () => {
     const { panel, messages, calls } = openPopup();
     messages.hide(panel);

@@ -9,7 +9,8 @@ export type PlaceholderKind = "catalogue" | "total" | "address" | "processing" |
  * A catalogue step lists its products, each a button that puts it in the
  * cart (one per type, as the real steps keep it) or takes it out again, so
  * the cart and the running total work end to end already. The summary and
- * the address just go on.
+ * the address just go on. The last two steps, which show no header or
+ * footer, offer a way out so nobody is left on a blank sheet.
  */
 export class BuyBookPanel_Placeholder extends BuyBookPanel_Base {
   mKind: PlaceholderKind = "catalogue";
@@ -58,6 +59,16 @@ export class BuyBookPanel_Placeholder extends BuyBookPanel_Base {
         ? `${this.mOrderItems.length} item${this.mOrderItems.length === 1 ? "" : "s"} in your order.`
         : "";
     lines.append(text);
+    if (kind === "processing" || kind === "thank_you") {
+      const close = new BaseCSSButton();
+      close.initialize({
+        id: "placeholder_close_button",
+        text: "Close",
+        buttonStyle: "standard_button_filled center_withmargins",
+        container: lines,
+        click: () => this.mParams.onCancel(),
+      });
+    }
   }
 
   /** Puts the product in the cart in place of its type, or takes it out when it is the one there. */
