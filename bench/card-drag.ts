@@ -9,12 +9,13 @@
  * builds the pages, serves them and measures on the card harness page in
  * Chromium with a phone's screen and touch, at full speed and with the CPU
  * slowed four times. `measureCardDrag` does the measuring alone, against any
- * server that serves the harness page. CARD_DRAG_TRACE=/tmp/drag keeps the
+ * server that serves the harness page; `measureDragOn` on any open page with
+ * a pile (the benchmark's run drags on the real questions screen). CARD_DRAG_TRACE=/tmp/drag keeps the
  * traces (/tmp/drag-1x.json, ...) for a look in the browser's performance panel.
  */
 import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import { type Browser, chromium, devices } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, devices, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
 
@@ -39,6 +40,12 @@ export interface CardDragReport {
   /** Main-thread tasks that ran during the drags. */
   tasks: number;
   longestTaskMs: number;
+  /**
+   * The main thread's own running time (thread time) in the longest of those
+   * tasks by that measure: on a busy machine a task's length also holds the
+   * time the thread waited for a core.
+   */
+  longestTaskThreadMs: number;
   tasksOver16Ms: number;
   /** Tasks of 50 ms or more as the page's own long-task observer saw them. */
   longTasksSeen: number;
@@ -51,13 +58,14 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  tdur?: number;
   args?: { name?: string };
 }
 
 const FRAME_MS = 16;
 
-/** Main-thread task lengths (ms) of the page's renderer between two trace times. */
-function rendererTasks(trace: Buffer, from: number, to: number): number[] {
+/** Main-thread tasks of the page's renderer between two trace times: length and thread time (ms). */
+function rendererTasks(trace: Buffer, from: number, to: number): { wall: number; thread: number }[] {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(
     events
@@ -73,31 +81,43 @@ function rendererTasks(trace: Buffer, from: number, to: number): number[] {
         event.ts >= from &&
         event.ts <= to,
     )
-    .map((event) => (event.dur ?? 0) / 1000);
+    .map((event) => ({ wall: (event.dur ?? 0) / 1000, thread: (event.tdur ?? event.dur ?? 0) / 1000 }));
 }
 
-export async function measureCardDrag(options: CardDragOptions): Promise<CardDragReport> {
-  const drags = Math.min(options.drags ?? 5, 5);
+export interface DragOptions {
+  /** Cards dragged off one after another. */
+  drags?: number;
+  /** Touch moves per drag, one per frame. */
+  movesPerDrag?: number;
+  /** Chromium's CPU slow-down factor (1: none; 4 is about a mid-range phone). */
+  cpuSlowdown?: number;
+  /** Where to keep the Chromium trace of the drags, to look into a slow task. */
+  traceFile?: string;
+}
+
+/**
+ * Drags the top card of the pile (`#card_stack`) on an open phone page off
+ * the pile `drags` times with a finger, and reads the main thread's tasks
+ * over the drags from a Chromium trace.
+ */
+export async function measureDragOn(
+  browser: Browser,
+  page: Page,
+  session: CDPSession,
+  options: DragOptions,
+): Promise<CardDragReport> {
+  const drags = options.drags ?? 5;
   const moves = options.movesPerDrag ?? 20;
   const cpuSlowdown = options.cpuSlowdown ?? 1;
-  const browser = options.browser ?? (await chromium.launch({ executablePath: findChromium() ?? undefined }));
-  const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: options.baseURL });
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   try {
-    const page = await context.newPage();
-    await page.goto("/harness.html?suite=cards");
-    await page.locator("body[data-harness=ready]").waitFor();
-    await page.waitForFunction(
-      () => (window as unknown as { harness: { front(): string[] } }).harness.front().length === 6,
-    );
-    await page.evaluate(() => {
-      const seen: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(entry.duration);
-      }).observe({ type: "longtask" });
-    });
-    const session = await context.newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     // The drag window is marked in the trace itself by the page's user timing.
     await browser.startTracing(page, {
       categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
@@ -139,10 +159,32 @@ export async function measureCardDrag(options: CardDragOptions): Promise<CardDra
       cpuSlowdown,
       drags,
       tasks: tasks.length,
-      longestTaskMs: Math.round(Math.max(0, ...tasks) * 100) / 100,
-      tasksOver16Ms: tasks.filter((length) => length > FRAME_MS).length,
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map((task) => task.wall)) * 100) / 100,
+      longestTaskThreadMs: Math.round(Math.max(0, ...tasks.map((task) => task.thread)) * 100) / 100,
+      tasksOver16Ms: tasks.filter((task) => task.wall > FRAME_MS).length,
       longTasksSeen,
     };
+  } finally {
+    await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
+
+/** The drag on the card harness page's text-only pile of six. */
+export async function measureCardDrag(options: CardDragOptions): Promise<CardDragReport> {
+  const browser = options.browser ?? (await chromium.launch({ executablePath: findChromium() ?? undefined }));
+  const context = await browser.newContext({ ...devices["Pixel 7"], baseURL: options.baseURL });
+  try {
+    const page = await context.newPage();
+    await page.goto("/harness.html?suite=cards");
+    await page.locator("body[data-harness=ready]").waitFor();
+    await page.waitForFunction(
+      () => (window as unknown as { harness: { front(): string[] } }).harness.front().length === 6,
+    );
+    const session = await context.newCDPSession(page);
+    return await measureDragOn(browser, page, session, {
+      ...options,
+      drags: Math.min(options.drags ?? 5, 5),
+    });
   } finally {
     await context.close();
     if (!options.browser) await browser.close();

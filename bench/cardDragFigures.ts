@@ -1,57 +1,90 @@
 /**
  * Card drag: the longest main-thread task while a finger drags cards off the
- * pile, at full speed and with the CPU slowed four times. The measuring is
- * the cards' own benchmark (bench/card-drag.ts, on the card harness page);
- * until the card stack is built there is nothing to drag.
+ * pile of the real questions screen on the phone page, dealt a child's week
+ * of cards from the stand-in server, at full speed and with the CPU slowed
+ * four times. The measuring itself is `measureDragOn` of bench/card-drag.ts
+ * (which, run alone, measures on the harness page's text-only cards).
  */
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { Browser } from "@playwright/test";
+import { appPath, openPage } from "./browser.ts";
+import { measureDragOn } from "./card-drag.ts";
 import type { Report } from "./report.ts";
+import { dismissDialogs, waitFirstScreen } from "./screenChanges.ts";
+import type { Login, StandInServer } from "./standInServer.ts";
 
-interface CardDragModule {
-  measureCardDrag(options: { baseURL: string; browser: Browser; cpuSlowdown: number }): Promise<{
-    longestTaskMs: number;
-    tasksOver16Ms: number;
-  }>;
-}
-
-const root = resolve(import.meta.dirname, "..");
-const SLOWDOWNS = [1, 4] as const;
+const SLOWDOWNS = [
+  { rate: 1, budget: 16 },
+  { rate: 4, budget: 50 },
+] as const;
+/** The welcome card and this week's questions; the last card (all done) stays. */
+const DRAGS = 4;
 
 export async function benchCardDrag(
   browser: Browser,
-  origin: string,
+  server: StandInServer,
   runs: number,
   report: Report,
 ): Promise<void> {
-  const section = "Card drag (longest main-thread task)";
-  const measurer = join(root, "bench/card-drag.ts");
-  if (!existsSync(measurer) || !existsSync(join(root, "src/harness/suites/cards.ts"))) {
-    for (const slowdown of SLOWDOWNS) {
-      report.missing(section, `touch drag, CPU ${slowdown}×`, "the card stack is not built yet", "≤ 16 ms");
+  const section = "Card drag on the questions screen (longest main-thread task)";
+  const longest = new Map<number, number[]>(SLOWDOWNS.map(({ rate }) => [rate, []]));
+  const over = new Map<number, number[]>(SLOWDOWNS.map(({ rate }) => [rate, []]));
+  const thread = new Map<number, number[]>(SLOWDOWNS.map(({ rate }) => [rate, []]));
+  const dialogs = new Set<string>();
+  let why: string | null = null;
+  for (let round = 0; round < runs && why === null; round += 1) {
+    for (const { rate } of SLOWDOWNS) {
+      // A parent of their own each time, so every drag meets a fresh week of cards.
+      const login: Login = await server.signUp(`drag${round}x${rate}`);
+      await server.addChild(login);
+      const { context, page, cdp } = await openPage(browser, server.origin, "phone", "/questions", login);
+      try {
+        await page.goto(appPath("phone"));
+        if (!(await waitFirstScreen(page))) {
+          why = "the questions screen never showed";
+          break;
+        }
+        for (const said of await dismissDialogs(page)) dialogs.add(said);
+        const dealt = await page
+          .locator("#card_stack > .card.active")
+          .waitFor({ timeout: 10_000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!dealt) {
+          why = "no card was dealt";
+          break;
+        }
+        const result = await measureDragOn(browser, page, cdp, { cpuSlowdown: rate, drags: DRAGS });
+        longest.get(rate)?.push(result.longestTaskMs);
+        over.get(rate)?.push(result.tasksOver16Ms);
+        thread.get(rate)?.push(result.longestTaskThreadMs);
+      } finally {
+        await context.close();
+      }
     }
-    return;
   }
-  const { measureCardDrag } = (await import(pathToFileURL(measurer).href)) as CardDragModule;
-  for (const cpuSlowdown of SLOWDOWNS) {
-    const longest: number[] = [];
-    const over: number[] = [];
-    for (let round = 0; round < runs; round += 1) {
-      const result = await measureCardDrag({ baseURL: origin, browser, cpuSlowdown });
-      longest.push(result.longestTaskMs);
-      over.push(result.tasksOver16Ms);
+  const note = dialogs.size > 0 ? `dialog answered first: ${[...dialogs].join(" / ")}` : undefined;
+  for (const { rate, budget } of SLOWDOWNS) {
+    const values = longest.get(rate) ?? [];
+    if (values.length === 0) {
+      report.missing(section, `touch drag, CPU ${rate}×`, why ?? "not measured", `≤ ${budget} ms`);
+      continue;
     }
-    // The budget holds at full speed; slowed down, the figure shows the margin a slower phone has.
-    const judged = cpuSlowdown === 1;
     report.add(
       section,
-      `touch drag, CPU ${cpuSlowdown}×: longest task`,
+      `touch drag, CPU ${rate}×: longest task`,
       "ms",
-      longest,
-      judged ? { text: "≤ 16 ms", met: (ms) => ms <= 16 } : undefined,
+      values,
+      { text: `≤ ${budget} ms`, met: (ms) => ms <= budget },
+      note,
     );
-    report.add(section, `touch drag, CPU ${cpuSlowdown}×: tasks over 16 ms`, "", over);
+    report.add(section, `touch drag, CPU ${rate}×: tasks over 16 ms`, "", over.get(rate) ?? []);
+    report.add(
+      section,
+      `touch drag, CPU ${rate}×: longest task's own thread time (without waits for a core)`,
+      "ms",
+      thread.get(rate) ?? [],
+    );
   }
 }

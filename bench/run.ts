@@ -64,7 +64,7 @@ async function main(): Promise<void> {
         () => benchStartUp(browser, server.origin, distDir, login, runs, report),
       ],
       ["screens", "screen changes", () => benchScreenChanges(browser, server.origin, login, runs, report)],
-      ["drag", "card drag", () => benchCardDrag(browser, server.origin, Math.min(runs, 3), report)],
+      ["drag", "card drag", () => benchCardDrag(browser, server, Math.min(runs, 3), report)],
       ["leaks", "open/close cycles", () => benchLeaks(browser, server.origin, leakRuns, report)],
       ["server", "server load", () => benchServer(server, report)],
     ];

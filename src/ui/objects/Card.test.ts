@@ -112,7 +112,7 @@ describe("depth", () => {
       tweens.finishAll();
       return [
         order,
-        contents?.style.display,
+        contents?.style.visibility,
         card.mDiv.style.display,
         card.mDiv.classList.contains("active"),
       ];
@@ -120,9 +120,9 @@ describe("depth", () => {
     expect(seen).toEqual([
       [0, "", "", true],
       [1, "", "", false],
-      [2, "none", "", false],
-      [15, "none", "", false],
-      [16, "none", "none", false],
+      [2, "hidden", "", false],
+      [15, "hidden", "", false],
+      [16, "hidden", "none", false],
     ]);
   });
 

@@ -95,6 +95,12 @@ export class Card extends IUpdateable {
   /** The chooser's module is on its way: a second tap meanwhile opens nothing more. */
   #gridChooserLoading = false;
   #drag: AbortController | null = null;
+  /**
+   * The card's and its holder's widths, read as a drag begins, before the
+   * drag writes any style: read at the fling, right after the last move's
+   * write, they would force the page to lay itself out again in mid-swipe.
+   */
+  #widths: { card: number; holder: number } | null = null;
 
   /** Makes the card kind the options ask for, or alerts and makes none when this build does not know it. */
   static Factory(options: CardOptions): Card | null {
@@ -161,7 +167,9 @@ export class Card extends IUpdateable {
     this.mDiv.classList.toggle("active", order === 0);
     this.setZ(speed, delay);
     const contents = this.part("contents_container");
-    if (contents) contents.style.display = order === 0 || order === 1 ? "" : "none";
+    // Hidden rather than taken out of the layout: when the pile moves on, the
+    // card coming up is only drawn, not laid out again in the middle of a swipe.
+    if (contents) contents.style.visibility = order === 0 || order === 1 ? "" : "hidden";
     if (order === 0) this.onBringToTop();
     else if (order === 1) this.onWillShowNext();
   }
@@ -199,6 +207,7 @@ export class Card extends IUpdateable {
     }
     if (this.mOrder !== 0) return;
     this.#stopListening();
+    this.#widths = { card: this.mDiv.offsetWidth, holder: this.mDiv.parentElement?.offsetWidth ?? 0 };
     this.mDiv.style.zIndex = "501";
     this.onDragStart(pagePoint(event));
     const drag = new AbortController();
@@ -284,8 +293,12 @@ export class Card extends IUpdateable {
 
   #flyOff(displacement: Point): void {
     const element = this.mDiv;
-    const holderWidth = element.parentElement?.offsetWidth ?? 0;
-    const distance = element.offsetWidth / 2 + holderWidth / 1.4;
+    const widths = this.#widths ?? {
+      card: element.offsetWidth,
+      holder: element.parentElement?.offsetWidth ?? 0,
+    };
+    this.#widths = null;
+    const distance = widths.card / 2 + widths.holder / 1.4;
     const x = displacement.x > 0 ? distance : -distance;
     const android = Environment.TARGET === E_Target.ANDROID;
     Tween.killTweensOf(element);
