@@ -78,6 +78,9 @@ export function startCheckpointer(db: Db): Checkpointer {
   return {
     async stop() {
       stopping = true;
+      // Held again until it has gone: otherwise the process could end on an
+      // empty loop first, before the main connection folds in the rest.
+      worker.ref();
       if (running) worker.postMessage("stop");
       await exited;
     },

@@ -89,57 +89,61 @@ describe("one database for several processes", () => {
     expect(readSettings(env).processes).toBe(count);
   });
 
-  it("several processes answer on one port, each seeing what another stored, and the log is folded in at the stop", async () => {
-    const dir = dataDir();
-    const port = 20000 + Math.floor(Math.random() * 20000);
-    const server: ChildProcess = spawn(
-      process.execPath,
-      ["--import", "tsx", resolve(import.meta.dirname, "main.ts")],
-      {
-        env: {
-          ...process.env,
-          PORT: String(port),
-          DATA_DIR: dir,
-          SERVER_PROCESSES: "3",
-          BRAMBLETON_TEST_MODE: "",
+  it.each([3, 1])(
+    "%i process(es) answer on one port, each seeing what another stored, and the log is folded in at the stop",
+    async (processes) => {
+      const dir = dataDir();
+      const port = 20000 + Math.floor(Math.random() * 20000);
+      const server: ChildProcess = spawn(
+        process.execPath,
+        ["--import", "tsx", resolve(import.meta.dirname, "main.ts")],
+        {
+          env: {
+            ...process.env,
+            PORT: String(port),
+            DATA_DIR: dir,
+            SERVER_PROCESSES: "3",
+            BRAMBLETON_TEST_MODE: "",
+          },
+          stdio: ["ignore", "pipe", "inherit"],
         },
-        stdio: ["ignore", "pipe", "inherit"],
-      },
-    );
-    const stopped = new Promise((done) => server.once("exit", done));
-    try {
-      await new Promise<void>((ready, fail) => {
-        server.once("exit", (code) => fail(new Error(`the server stopped at start (exit ${code})`)));
-        server.stdout?.on("data", (chunk: Buffer) => {
-          if (chunk.toString().includes("3 processes")) ready();
-        });
-      });
-      const post = async (path: string, fields: Record<string, string>) =>
-        (await (
-          await fetch(`http://127.0.0.1:${port}/${path}`, {
-            method: "POST",
-            // A new connection each time, so the calls spread over the processes.
-            headers: { "content-type": "application/x-www-form-urlencoded", connection: "close" },
-            body: new URLSearchParams(fields),
-          })
-        ).json()) as { success: string; user?: { user_id: string; token: string } };
-      const created = await post("gathermere_api_v2/api_user_create.php", {
-        user_firstname: "Maya",
-        user_lastname: "Okafor",
-        user_email: `processes.${Date.now()}@example.com`,
-        user_password: "Sunflower-42",
-        user_password_confirm: "Sunflower-42",
-      });
-      expect(created.success).toBe("true");
-      const login = { user_id: String(created.user?.user_id), token: String(created.user?.token) };
-      const checks = await Promise.all(
-        Array.from({ length: 12 }, () => post("gathermere_api_v2/api_user_authenticate.php", login)),
       );
-      expect(checks.map((reply) => reply.success)).toEqual(Array(12).fill("true"));
-    } finally {
-      server.kill("SIGTERM");
-      await stopped;
-    }
-    expect(existsSync(join(dir, "brambleton.sqlite-wal"))).toBe(false);
-  }, 60_000);
+      const stopped = new Promise((done) => server.once("exit", done));
+      try {
+        await new Promise<void>((ready, fail) => {
+          server.once("exit", (code) => fail(new Error(`the server stopped at start (exit ${code})`)));
+          server.stdout?.on("data", (chunk: Buffer) => {
+            if (chunk.toString().includes("is running at")) ready();
+          });
+        });
+        const post = async (path: string, fields: Record<string, string>) =>
+          (await (
+            await fetch(`http://127.0.0.1:${port}/${path}`, {
+              method: "POST",
+              // A new connection each time, so the calls spread over the processes.
+              headers: { "content-type": "application/x-www-form-urlencoded", connection: "close" },
+              body: new URLSearchParams(fields),
+            })
+          ).json()) as { success: string; user?: { user_id: string; token: string } };
+        const created = await post("gathermere_api_v2/api_user_create.php", {
+          user_firstname: "Maya",
+          user_lastname: "Okafor",
+          user_email: `processes.${Date.now()}@example.com`,
+          user_password: "Sunflower-42",
+          user_password_confirm: "Sunflower-42",
+        });
+        expect(created.success).toBe("true");
+        const login = { user_id: String(created.user?.user_id), token: String(created.user?.token) };
+        const checks = await Promise.all(
+          Array.from({ length: 12 }, () => post("gathermere_api_v2/api_user_authenticate.php", login)),
+        );
+        expect(checks.map((reply) => reply.success)).toEqual(Array(12).fill("true"));
+      } finally {
+        server.kill("SIGTERM");
+        await stopped;
+      }
+      expect(existsSync(join(dir, "brambleton.sqlite-wal"))).toBe(false);
+    },
+    60_000,
+  );
 });
