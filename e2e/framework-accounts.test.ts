@@ -42,6 +42,13 @@ test("the registration form checks its fields, creates the account on the server
   await form.getByPlaceholder("Password", { exact: true }).fill("Sunflower-42");
   await form.getByPlaceholder("Confirm Password").fill("Sunflower-42");
   await form.getByPlaceholder("Zip Code").fill("02139");
+  // The calendar writes the day picked as month-day-year.
+  await form.locator("#date_of_birth_input").click();
+  const calendar = page.locator(".air-datepicker.-active-");
+  await expect(calendar).toBeVisible();
+  await press(calendar.locator(".air-datepicker-cell.-day-:not(.-other-month-)[data-date='14']"), isMobile);
+  await expect(form.locator("#date_of_birth_input")).toHaveValue(/^01-14-2000$/);
+  await expect(calendar).toBeHidden();
   await press(create, isMobile);
   await expect
     .poll(() => alerts)

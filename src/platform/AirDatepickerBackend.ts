@@ -7,23 +7,24 @@ import AirDatepicker, { type AirDatepickerLocale } from "air-datepicker";
 import localeEn from "air-datepicker/locale/en";
 import "air-datepicker/air-datepicker.css";
 import "./DatePicker.css";
-import type { DatePickerBackend } from "./DatePicker";
+import type { DatePickerBackend, DatePickerOptions } from "./DatePicker";
 
 // The locale file is a CommonJS module: depending on the bundler its record
 // arrives as the default export itself or under `default`.
 const english: AirDatepickerLocale =
   (localeEn as unknown as { default?: AirDatepickerLocale }).default ?? localeEn;
 
-function dayText(date: Date): string {
+function dayText(date: Date, format: DatePickerOptions["format"]): string {
   const pad = (value: number) => String(value).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const [year, month, day] = [String(date.getFullYear()), pad(date.getMonth() + 1), pad(date.getDate())];
+  return format === "MM-dd-yyyy" ? `${month}-${day}-${year}` : `${year}-${month}-${day}`;
 }
 
 export const airDatepicker: DatePickerBackend = (field, options) => {
   // The widget writes its selected date into the field (a moment later); a
   // field that was typed in while the widget was loading keeps what it holds
   // and opens on that month with nothing selected.
-  const untouched = field.value === "" || field.value === dayText(options.selected);
+  const untouched = field.value === "" || field.value === dayText(options.selected, options.format);
   const picker = new AirDatepicker(field, {
     locale: english,
     selectedDates: untouched ? [options.selected] : [],
@@ -40,7 +41,7 @@ export const airDatepicker: DatePickerBackend = (field, options) => {
       datepicker.hide();
       return false;
     },
-    dateFormat: "yyyy-MM-dd",
+    dateFormat: options.format ?? "yyyy-MM-dd",
     onSelect: ({ date }) => {
       const picked = Array.isArray(date) ? date[0] : date;
       if (picked) options.onPick(picked);

@@ -14,6 +14,8 @@ export interface DatePickerOptions {
    * the calendar must leave free.
    */
   opensAt?: "bottom right" | "top right";
+  /** How the field shows a date: year-month-day (the default) or month-day-year. */
+  format?: "yyyy-MM-dd" | "MM-dd-yyyy";
   /** A date was picked (a local calendar date at midnight); the selected one again too. */
   onPick(date: Date): void;
 }

@@ -133,6 +133,7 @@ export class RegisterPanel extends AccountFormPanel<RegisterPanelParams> {
         textField("date_of_birth_input", "mm-dd-yyyy", {
           value: DATE_OF_BIRTH_PREFILL,
           title: "Date Of Birth",
+          inputmode: "numeric",
         }),
       ]),
       checkBoxRow("terms_container", "accept_terms", false, terms),
@@ -153,6 +154,7 @@ export class RegisterPanel extends AccountFormPanel<RegisterPanelParams> {
     if (date) {
       this.mDatePicker = DatePicker.attach(date, {
         selected: pickerDate(date.value),
+        format: "MM-dd-yyyy",
         onPick: (picked) => {
           date.value = `${two(picked.getMonth() + 1)}-${two(picked.getDate())}-${picked.getFullYear()}`;
         },
