@@ -60,6 +60,10 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           environment: "node",
           pool: "forks",
+          // Real HTTP, real SQLite and a slow password hash: on a busy machine a
+          // sign-up alone can take seconds, which says nothing about the server.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],
