@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebStorage } from "../WebStorage";
 import { Bridge } from "./Bridge";
 import { phoneBridgeHandle, resetBrowserBridge, startBrowserBridge } from "./BrowserBridge";
 
@@ -29,6 +30,35 @@ describe("browser stand-in bridge", () => {
     vi.runAllTimers();
     expect(late).toHaveBeenCalledTimes(1);
     expect(early).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives each browser a push token of its own and keeps it across starts", () => {
+    const tokenOfAStart = () => {
+      Bridge.reset();
+      resetBrowserBridge();
+      startBrowserBridge();
+      let token = "";
+      Bridge.plugin("push")?.registerDevice(
+        (status) => {
+          token = status.pushToken;
+        },
+        () => {},
+      );
+      return token;
+    };
+    localStorage.clear();
+    const first = tokenOfAStart();
+    expect(first).toMatch(/^browser-push-token-[0-9a-f]{24}$/);
+    expect(tokenOfAStart()).toBe(first);
+    // Another browser, with storage of its own.
+    localStorage.clear();
+    expect(tokenOfAStart()).not.toBe(first);
+    WebStorage.use(null);
+    try {
+      expect(tokenOfAStart()).toMatch(/^browser-push-token-/);
+    } finally {
+      WebStorage.use(undefined);
+    }
   });
 
   it("numbers confirm buttons from 1, reports 0 when the back key closes one, and keeps that key from the page", () => {

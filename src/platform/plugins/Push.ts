@@ -7,9 +7,10 @@
  * The stand-in has no launch notification unless a test gives it one; tests
  * deliver notifications with `receive(notification)` and tap them with
  * `tap(notification)`, and choose the token the registration reports (or
- * make it fail).
+ * make it fail). The page's stand-in reports a token of its browser's own.
  */
 import { definePlugin } from "../bridge/Bridge";
+import { WebStorage } from "../WebStorage";
 
 /** A notification as the plugin delivers it; only these fields are read. */
 export interface PushNotification {
@@ -103,4 +104,30 @@ export class BrowserPush implements PushPlugin {
   }
 }
 
-definePlugin("push", () => new BrowserPush());
+const DEVICE_TOKEN_KEY = "browser_push_device_token";
+
+/**
+ * Every phone has a push token of its own, kept across starts, and the server
+ * keeps one account's registration per token (a phone that changes hands). So
+ * the stand-in makes one per browser and keeps it there: two browsers never
+ * share a token, and one never takes over the other's registration.
+ */
+function browserDeviceToken(): string {
+  const storage = WebStorage.local();
+  const kept = storage?.getItem(DEVICE_TOKEN_KEY);
+  if (kept) return kept;
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  const token = `browser-push-token-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("")}`;
+  try {
+    storage?.setItem(DEVICE_TOKEN_KEY, token);
+  } catch {
+    // Storage full or refused: the token holds for this start alone.
+  }
+  return token;
+}
+
+definePlugin("push", () => {
+  const push = new BrowserPush();
+  push.token = browserDeviceToken();
+  return push;
+});
