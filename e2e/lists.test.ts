@@ -123,3 +123,33 @@ test("a hidden list comes back with its rows and where it was scrolled to", asyn
   await scrollToEnd(page);
   await expect.poll(async () => (await state()).rows).toBeGreaterThan(20);
 });
+
+test("a list hidden and shown while its next page loads keeps no spinner once the page is in", async ({
+  page,
+}) => {
+  const harness = (call: "hide" | "show") =>
+    page.evaluate((name) => (window as unknown as { harness: ListsHarness }).harness[name](), call);
+  const { state, rows, pagesAsked } = await openList(page, { perPage: 10 });
+  await expect(rows).toHaveCount(10);
+  // The next page waits at the door until the list has been hidden and shown again.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`**/${LIST}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await scrollToEnd(page);
+  await expect(page.locator("#load_more")).toHaveCount(1);
+  await harness("hide");
+  await expect.poll(async () => (await state()).attached).toBe(false);
+  await harness("show");
+  await expect(rows).toHaveCount(10);
+  release();
+  await expect(rows).toHaveCount(20);
+  await expect(page.locator("#load_more")).toHaveCount(0);
+  await scrollToEnd(page);
+  await expect(rows).toHaveCount(30);
+  expect(pagesAsked).toEqual(["0", "1", "2"]);
+});

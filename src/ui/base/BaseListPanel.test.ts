@@ -253,6 +253,34 @@ describe("hide and show", () => {
     expect(panel.shouldRemove()).toBe(false);
   });
 
+  it("hidden and shown while its next page loads, leaves no spinner behind and asks for no page twice", () => {
+    const panel = list();
+    transport.last.reply({ success: "true", content: items(3) });
+    scrollContents(panel, 700);
+    const asked = transport.last;
+    expect(asked.fields.page_num).toBe("1");
+    const spinners = () => panel.mDiv?.querySelectorAll("#load_more").length;
+    expect(spinners()).toBe(1);
+    const old = panel.mLoadMore as LoadMore;
+    panel.onTransitionOut();
+    expect(spinners()).toBe(0);
+    panel.onTransitionIn();
+    // The page is still coming: the new trigger shows it and waits for it.
+    expect(spinners()).toBe(1);
+    scrollContents(panel, 720);
+    expect(transport.posts).toHaveLength(2);
+    // Whatever still reaches the old trigger changes nothing.
+    old.startLoading();
+    old.loadComplete(false);
+    expect(spinners()).toBe(1);
+
+    asked.reply({ success: "true", content: items(3, 4) });
+    expect(spinners()).toBe(0);
+    expect(rowNames(panel)).toHaveLength(6);
+    scrollContents(panel, 1500, 2000);
+    expect(transport.last.fields.page_num).toBe("2");
+  });
+
   it("the trigger's end takes away only its own scroll handlers", () => {
     const div = document.createElement("div");
     const others: string[] = [];

@@ -419,6 +419,9 @@ export class BaseListPanel<
       parent: contents,
       container: contents,
       loadingIcon: Resources.resources.PRELOADER_ICONTINY.src,
+      // A next page asked for before the last hide is still coming: the new
+      // trigger waits for it, so scrolling asks for no page beyond it meanwhile.
+      loading: this.mIsLoading && this.mPageNum > 0,
       onLoadMore: () => this.onLoadMore(),
     });
     this.mLoadMore = trigger;

@@ -13,6 +13,11 @@ export interface LoadMoreParams {
   loadingIcon?: string;
   /** False makes the trigger start disabled. */
   enabled?: boolean;
+  /**
+   * True: a page an earlier trigger asked for is still on its way. The trigger
+   * starts loading, its spinner shown, and that page's end answers it.
+   */
+  loading?: boolean;
   onLoadMore?: () => void;
 }
 
@@ -22,7 +27,8 @@ const DEFAULT_OFFSET = 200;
  * The trigger that asks a list for its next page when the user scrolls near
  * the end of what is loaded. It is armed until it fires, then waits for the
  * list to say whether more may follow; a short page leaves it spent until a
- * reset.
+ * reset. Destroyed, it takes its spinner away and nothing reaches it any
+ * more: a page that arrives late finds only the trigger made after it.
  */
 export class LoadMore {
   mConstructorParams: LoadMoreParams | null = null;
@@ -38,6 +44,7 @@ export class LoadMore {
 
   /** Only this trigger's own scroll handlers go when it is destroyed. */
   #bindings: AbortController | null = null;
+  #destroyed = false;
 
   initialize(params: LoadMoreParams): void {
     this.mConstructorParams = params;
@@ -47,7 +54,7 @@ export class LoadMore {
     this.mOffset = params.offset || DEFAULT_OFFSET;
     this.mEnabled = params.enabled !== false;
     this.mPaused = false;
-    this.mLoading = false;
+    this.mLoading = params.loading === true;
     this.mOnLoadMore = params.onLoadMore ?? null;
     this.mLoadingDiv = HTMLGenerator_parse(
       HTMLGenerator_createTree({
@@ -61,11 +68,12 @@ export class LoadMore {
     const onScroll = () => this.onScroll();
     this.mDiv.addEventListener("scroll", onScroll, { signal, passive: true });
     this.mDiv.addEventListener("touchmove", onScroll, { signal, passive: true });
+    if (this.mLoading && this.mLoadingDiv) this.mContainer?.append(this.mLoadingDiv);
   }
 
   onScroll(): void {
     const div = this.mDiv;
-    if (!this.mEnabled || !div) return;
+    if (!this.mEnabled || !div || this.#destroyed) return;
     // A list that fits without scrolling never asks for more.
     if (div.scrollTop === 0) return;
     if (this.mPaused) return;
@@ -79,23 +87,28 @@ export class LoadMore {
   }
 
   startLoading(): void {
+    if (this.#destroyed) return;
     if (this.mLoadingDiv) this.mContainer?.append(this.mLoadingDiv);
     this.mOnLoadMore?.();
   }
 
   /** `more`: the page was full, so another may follow and the trigger is armed again. */
   loadComplete(more: boolean): void {
+    if (this.#destroyed) return;
     this.mLoadingDiv?.remove();
     this.mLoading = !more;
   }
 
   reset(): void {
+    if (this.#destroyed) return;
     this.mLoading = false;
   }
 
   destroy(): void {
+    this.#destroyed = true;
     this.#bindings?.abort();
     this.#bindings = null;
+    this.mLoadingDiv?.remove();
   }
 
   setEnabled(flag: boolean): void {
