@@ -178,6 +178,33 @@ test.describe("answerable cards saved on the server and dealt again", () => {
     expect(sent).toBe(0);
     expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBe("girl");
   });
+
+  test("a choice question whose list cannot be read says so on Save and sends nothing", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const parent = await parentWithChild(request);
+    await openCards(page, parent, testInfo.project.name === "phone");
+    // The question as a newer server might send it: its list in a form this app cannot read.
+    await page.route("**/gathermere_api_v2/api_content_get.php", async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.content.meta_data = [{ metadata_key: "1", metadata_value: "choices-v2:boy|girl" }];
+      await route.fulfill({ response, json: body });
+    });
+    await deal(page, CHOICE_QUESTION, parent);
+    let sent = 0;
+    page.on("request", (call) => {
+      if (call.url().endsWith(ANSWER_UPDATE)) sent++;
+    });
+    await press(page, "#action_button");
+    await expect(page.locator("select#answer option")).toHaveCount(0);
+    await press(page, "#save_button");
+    const alerts = () => page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts());
+    await expect.poll(alerts).toEqual(["Please Update Your App!"]);
+    expect(sent).toBe(0);
+    expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBeUndefined();
+  });
 });
 
 const ZONES = ["Pacific/Kiritimati", "America/Los_Angeles"];

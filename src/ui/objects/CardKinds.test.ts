@@ -8,7 +8,7 @@ import { Bridge } from "../../platform/bridge/Bridge";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { BrowserKeyboard } from "../../platform/plugins/Keyboard";
 import { Tween } from "../../platform/Tween";
-import { Card } from "./Card";
+import { Card, UPDATE_APP_ALERT } from "./Card";
 import type { Card_Question } from "./Card_Question";
 import type { CardOptions } from "./CardOptions";
 import { CardShell } from "./CardShell";
@@ -239,14 +239,16 @@ describe("the choice card", () => {
   });
 
   it.each([
-    ["a missing list", null, undefined],
-    ["a broken list", "[{value:'boy', name: alert(1)}]", undefined],
-    ["an answer that matches no entry", LIST, "twins"],
-  ])("with %s offers nothing to save", (_case, list, stored) => {
+    ["a missing list", null, undefined, [UPDATE_APP_ALERT]],
+    ["a broken list", "[{value:'boy', name: alert(1)}]", undefined, [UPDATE_APP_ALERT]],
+    ["an empty list", "[]", "boy", [UPDATE_APP_ALERT]],
+    ["an answer that matches no entry", LIST, "twins", []],
+  ])("with %s offers nothing to save, and an unreadable list says so", (_case, list, stored, told) => {
     const { card, field } = deal("Select a Gender", { ...listed(list), child_response: stored });
     if (list !== LIST) expect(field.options).toHaveLength(0);
     expect(field.selectedIndex).toBe(-1);
     card.onSaveButtonTapped();
     expect(sent).toEqual([]);
+    expect(alerts).toEqual(told);
   });
 });

@@ -1,6 +1,7 @@
-import { Card } from "./Card";
+import { Card, UPDATE_APP_ALERT } from "./Card";
 import { Card_AnswerField } from "./Card_AnswerField";
 import { type ChoiceOption, readChoiceOptions } from "./ChoiceOption";
+import { QuestionCardShell } from "./QuestionCardShell";
 import "./Card_MultipleChoice.css";
 
 /** The metadata entry that holds the question's option list. */
@@ -11,7 +12,9 @@ export const CHOOSE_OPTION = "Choose Option";
  * The card of "Select a Gender" questions: a drop-down list whose entries come
  * with the question; the chosen entry's `value` is the stored answer. The
  * list is read as data only. Without a readable list, or with no entry
- * chosen, there is nothing to save, and Save leaves the stored answer alone.
+ * chosen, there is nothing to save, and Save leaves the stored answer alone;
+ * a question that came without a list the app can read is one this version
+ * cannot answer, and Save says so as an unknown card kind does.
  */
 export class Card_MultipleChoice extends Card_AnswerField {
   mOptions: ChoiceOption[] = [];
@@ -39,6 +42,10 @@ export class Card_MultipleChoice extends Card_AnswerField {
   }
 
   override onSaveButtonTapped(): void {
+    if (this.mOptions.length === 0) {
+      QuestionCardShell.alert(UPDATE_APP_ALERT);
+      return;
+    }
     const list = this.mField;
     if (!(list instanceof HTMLSelectElement) || list.selectedIndex < 0) return;
     const chosen = this.mOptions[list.selectedIndex];
