@@ -123,7 +123,13 @@ export class CardStackPreview {
     holder.style.display = "";
     if (!this.mRing) {
       const ring = new ProgressRing();
-      ring.initialize({ size: RING_SIZE, strokeWidth: 6, trailWidth: 6, duration: 500 });
+      ring.initialize({
+        size: RING_SIZE,
+        strokeWidth: 6,
+        trailWidth: 6,
+        duration: 500,
+        label: "Chapter answered",
+      });
       const element = ring.getDiv();
       if (element) holder.append(element);
       this.mRing = ring;

@@ -29,7 +29,7 @@ export class Card_Welcome extends Card_Sheet {
     container.id = "progress_container";
     container.style.display = "none";
     const ring = new ProgressRing();
-    ring.initialize({ size: 68, strokeWidth: 6, trailWidth: 6, duration: 500 });
+    ring.initialize({ size: 68, strokeWidth: 6, trailWidth: 6, duration: 500, label: "Questions answered" });
     if (ring.mDiv) container.append(ring.mDiv);
     this.part("question_container")?.append(container);
     this.mProgressContainer = container;

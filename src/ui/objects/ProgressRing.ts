@@ -8,6 +8,8 @@ export interface ProgressRingParams {
   trailWidth: number;
   /** How long a change of progress is animated, in ms. */
   duration: number;
+  /** What the ring measures, its name for assistive technology ("Chapters ordered"). */
+  label: string;
 }
 
 const SVG = "http://www.w3.org/2000/svg";
@@ -40,6 +42,7 @@ export class ProgressRing {
     root.style.width = `${params.size}px`;
     root.style.height = `${params.size}px`;
     root.setAttribute("role", "progressbar");
+    root.setAttribute("aria-label", params.label);
     root.setAttribute("aria-valuemin", "0");
     root.setAttribute("aria-valuemax", "100");
     const svg = document.createElementNS(SVG, "svg");

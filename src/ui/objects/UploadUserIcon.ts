@@ -92,7 +92,9 @@ export class UploadUserIcon extends UIObject<UploadUserIconParams> {
     circle.className = "upload_user_icon_circle";
     circle.setAttribute("role", "button");
     circle.setAttribute("tabindex", "0");
-    circle.setAttribute("aria-label", "Choose a photo");
+    // The name starts with the words the circle shows, so a parent who says
+    // them to a voice control reaches it.
+    circle.setAttribute("aria-label", `${label}: choose a photo`);
 
     const picture = document.createElement("img");
     picture.className = "upload_user_icon_picture";

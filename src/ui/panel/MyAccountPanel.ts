@@ -107,7 +107,7 @@ export class MyAccountPanel extends BaseFormValidationPanel<MyAccountPanelParams
     const progress = element("div", "my_account_progress");
     progress.id = "my_account_progress";
     const ring = new ProgressRing();
-    ring.initialize({ size: 48, strokeWidth: 6, trailWidth: 6, duration: 500 });
+    ring.initialize({ size: 48, strokeWidth: 6, trailWidth: 6, duration: 500, label: "Chapters ordered" });
     this.mRing = ring;
     const counts = element("div", "my_account_counts");
     this.mOrdered = element("span", "my_account_count", "-");
