@@ -43,6 +43,8 @@ for (const { kind, root, closesAround } of CARDS) {
     }
     await page.screenshot({ path: info.outputPath(`${kind}.png`), fullPage: true });
 
+    // The card takes taps once its fresh binding lets them through.
+    await expect(panel).toHaveCSS("pointer-events", "auto");
     // A tap on the card's own blank space never closes it.
     await card.click({ position: { x: box.width / 2, y: 6 } });
     expect(await framework(page, (suite: Cards) => suite.closed)).toEqual([]);
