@@ -109,6 +109,7 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
   }
 
   return {
+    login,
     popup,
     step,
     tap,
@@ -197,8 +198,14 @@ test.describe("paying for the book", () => {
     page.on("request", (sent) => {
       if (sent.url().endsWith("/confirm")) confirms.push(sent.url());
     });
+    // For this parent's record call alone: the tests beside this one record payments too.
     await request.post("/__test__/faults", {
-      form: { path: "custom_api/api_stripe_savePayment.php", kind: "http500", count: "1" },
+      form: {
+        path: "custom_api/api_stripe_savePayment.php",
+        kind: "http500",
+        count: "1",
+        user_id: String(flow.login.user_id),
+      },
     });
     await flow.toPayment(true);
     await flow.typeCard("4242 4242 4242 4242");

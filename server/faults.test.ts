@@ -42,6 +42,16 @@ describe("fault injection", () => {
     expect((await server.post(CONFIG)).body.success).toBe("true");
   });
 
+  it("keeps a fault for one member's requests to that member", async () => {
+    const [one, other] = [await signUp(server), await signUp(server)];
+    const login = (member: typeof one) => ({ user_id: member.user_id, token: member.token });
+    await arm(server, { path: AUTHENTICATE, kind: "refuse", user_id: one.user_id });
+    expect((await server.post(AUTHENTICATE, login(other))).body.success).toBe("true");
+    expect((await server.post(AUTHENTICATE)).body.message).not.toBe("Refused for a test.");
+    expect((await server.post(AUTHENTICATE, login(one))).body.message).toBe("Refused for a test.");
+    expect((await server.post(AUTHENTICATE, login(one))).body.success).toBe("true");
+  });
+
   it("delays a reply without changing it", async () => {
     await arm(server, { path: CONFIG, kind: "delay", ms: 50 });
     expect((await server.post(CONFIG)).body.success).toBe("true");

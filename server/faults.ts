@@ -10,9 +10,11 @@ import { statement } from "./records.ts";
  * only when the server runs under the test setting. A normal start never
  * installs any of this, so none of these addresses exist there.
  *
- * POST /__test__/faults {path, kind, count?, ms?, message?} arms a fault for
- * the next `count` (default 1) requests to `path` (such as
- * "gathermere_api_v2/api_config_get.php"); DELETE /__test__/faults disarms all.
+ * POST /__test__/faults {path, kind, count?, ms?, message?, user_id?} arms a
+ * fault for the next `count` (default 1) requests to `path` (such as
+ * "gathermere_api_v2/api_config_get.php"); with `user_id`, only for requests
+ * that member's login sends, so tests running side by side keep to their own
+ * faults. DELETE /__test__/faults disarms all.
  * GET /__test__/outbox?to=address lists the mails sent (newest last).
  * GET /__test__/answer?child_id=&content_id= gives the stored answer (null when none).
  * POST /__test__/staff {user_email, admin?} gives (or with admin "false" takes)
@@ -24,6 +26,8 @@ export type FaultKind = (typeof FAULT_KINDS)[number];
 
 interface Fault {
   path: string;
+  /** The member whose requests it is for; empty for anyone's. */
+  userId: string;
   kind: FaultKind;
   remaining: number;
   ms: number;
@@ -50,8 +54,10 @@ function isFaultKind(value: string): value is FaultKind {
 export function installTestHooks(fastify: FastifyInstance, db: Db): void {
   let faults: Fault[] = [];
 
-  function take(path: string): Fault | undefined {
-    const index = faults.findIndex((fault) => fault.path === path);
+  function take(path: string, userId: string): Fault | undefined {
+    const index = faults.findIndex(
+      (fault) => fault.path === path && (fault.userId === "" || fault.userId === userId),
+    );
     const fault = faults[index];
     if (!fault) return undefined;
     fault.remaining -= 1;
@@ -59,10 +65,11 @@ export function installTestHooks(fastify: FastifyInstance, db: Db): void {
     return fault;
   }
 
-  fastify.addHook("onRequest", async (request, reply) => {
+  // Once the body is read, so a fault for one member can find that member's requests.
+  fastify.addHook("preHandler", async (request, reply) => {
     const path = normalPath(request.url);
     if (path.startsWith("__test__/")) return;
-    const fault = take(path);
+    const fault = take(path, field(request.body, "user_id"));
     if (!fault) return;
     switch (fault.kind) {
       case "delay":
@@ -119,6 +126,7 @@ export function installTestHooks(fastify: FastifyInstance, db: Db): void {
     const count = Number.parseInt(field(request.body, "count") || "1", 10);
     faults.push({
       path,
+      userId: field(request.body, "user_id"),
       kind,
       remaining: Number.isInteger(count) && count > 0 ? count : 1,
       ms: Math.max(0, Number.parseInt(field(request.body, "ms") || "1000", 10) || 0),
