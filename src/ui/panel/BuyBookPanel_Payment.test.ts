@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { App } from "../../app/App";
 import { AppInstance } from "../../app/AppInstance";
 import type { ChildRecord } from "../../app/ChildRecord";
@@ -108,6 +108,13 @@ const visible = (id: string) => {
   const element = document.getElementById(id);
   return element !== null && element.style.display !== "none";
 };
+
+// The card form is a chunk of its own, imported when the step first shows it.
+// Loaded once here, so that a busy machine's first compile of it does not eat
+// into the short waits for the form below.
+beforeAll(async () => {
+  await import("../objects/CreditCardForm");
+});
 
 async function cardFormReady(): Promise<void> {
   await vi.waitFor(() => {
