@@ -188,35 +188,57 @@ test.describe("paying for the book", () => {
     expect(flow.alerts).toEqual([]);
   });
 
-  test("a record call that fails once is retried without a second charge", async ({
-    page,
-    request,
-    isMobile,
-  }) => {
-    const flow = await openPurchase(page, request, isMobile);
-    const confirms: string[] = [];
-    page.on("request", (sent) => {
-      if (sent.url().endsWith("/confirm")) confirms.push(sent.url());
-    });
-    // For this parent's record call alone: the tests beside this one record payments too.
-    await request.post("/__test__/faults", {
-      form: {
-        path: "custom_api/api_stripe_savePayment.php",
-        kind: "http500",
-        count: "1",
-        user_id: String(flow.login.user_id),
-      },
-    });
-    await flow.toPayment(true);
-    await flow.typeCard("4242 4242 4242 4242");
-    await flow.tap(flow.step.getByText("Pay with card"));
-    await flow.acknowledge("Something went wrong!");
-    expect(await flow.payments()).toEqual([]);
-    await expect(flow.step.locator("#loading_container")).toBeHidden();
+  // The record fails once: refused by the server before it recorded anything,
+  // or recorded with its answer lost on the way back. Either way the retry
+  // records, and never confirms again, and the server holds one payment.
+  for (const [failure, recordedFirst] of [
+    ["refused before it was recorded", false],
+    ["whose answer was lost after it was recorded", true],
+  ] as const) {
+    test(`a record call ${failure} is retried without a second charge`, async ({
+      page,
+      request,
+      isMobile,
+    }) => {
+      const flow = await openPurchase(page, request, isMobile);
+      const confirms: string[] = [];
+      page.on("request", (sent) => {
+        if (sent.url().endsWith("/confirm")) confirms.push(sent.url());
+      });
+      if (recordedFirst) {
+        // Only this page loses the answer: the tests beside this one record payments too.
+        let lost = false;
+        await page.route("**/custom_api/api_stripe_savePayment.php", async (route) => {
+          if (lost) return route.continue();
+          lost = true;
+          await route.fetch();
+          return route.fulfill({ status: 500, contentType: "application/json", body: '{"success":"false"}' });
+        });
+      } else {
+        // For this parent's record call alone, for the same reason.
+        await request.post("/__test__/faults", {
+          form: {
+            path: "custom_api/api_stripe_savePayment.php",
+            kind: "http500",
+            count: "1",
+            user_id: String(flow.login.user_id),
+          },
+        });
+      }
+      await flow.toPayment(true);
+      await flow.typeCard("4242 4242 4242 4242");
+      await flow.tap(flow.step.getByText("Pay with card"));
+      await flow.acknowledge("Something went wrong!");
+      await expect(flow.step.locator("#loading_container")).toBeHidden();
+      expect((await flow.order())?.state).toBe("payment");
+      expect((await flow.payments()).length).toBe(recordedFirst ? 1 : 0);
 
-    expect((await flow.payByCard()).map((payment) => payment.amount)).toEqual([10900]);
-    expect(confirms).toHaveLength(1);
-  });
+      const recorded = await flow.payByCard();
+      expect(recorded.map((payment) => payment.amount)).toEqual([10900]);
+      expect((await flow.order())?.vars.payment_id).toBe(String(recorded[0]?.payment_id));
+      expect(confirms).toHaveLength(1);
+    });
+  }
 
   test("on Android, one Google Pay payment through the phone's sheet", async ({
     page,
