@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { Http } from "../../platform/Http";
@@ -13,9 +13,12 @@ import { BadgeMessagePanel } from "../panels/BadgeMessagePanel";
 import type { LoginPanel } from "../panels/LoginPanel";
 import { UserMessagePanel } from "../panels/UserMessagePanel";
 import { CONFIG, layConfig } from "./FrameworkConfig";
-import { type ConfigReply, Gathermere_App, NO_NETWORK_CONNECTION } from "./Gathermere_App";
+import { type ConfigReply, FRAMEWORK_DOORS, Gathermere_App, NO_NETWORK_CONNECTION } from "./Gathermere_App";
 import { type KeyValueStore, LocalStorageBinding, LocalStorageController } from "./LocalStorageController";
 import { RunningApp } from "./RunningApp";
+
+// The framework's doors are fetched ahead, so each opens in the same task as here.
+beforeAll(() => Promise.all(Object.values(FRAMEWORK_DOORS).map((door) => door.load())));
 
 const BASE = "http://127.0.0.1:8080/";
 const API = `${BASE}gathermere_api_v2/`;

@@ -18,22 +18,17 @@ import { TaskController } from "../controller/TaskController";
 import { UIController } from "../controller/UIController";
 import { Environment } from "../Environment";
 import { EventDispatcher } from "../event/EventDispatcher";
+import { LazyModule } from "../LazyModule";
 import type { Badge } from "../model/Badge";
 import { User } from "../model/User";
 import { UserMessage } from "../model/UserMessage";
 import { readInt } from "../model/ValueRules";
-import { EditAccountAction } from "../modules/EditAccountAction";
-import { LoginAction } from "../modules/LoginAction";
-import { PurchaseItemAction } from "../modules/PurchaseItemAction";
 import {
   type MessagePanelClass,
   type MessagePanelData,
   ShowUserMessageTask,
 } from "../modules/ShowUserMessageTask";
-import { ViewUserAction } from "../modules/ViewUserAction";
-import { BadgeMessagePanel } from "../panels/BadgeMessagePanel";
 import { LoadingPanel } from "../panels/LoadingPanel";
-import { UserMessagePanel } from "../panels/UserMessagePanel";
 import { createNamedTransitions } from "../ui/NamedTransitions";
 import type { UITransition } from "../ui/UITransition";
 import { CONFIG, configText } from "./FrameworkConfig";
@@ -51,6 +46,22 @@ import { type KeyValueStore, LocalStorageBinding } from "./LocalStorageControlle
 import { RunningApp } from "./RunningApp";
 
 /** The `config` record of the configuration reply, its JSON texts parsed in place. */
+
+/**
+ * The framework's own popups and actions (member profiles, the account form,
+ * the coin store, its login form, reward and badge messages): each its own
+ * chunk, fetched the first time its door is used, since the first screen
+ * needs none of them.
+ */
+export const FRAMEWORK_DOORS = {
+  viewUser: new LazyModule(() => import("../modules/ViewUserAction")),
+  editAccount: new LazyModule(() => import("../modules/EditAccountAction")),
+  purchaseItem: new LazyModule(() => import("../modules/PurchaseItemAction")),
+  login: new LazyModule(() => import("../modules/LoginAction")),
+  userMessage: new LazyModule(() => import("../panels/UserMessagePanel")),
+  badgeMessage: new LazyModule(() => import("../panels/BadgeMessagePanel")),
+};
+
 export interface ConfigRecord {
   config_config: Record<string, unknown>;
   config_lang: unknown;
@@ -344,10 +355,14 @@ export class Gathermere_App extends EventDispatcher {
   onUserMessages(list: UserMessage[]): void {
     for (const message of list) {
       if (message.MessageType === UserMessage.MESSAGE_TYPE_CAMPAIGNREWARD) {
-        this.queueMessage(UserMessagePanel, message, 120);
+        FRAMEWORK_DOORS.userMessage.use(({ UserMessagePanel }) =>
+          this.queueMessage(UserMessagePanel, message, 120),
+        );
       } else if (message.MessageType === UserMessage.MESSAGE_TYPE_BADGE && message.AttachedBadge) {
         const badge = message.AttachedBadge;
-        this.queueMessage(BadgeMessagePanel, badge, badge.UserCompleted === true ? 1500 : 120);
+        FRAMEWORK_DOORS.badgeMessage.use(({ BadgeMessagePanel }) =>
+          this.queueMessage(BadgeMessagePanel, badge, badge.UserCompleted === true ? 1500 : 120),
+        );
       }
     }
   }
@@ -379,35 +394,55 @@ export class Gathermere_App extends EventDispatcher {
     const message = new UserMessage();
     message.initialize({});
     message.AttachedBadge = badge;
-    const panel = new UserMessagePanel();
-    panel.initialize(message);
-    this.mModalController.show(panel);
+    FRAMEWORK_DOORS.userMessage.use(({ UserMessagePanel }) => {
+      const panel = new UserMessagePanel();
+      panel.initialize(message);
+      this.mModalController.show(panel);
+    });
   }
 
   /** The member-profile card of `user`, met at the content `contentId`. */
   viewUser(user: User, contentId?: CallId | null): void {
-    const action = new ViewUserAction();
-    action.initialize({
-      uiController: this.mModalController,
-      services: this.mServices,
-      controller: this.mActionsController,
-      contentId,
-      viewUser: user,
-      user: this.mUser,
-    });
-    this.mActionsController?.add(action);
+    FRAMEWORK_DOORS.viewUser.use(
+      ({ ViewUserAction }) => {
+        const action = new ViewUserAction();
+        action.initialize({
+          uiController: this.mModalController,
+          services: this.mServices,
+          controller: this.mActionsController,
+          contentId,
+          viewUser: user,
+          user: this.mUser,
+        });
+        this.mActionsController?.add(action);
+      },
+      undefined,
+      () => this.doorFailed(),
+    );
   }
 
   /** The account form for the current user; `onComplete` is not used. */
   editAccount(_onComplete?: () => void): void {
-    const action = new EditAccountAction();
-    action.initialize({
-      uiController: this.mModalController,
-      services: this.mServices,
-      controller: this.mActionsController,
-      user: this.mUser,
-    });
-    this.mActionsController?.add(action);
+    FRAMEWORK_DOORS.editAccount.use(
+      ({ EditAccountAction }) => {
+        const action = new EditAccountAction();
+        action.initialize({
+          uiController: this.mModalController,
+          services: this.mServices,
+          controller: this.mActionsController,
+          user: this.mUser,
+        });
+        this.mActionsController?.add(action);
+      },
+      undefined,
+      () => this.doorFailed(),
+    );
+  }
+
+  /** A door whose code could not be fetched says so for a moment, as a failed call does. */
+  private doorFailed(): void {
+    this.showLoadingMessage(SERVER_FAILURE_MESSAGE);
+    this.hideLoadingMessage(2000);
   }
 
   /** Loads an item of the coin store and offers it for redemption. */
@@ -416,18 +451,24 @@ export class Gathermere_App extends EventDispatcher {
     this.mServices.GetStoreItem(
       id,
       (item) => {
-        this.hideLoadingMessage();
-        const action = new PurchaseItemAction();
-        action.initialize({
-          controller: this.mActionsController,
-          storeItem: item,
-          user: this.mUser,
-          services: this.mServices,
-          uiController: this.mModalController,
-          onCancel: () => {},
-          onPurchase: () => {},
-        });
-        this.mActionsController?.add(action);
+        FRAMEWORK_DOORS.purchaseItem.use(
+          ({ PurchaseItemAction }) => {
+            this.hideLoadingMessage();
+            const action = new PurchaseItemAction();
+            action.initialize({
+              controller: this.mActionsController,
+              storeItem: item,
+              user: this.mUser,
+              services: this.mServices,
+              uiController: this.mModalController,
+              onCancel: () => {},
+              onPurchase: () => {},
+            });
+            this.mActionsController?.add(action);
+          },
+          undefined,
+          () => this.doorFailed(),
+        );
       },
       (message) => {
         this.changeLoadingMessage(message || SERVER_FAILURE_MESSAGE);
@@ -446,15 +487,21 @@ export class Gathermere_App extends EventDispatcher {
       Environment.LOG("requireLogin: this page has no area for the login form");
       return;
     }
-    const action = new LoginAction();
-    action.initialize({
-      onComplete: onComplete ?? null,
-      uiController: this.mModalController,
-      services: this.mServices,
-      controller: this.mActionsController,
-      user: this.mUser,
-    });
-    this.mActionsController?.add(action);
+    FRAMEWORK_DOORS.login.use(
+      ({ LoginAction }) => {
+        const action = new LoginAction();
+        action.initialize({
+          onComplete: onComplete ?? null,
+          uiController: this.mModalController,
+          services: this.mServices,
+          controller: this.mActionsController,
+          user: this.mUser,
+        });
+        this.mActionsController?.add(action);
+      },
+      undefined,
+      () => this.doorFailed(),
+    );
   }
 
   /** Replaced by the application. */

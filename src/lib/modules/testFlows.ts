@@ -10,7 +10,7 @@ import { Http } from "../../platform/Http";
 import { Tween } from "../../platform/Tween";
 import { FakeTransport } from "../api/FakeTransport";
 import { layConfig } from "../app/FrameworkConfig";
-import { Gathermere_App } from "../app/Gathermere_App";
+import { FRAMEWORK_DOORS, Gathermere_App } from "../app/Gathermere_App";
 import {
   type KeyValueStore,
   LocalStorageBinding,
@@ -20,6 +20,9 @@ import { RunningApp } from "../app/RunningApp";
 import { ActionsController } from "../controller/ActionsController";
 import { LoadingPanel } from "../panels/LoadingPanel";
 import type { UIObject } from "../updateable/UIObject";
+
+// The framework's doors are fetched ahead, so each flow opens in the same task as its call.
+await Promise.all(Object.values(FRAMEWORK_DOORS).map((door) => door.load()));
 
 const BASE = "http://127.0.0.1:8080/";
 export const FLOW_API = `${BASE}gathermere_api_v2/`;
