@@ -11,6 +11,7 @@ import {
   type TagRow,
   tagListItem,
 } from "../records.ts";
+import { childChapterReply } from "./chapters.ts";
 import { ownedChild } from "./children.ts";
 import { questionCardRecord } from "./weekly.ts";
 
@@ -150,6 +151,11 @@ export default function content(api: ApiRegistry): void {
   // Contents are the service's own pages, so a caller without a login (the
   // privacy policy at sign-up) may read them; a login adds its completions.
   api.post(`${API}api_content_get.php`, (ctx) => {
+    // With a child, a chapter comes as the chapter view reads it, for the caller's own child.
+    if (text(ctx.fields, "child_id") !== "") {
+      const session = requireLogin(ctx);
+      return ok({ content: childChapterReply(db, ctx.fields, session.user.user_id) });
+    }
     const row = findContent(db, int(ctx.fields, "content_id"));
     if (!row) throw new Refusal(CONTENT_NOT_FOUND);
     const session = optionalLogin(ctx);
