@@ -148,10 +148,18 @@ describe("the catalogue", () => {
     );
   });
 
-  it("serves the catalogue's pictures from the media root", async () => {
-    const response = await fetch(`${server.url}/media/products/album_gray.svg`);
-    expect(response.status).toBe(200);
-    expect(await response.text()).toContain("#a59d95");
+  it("serves the catalogue's pictures and clips from the media root", async () => {
+    const picture = await fetch(`${server.url}/media/products/album_gray.svg`);
+    expect(picture.status).toBe(200);
+    expect(await picture.text()).toContain("#a59d95");
+    const clip = await fetch(`${server.url}/media/products/keepsake_envelope.mp4`);
+    expect([clip.status, clip.headers.get("content-type")]).toEqual([200, "video/mp4"]);
+    // An MPEG-4 file opens with its "ftyp" box.
+    expect(
+      Buffer.from(await clip.arrayBuffer())
+        .subarray(4, 8)
+        .toString(),
+    ).toBe("ftyp");
   });
 });
 

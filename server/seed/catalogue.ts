@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from "node:fs";
+import { basename, join, resolve } from "node:path";
 import type { ProductRecord } from "../../src/app/PurchaseCatalogue.ts";
 import { purchaseCatalogueDefaults } from "../../src/app/PurchaseCatalogue.ts";
 import type { Db } from "../db.ts";
@@ -88,48 +90,23 @@ export function seedCatalogue(db: Db, timerCouponCode: string): void {
   });
 }
 
-const album = (cover: string, label: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" role="img" aria-label="${label}">` +
-  `<rect width="600" height="600" fill="#F6EBDF"/>` +
-  `<ellipse cx="300" cy="520" rx="200" ry="26" fill="#000" opacity="0.08"/>` +
-  `<rect x="130" y="90" width="340" height="420" rx="18" fill="${cover}"/>` +
-  `<rect x="130" y="90" width="34" height="420" rx="12" fill="#000" opacity="0.12"/>` +
-  `<rect x="210" y="230" width="200" height="110" rx="8" fill="#FDF6EB"/>` +
-  `<rect x="240" y="272" width="140" height="10" rx="5" fill="#AD7457" opacity="0.5"/>` +
-  `<rect x="262" y="294" width="96" height="8" rx="4" fill="#AD7457" opacity="0.35"/>` +
-  "</svg>";
+/** Where the built-in catalogue's pictures and clips are kept, by their file names. */
+const CATALOGUE_ASSETS = resolve(import.meta.dirname, "../../assets/products");
 
-const flat = (fill: string, accent: string, label: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" role="img" aria-label="${label}">` +
-  `<rect width="600" height="600" fill="#F6EBDF"/>` +
-  `<rect x="110" y="170" width="380" height="270" rx="14" fill="${fill}"/>` +
-  `<path d="M110 184 L300 320 L490 184" fill="none" stroke="${accent}" stroke-width="10" stroke-linejoin="round"/>` +
-  "</svg>";
-
-const inkpad =
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" role="img" aria-label="An ink pad">` +
-  `<rect width="600" height="600" fill="#F6EBDF"/>` +
-  `<rect x="150" y="220" width="300" height="190" rx="26" fill="#6A4A38"/>` +
-  `<rect x="178" y="246" width="244" height="138" rx="16" fill="#3B2A20"/>` +
-  `<circle cx="250" cy="150" r="22" fill="#AD7457" opacity="0.6"/><circle cx="300" cy="128" r="16" fill="#AD7457" opacity="0.6"/>` +
-  `<circle cx="342" cy="140" r="14" fill="#AD7457" opacity="0.6"/>` +
-  "</svg>";
-
-/** The catalogue's pictures under the media root, by the paths the built-in catalogue names. */
-export function catalogueMedia(): Record<string, string> {
-  const media: Record<string, string> = {};
-  for (const step of purchaseCatalogueDefaults("").PURCHASE_FLOW) {
+/**
+ * The built-in catalogue's pictures and clips for the media root, by the
+ * paths the catalogue names; each is our own file of that name under
+ * assets/products. A path without a file there is left out.
+ */
+export function catalogueMedia(): Record<string, Buffer> {
+  const catalogue = purchaseCatalogueDefaults("");
+  const media: Record<string, Buffer> = {};
+  for (const step of [...catalogue.PURCHASE_FLOW, ...catalogue.UPGRADE_FLOW]) {
     for (const offered of step.products) {
-      const path = offered.photos[0];
-      if (!path) continue;
-      media[path] =
-        offered.type === "book"
-          ? album(String(offered.data.color ?? "#a59d95"), offered.name)
-          : offered.type === "inkpad"
-            ? inkpad
-            : offered.type === "upgrade"
-              ? flat("#E9D8C6", "#5B8B45", offered.name)
-              : flat("#FDF6EB", "#AD7457", offered.name);
+      for (const path of [...offered.photos, ...(offered.videos ?? [])]) {
+        const file = join(CATALOGUE_ASSETS, basename(path));
+        if (path && !(path in media) && existsSync(file)) media[path] = readFileSync(file);
+      }
     }
   }
   return media;

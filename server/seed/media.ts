@@ -3,8 +3,9 @@ import { join } from "node:path";
 import { catalogueMedia } from "./catalogue.ts";
 
 /**
- * The pictures the seeded contents name (the content popups' artwork), written
- * under the media root of a fresh data folder as the server's own files.
+ * The pictures the seeded contents name (the content popups' artwork) and the
+ * catalogue's pictures and clips, written under the media root of a fresh
+ * data folder as the server's own files.
  */
 const scene = (sky: string, hill: string, sun: string, label: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 320" role="img" aria-label="${label}">` +
@@ -70,9 +71,9 @@ const SEED_MEDIA: Record<string, string> = {
 };
 
 export function seedMedia(mediaDir: string): void {
-  for (const [path, svg] of Object.entries({ ...SEED_MEDIA, ...catalogueMedia() })) {
+  for (const [path, content] of Object.entries<string | Buffer>({ ...SEED_MEDIA, ...catalogueMedia() })) {
     const file = join(mediaDir, path);
     mkdirSync(join(file, ".."), { recursive: true });
-    writeFileSync(file, svg);
+    writeFileSync(file, content);
   }
 }

@@ -37,6 +37,16 @@ export function configFonts(): FontEntry[] {
   );
 }
 
+/**
+ * A child's stored name-card font (a whole number, possibly sent as text) as a
+ * position in `fonts`: one that is no number or lies outside the list counts
+ * as 0, so an old or foreign record still gets a typeface.
+ */
+export function fontIndex(stored: unknown, fonts: readonly FontEntry[]): number {
+  const index = Number.parseInt(String(stored ?? ""), 10);
+  return Number.isInteger(index) && index >= 0 && index < fonts.length ? index : 0;
+}
+
 /** `COLORS`, in its order; only entries whose colour starts with "#". */
 export function configColors(): ColorEntry[] {
   return entries("COLORS", ({ name, color }) =>

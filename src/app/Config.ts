@@ -272,6 +272,9 @@ function purchaseLayer(): ConfigTable {
     BUTTON_NEXT: "Next",
     LABEL_PURCHASINGNEWBOOK: "I am purchasing a new book",
     BUTTON_BUYANEWBOOK: "Buy a New Book",
+    SELECT_COLOR: "Select book color:",
+    CHOOSE_COLOR: "Please choose your book color!",
+    LABEL_QUANTITY: "Quantity",
   };
 }
 

@@ -119,6 +119,11 @@ export class BaseFormValidationPanel<P extends object = object> extends UIObject
     this.#slide(area, true);
   }
 
+  /** Slides one of the screen's own areas open or shut, in turn with anything it is already doing. */
+  protected slideArea(area: HTMLElement, open: boolean): void {
+    this.#slide(area, open);
+  }
+
   /** Stops the areas' waiting and sliding once the form has left the page. */
   override onTransitionOutComplete(): void {
     for (const [area, queue] of this.#areas) {

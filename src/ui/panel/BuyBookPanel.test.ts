@@ -13,6 +13,8 @@ import { Tween } from "../../platform/Tween";
 import { BuyBookPanel, type BuyBookParams, buildPurchaseSteps, subtotalText } from "./BuyBookPanel";
 import { BuyBookPanel_Base, type CanContinue, type PurchaseStepParams } from "./BuyBookPanel_Base";
 import type { BuyBookPanel_BuyOrKey } from "./BuyBookPanel_BuyOrKey";
+import { BuyBookPanel_ChooseColor } from "./BuyBookPanel_ChooseColor";
+import { BuyBookPanel_OnOffQuantity } from "./BuyBookPanel_OnOffQuantity";
 import type { BuyBookPanel_Placeholder } from "./BuyBookPanel_Placeholder";
 import { PURCHASE_STEPS, type PurchaseStepEntry } from "./BuyBookPanel_Steps";
 
@@ -28,7 +30,10 @@ beforeEach(() => {
   Tween.use(tweens);
   new Config().run();
   onboardStatus = "normal";
-  AppInstance.set({ mUser: { getOnboardStatus: () => onboardStatus } } as unknown as App);
+  AppInstance.set({
+    mUser: { getOnboardStatus: () => onboardStatus },
+    getImageSrc: (path: string) => path,
+  } as unknown as App);
   savedAddress = PURCHASE_STEPS.address;
   savedPayment = PURCHASE_STEPS.payment;
 });
@@ -133,6 +138,17 @@ function openPopup(params: Partial<BuyBookParams> = {}) {
 
 const isHidden = (element: Element | null | undefined) => element?.getAttribute("aria-hidden") === "true";
 
+/** A parent's choice on the catalogue step on show: the album of that SKU, or the add-on's switch flipped. */
+function choose(panel: BuyBookPanel, sku: string): void {
+  const step = panel.mCurrentStep;
+  if (step instanceof BuyBookPanel_ChooseColor) {
+    step.mDots.find((dot) => dot.getProduct()?.getSku() === sku)?.select(true);
+  } else if (step instanceof BuyBookPanel_OnOffQuantity && step.mProduct?.getSku() === sku && step.mSwitch) {
+    step.mSwitch.checked = !step.mSwitch.checked;
+    step.onChangedCardSwitch();
+  }
+}
+
 describe("moving through the purchase", () => {
   it("opens on the first step without a footer, and the step's own button leads to the album colours", () => {
     const { panel, title } = openPopup();
@@ -152,6 +168,7 @@ describe("moving through the purchase", () => {
   it("keeps the title of the last step that had one, and goes back place by place to a close", () => {
     const { panel, calls, title } = openPopup({ preSteps: [] });
     expect(panel.mState).toBe("book");
+    choose(panel, "BTN_BOOK_GRAY");
     panel.onNext();
     expect([panel.mState, title()]).toEqual(["onoff_quantity", "Buy a book"]);
     panel.onNext();
@@ -184,6 +201,7 @@ describe("moving through the purchase", () => {
   it("builds every step anew from the shared cart, coupons and order variables", () => {
     const { panel } = openPopup({ preSteps: [] });
     const first = panel.mCurrentStep as BuyBookPanel_Base;
+    choose(panel, "BTN_BOOK_GRAY");
     panel.onNext();
     panel.onBack();
     const again = panel.mCurrentStep as BuyBookPanel_Base;
@@ -199,6 +217,7 @@ describe("moving through the purchase", () => {
     // A payment step that waits, as the real one does for its payment.
     PURCHASE_STEPS.payment = { ...savedPayment, make: () => new WaitingStep() };
     const { panel } = openPopup({ preSteps: [] });
+    choose(panel, "BTN_BOOK_GRAY");
     for (let place = 0; place < 6; place++) panel.onNext();
     expect(panel.mState).toBe("payment");
     expect(panel.isNextLocked()).toBe(true);
@@ -308,10 +327,6 @@ describe("a step that goes on later", () => {
 });
 
 describe("the running total", () => {
-  /** The stand-in catalogue step's product buttons, by SKU. */
-  const choose = (panel: BuyBookPanel, sku: string) =>
-    (panel.mCurrentStep as BuyBookPanel_Placeholder).toggle(sku);
-
   it("counts the footer from the last total to the new one at an even pace, in dollars with two decimals", () => {
     const { panel, subtotal } = openPopup({ preSteps: [] });
     expect(subtotal()).toBe("$0.00");

@@ -1,5 +1,7 @@
 import type { BuyBookPanel_Base, PurchaseStateName } from "./BuyBookPanel_Base";
 import { BuyBookPanel_BuyOrKey } from "./BuyBookPanel_BuyOrKey";
+import { BuyBookPanel_ChooseColor } from "./BuyBookPanel_ChooseColor";
+import { BuyBookPanel_OnOffQuantity } from "./BuyBookPanel_OnOffQuantity";
 import { BuyBookPanel_Payment } from "./BuyBookPanel_Payment";
 import { BuyBookPanel_Placeholder } from "./BuyBookPanel_Placeholder";
 
@@ -28,11 +30,11 @@ export const PURCHASE_STEPS: Record<PurchaseStateName, PurchaseStepEntry> = {
     look: { header: "keep", footer: "hidden", next: "unlocked", title: "TITLE_BUYBOOK" },
   },
   book: {
-    make: () => BuyBookPanel_Placeholder.of("catalogue"),
+    make: () => new BuyBookPanel_ChooseColor(),
     look: { header: "shown", footer: "shown", next: "unlocked", title: "catalogue" },
   },
   onoff_quantity: {
-    make: () => BuyBookPanel_Placeholder.of("catalogue"),
+    make: () => new BuyBookPanel_OnOffQuantity(),
     look: { header: "shown", footer: "shown", next: "unlocked", title: "catalogue" },
   },
   total: {

@@ -1,5 +1,5 @@
 import { AppInstance } from "../../app/AppInstance";
-import { configFonts, type FontEntry } from "../../app/BookStyles";
+import { configFonts, type FontEntry, fontIndex } from "../../app/BookStyles";
 import {
   birthStageOptions,
   childTagList,
@@ -80,12 +80,6 @@ export function rgb2hex(colour: string): string | null {
   if (!digits || digits.length === 5 || digits.length === 7) return null;
   const full = digits.length <= 4 ? [...digits.slice(0, 3)].map((digit) => digit + digit).join("") : digits;
   return `#${full.slice(0, 6)}`;
-}
-
-/** The child's font index: a stored index that is no number or lies outside `FONTS` counts as 0. */
-function fontIndex(stored: unknown, fonts: readonly FontEntry[]): number {
-  const index = Number.parseInt(String(stored ?? ""), 10);
-  return Number.isInteger(index) && index >= 0 && index < fonts.length ? index : 0;
 }
 
 interface FontChooserHost {
