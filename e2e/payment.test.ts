@@ -4,7 +4,7 @@ import { press } from "./touch";
 
 interface PurchaseHarness {
   start(): Promise<void>;
-  buyBook(childId: string, preSteps: string[]): Promise<void>;
+  buyBook(childId: string, preSteps: string[], flow?: "none"): Promise<void>;
   order(): { state: string | null; vars: Record<string, unknown> } | null;
 }
 
@@ -17,8 +17,12 @@ interface StoredPayment {
 
 const DECLINED = "Your card was declined.";
 
-/** A parent with a baby on the account, and the purchase popup open at its first step. */
-async function openPurchase(page: Page, request: APIRequestContext, isMobile: boolean) {
+/**
+ * A parent with a baby on the account, and the purchase popup open at its
+ * first step; with `flow` "none" the popup has no catalogue steps, so its
+ * cart stays empty and the order is free.
+ */
+async function openPurchase(page: Page, request: APIRequestContext, isMobile: boolean, flow?: "none") {
   const { login, childId } = await parentWithBaby(request);
   await storeLogin(page, login);
 
@@ -32,8 +36,9 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
   await expect(page.locator("body[data-harness=ready]")).toBeAttached();
   await page.evaluate(() => (window as unknown as { harness: PurchaseHarness }).harness.start());
   await page.evaluate(
-    (id) => (window as unknown as { harness: PurchaseHarness }).harness.buyBook(id, ["buy_or_key"]),
-    childId,
+    ([id, catalogue]) =>
+      (window as unknown as { harness: PurchaseHarness }).harness.buyBook(id, ["buy_or_key"], catalogue),
+    [childId, flow] as const,
   );
 
   const popup = page.locator("#messages > #buybook_panel");
@@ -47,16 +52,19 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
     page.evaluate(() => (window as unknown as { harness: PurchaseHarness }).harness.order());
 
   /**
-   * Through the steps to payment, with the gray album in the cart when
-   * `album` is set: the album, the three add-ons (a baby is offered the ink
-   * pad), the summary and the address.
+   * Through the steps to payment: with `album`, the gray album chosen and the
+   * three add-ons passed by (a baby is offered the ink pad); then the summary
+   * and the address.
    */
   async function toPayment(album: boolean): Promise<void> {
     await tap(popup.locator("#purchase_new_button"));
-    if (album) await tap(popup.locator("#placeholder_btn_book_gray"));
-    for (const marker of ["BTN_BOOK_GRAY", "KEEPSAKE_ENVELOPE", "TUMBLEYARD_DIVIDER", "INKPAD"]) {
-      await expect(popup.locator(`#placeholder_${marker.toLowerCase()}`)).toBeVisible();
+    if (album) {
+      await tap(popup.getByRole("button", { name: "Gray Album" }));
       await tap(popup.locator("#next_button"));
+      for (const name of ["Keepsake Envelope", "Tumbleyard", "Baby-Safe Ink Pad"]) {
+        await expect(popup.locator("#add_product_name")).toHaveText(`Add ${name}`);
+        await tap(popup.locator("#next_button"));
+      }
     }
     for (const title of ["Order Summary", "Shipping Address"]) {
       await expect(popup.locator("#title")).toHaveText(title);
@@ -175,7 +183,7 @@ test.describe("paying for the book", () => {
     request,
     isMobile,
   }) => {
-    const flow = await openPurchase(page, request, isMobile);
+    const flow = await openPurchase(page, request, isMobile, "none");
     const paymentCalls: string[] = [];
     page.on("request", (sent) => {
       if (/api_stripe_|\/payments\/v1\//.test(sent.url())) paymentCalls.push(sent.url());
