@@ -192,8 +192,9 @@ test.describe("the phone's photo place", () => {
     page.on("request", (request) => {
       if (request.url().includes(NATIVE_SAVE)) uploads++;
     });
+    // The removal is stored: the place holds no change any more, and still an entry.
     expect(await h.save(0)).toEqual({ name: null, failed: false });
-    expect(await h.state(0)).toMatchObject({ answer: "", hasImage: true, canBeSaved: true });
+    expect(await h.state(0)).toMatchObject({ answer: "", hasImage: true, canBeSaved: false });
     expect(uploads).toBe(0);
   });
 

@@ -115,22 +115,10 @@ test.describe("the onboarding widget", () => {
   });
 });
 
-interface PhoneWindow {
-  phoneBridge: { answerDialog(button: number): boolean };
-}
-
 interface WeeklyEntry {
   child_firstname: string;
   completed_cards: string;
   active_cards: { content_id: string }[];
-}
-
-/** The photo card arrives later: until then its questions are left out with an alert, closed here. */
-async function closeAlerts(page: Page, isMobile: boolean): Promise<void> {
-  if (!isMobile) return;
-  await page.evaluate(() => {
-    while ((window as unknown as PhoneWindow).phoneBridge.answerDialog(1));
-  });
 }
 
 /**
@@ -161,6 +149,15 @@ async function nextCard(page: Page, session: CDPSession | null): Promise<void> {
       ),
     )
     .toBe(true);
+}
+
+/** Moves on through the pile until the top card asks this question; the week may hold other kinds first. */
+async function nextCardTo(page: Page, session: CDPSession | null, question: string): Promise<void> {
+  for (let moves = 0; moves < 12; moves++) {
+    await nextCard(page, session);
+    if ((await topCard(page).textContent())?.includes(question)) return;
+  }
+  await expect(topCard(page)).toContainText(question);
 }
 
 /** Opens the top card's answer and, on a desktop date card, picks the day it shows in the calendar. */
@@ -194,9 +191,8 @@ const cardIds = (children: WeeklyEntry[]) =>
   children.map((child) => child.active_cards.map((card) => card.content_id));
 
 /** Waits for the week's pile with its welcome card on top. */
-async function weekDealt(page: Page, isMobile: boolean): Promise<void> {
+async function weekDealt(page: Page): Promise<void> {
   await expect(topCard(page)).toContainText("This Week's Questions");
-  await closeAlerts(page, isMobile);
 }
 
 test.describe("this week's cards", () => {
@@ -215,20 +211,17 @@ test.describe("this week's cards", () => {
     isMobile,
   }) => {
     const { login, session } = await twoChildren(page, request, isMobile);
-    await weekDealt(page, isMobile);
+    await weekDealt(page);
     const [ava, ben] = cardIds(await weeklyOf(request, login));
     const badge = panel(page).locator("#widget_container .onboarding_challenge");
     await expect(badge).toHaveText("$15 off - answer 3 questions");
 
-    await nextCard(page, session);
-    await expect(topCard(page)).toContainText("When were you born?");
+    await nextCardTo(page, session, "When were you born?");
     await answerTopCard(page, isMobile);
     await expect(badge).toHaveText("$15 off - answer 2 questions");
     // Past the rest of the first child's cards to the second child's first.
     await expect(topCard(page)).toContainText("Tell the story of the day you were born.");
-    await nextCard(page, session);
-    await nextCard(page, session);
-    await expect(topCard(page)).toContainText("When were you born?");
+    await nextCardTo(page, session, "When were you born?");
     await answerTopCard(page, isMobile);
     await expect(badge).toHaveText("$15 off - answer 1 question");
 
@@ -241,8 +234,8 @@ test.describe("this week's cards", () => {
     await page.reload();
     const children = (await (await reloaded).json()).children as WeeklyEntry[];
     expect(cardIds(children).flat()).not.toContain("101");
-    await weekDealt(page, isMobile);
-    await expect(page.locator("#card_stack > .card.content")).toHaveCount(4);
+    await weekDealt(page);
+    await expect(page.locator("#card_stack > .card.content")).toHaveCount(cardIds(children).flat().length);
     await expect(page.locator("#card_stack > .card.content", { hasText: "When were you born?" })).toHaveCount(
       0,
     );
@@ -255,10 +248,9 @@ test.describe("this week's cards", () => {
   }) => {
     test.skip(isMobile, "the phone uses the system's date input");
     const { session } = await twoChildren(page, request, isMobile);
-    await weekDealt(page, isMobile);
-    await nextCard(page, session);
+    await weekDealt(page);
+    await nextCardTo(page, session, "When were you born?");
     const top = topCard(page);
-    await expect(top).toContainText("When were you born?");
     await press(top.locator("#action_button img").first(), isMobile);
     const calendar = page.locator(".air-datepicker.-active-");
     await expect(calendar).toBeVisible();
@@ -285,10 +277,9 @@ test.describe("this week's cards", () => {
     isMobile,
   }) => {
     const { session } = await twoChildren(page, request, isMobile);
-    await weekDealt(page, isMobile);
-    await nextCard(page, session);
+    await weekDealt(page);
+    await nextCardTo(page, session, "When were you born?");
     const card = topCard(page);
-    await expect(card).toContainText("When were you born?");
     const id = await card.getAttribute("id");
     const saved = panel(page).locator(`#card_stack > #${id}`);
     await openTopAnswer(page, isMobile);
@@ -300,7 +291,7 @@ test.describe("this week's cards", () => {
     // and back again, the phone's back card and a swipe forward again.
     if (isMobile) {
       await press(panel(page).locator("#back_card_mobile"), isMobile);
-      await expect(topCard(page)).toContainText("This Week's Questions");
+      await expect.poll(() => topCard(page).getAttribute("id")).not.toBe(id);
       await nextCard(page, session);
     } else {
       await press(panel(page).locator("#next_arrow"), isMobile);
@@ -321,7 +312,7 @@ test.describe("this week's cards", () => {
     isMobile,
   }) => {
     await twoChildren(page, request, isMobile);
-    await weekDealt(page, isMobile);
+    await weekDealt(page);
     // Whatever is drawn at the ring's centre belongs to the pile, not to the ring.
     const covered = await panel(page)
       .locator("#preloading_ring")
@@ -348,9 +339,10 @@ test.describe("this week's cards", () => {
     isMobile,
   }) => {
     const { login, session } = await twoChildren(page, request, isMobile);
-    await weekDealt(page, isMobile);
+    await weekDealt(page);
     const before = cardIds(await weeklyOf(request, login)).flat();
-    for (let card = 0; card < 7; card++) await nextCard(page, session);
+    // The welcome card and every question of the week.
+    for (let card = 0; card <= before.length; card++) await nextCard(page, session);
     await expect(topCard(page)).toContainText("You're Done!");
 
     const more = page.waitForRequest(
@@ -364,7 +356,7 @@ test.describe("this week's cards", () => {
     const next = cardIds((await (await dealt).json()).children as WeeklyEntry[]).flat();
     expect(next.length).toBeGreaterThan(0);
     expect(next.filter((id) => before.includes(id))).toEqual([]);
-    await weekDealt(page, isMobile);
+    await weekDealt(page);
     await expect(
       page.locator("#card_stack > .card.content", { hasText: "How did we find out you were on your way?" }),
     ).toHaveCount(2);
@@ -378,7 +370,6 @@ test.describe("this week's cards", () => {
     const asked = page.waitForRequest((sent) => sent.url().includes("listThisWeeksQuestions"));
     await twoChildren(page, request, isMobile, "/questions/card/112");
     expect(new URLSearchParams((await asked).postData() ?? "").get("try_to_add_card_id")).toBe("112");
-    await closeAlerts(page, isMobile);
     await expect(topCard(page)).toContainText("When were you expected to arrive?");
   });
 });

@@ -10,7 +10,7 @@ import {
   ANDROID_THEME_DEVICE_DEFAULT_LIGHT,
   type NativeActionSheetOptions,
 } from "../platform/plugins/ActionSheet";
-import { ActionSheetPanel, type ActionSheetParams } from "../ui/panel/ActionSheetPanel";
+import { ActionSheetPanel, type ActionSheetParams, chosenLabel } from "../ui/panel/ActionSheetPanel";
 import { ProgressPanel } from "../ui/panel/ProgressPanel";
 import { UITransitions } from "./UITransitions";
 
@@ -91,11 +91,18 @@ export class ProgressService {
     const controller = this.host.messageController();
     const sheet = this.actionSheetFactory();
     this.mActionSheetPanel = sheet;
+    let chosen = false;
     sheet.initialize({
       ...params,
+      onComplete: (index) => {
+        chosen = true;
+        params.onComplete?.(index);
+      },
+      // The sheet closes after a choice too; only a close without one is a dismissal.
       onCancel: (closing) => {
         controller?.hide(closing, UITransitions.fadeInFadeOut);
         if (this.mActionSheetPanel === closing) this.mActionSheetPanel = null;
+        if (!chosen) params.onDismiss?.();
       },
     });
     controller?.show(sheet, UITransitions.fadeInFadeOut);
@@ -115,6 +122,10 @@ export class ProgressService {
     if (params.description !== undefined && params.description !== null)
       options.subtitle = params.description;
     if (params.position) options.position = params.position;
-    sheet.show(options, (index) => params.onComplete?.(index));
+    sheet.show(options, (index) => {
+      params.onComplete?.(index);
+      // The phone's Cancel comes as a number past the list.
+      if (chosenLabel(params.buttons, index) === undefined) params.onDismiss?.();
+    });
   }
 }

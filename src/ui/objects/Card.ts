@@ -39,6 +39,8 @@ export type GridChooserMaker = (params: GridChooserParams) => UIObject | Promise
 /** Kinds by `type`, and the question kinds by the name of their answer-kind tag. */
 const kindsByType = new Map<string, CardClass>();
 const kindsByAnswer = new Map<string, CardClass>();
+/** Question kinds kept in chunks of their own, by the name of their answer-kind tag, until they have loaded. */
+const kindLoaders = new Map<string, () => Promise<unknown>>();
 let makeGridChooser: GridChooserMaker | null = null;
 
 /** The element tree every kind fills in; the ids are the same on every card. */
@@ -122,6 +124,40 @@ export class Card extends IUpdateable {
   /** Registers the class that deals "content" cards whose answer-kind tag has this name. */
   static registerAnswerKind(answerKind: string, kind: CardClass): void {
     kindsByAnswer.set(answerKind, kind);
+  }
+
+  /**
+   * Registers a question kind whose module loads on first use; the module
+   * registers the kind itself (`registerAnswerKind`) once it has loaded.
+   */
+  static registerAnswerKindLoader(answerKind: string, load: () => Promise<unknown>): void {
+    kindLoaders.set(answerKind, load);
+  }
+
+  /**
+   * Loads the kinds these cards need that are not loaded yet, then runs
+   * `then`: at once when nothing is missing, so a host deals as it always
+   * did. A kind that fails to load is left to the factory, which asks for an
+   * update as for any kind it does not know.
+   */
+  static prepareKinds(options: readonly CardOptions[], then: () => void): void {
+    const missing = new Set<string>();
+    for (const option of options) {
+      if (option.type !== "content") continue;
+      const answerKind = Card.answerKind(option.content);
+      if (answerKind !== undefined && !kindsByAnswer.has(answerKind) && kindLoaders.has(answerKind))
+        missing.add(answerKind);
+    }
+    if (missing.size === 0) {
+      then();
+      return;
+    }
+    const loads = [...missing].map((answerKind) =>
+      (kindLoaders.get(answerKind)?.() ?? Promise.resolve()).catch(() =>
+        Environment.LOG(`prepareKinds: the cards of "${answerKind}" could not be loaded`),
+      ),
+    );
+    void Promise.all(loads).then(then);
   }
 
   /** Registers how the collage-layout chooser is made. */

@@ -424,8 +424,12 @@ export class Card_Question extends Card {
       onComplete: (index) => {
         if (chosenLabel(buttons, index) === tryAgain) this.save(value, animate, afterRetry);
       },
+      onDismiss: () => this.onSaveAbandoned(),
     });
   }
+
+  /** The parent cancelled the retry sheet: the answer stays unsaved and the save's completion never runs. */
+  onSaveAbandoned(): void {}
 
   /** An unanimated save leaves the card's look as it was; an animated one changes it back at rest. */
   #settled(taken: boolean, animate: boolean): void {

@@ -6,6 +6,7 @@ import type { RequestFields } from "../../lib/api/ServerRequest";
 import type { Content } from "../../lib/model/Content";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import type { ActionSheetParams } from "../panel/ActionSheetPanel";
+import type { HelpSlide } from "../panel/HelpSlidePanel";
 import type { ProgressPanel } from "../panel/ProgressPanel";
 
 /** The two lines of the shared progress panel. */
@@ -22,8 +23,8 @@ export interface ChildRef {
 /**
  * What the answerable cards need of the running application beyond the card
  * shell: the request road, the progress panel and the action sheet, the
- * current user's answered count, the alert, the picture addresses and the
- * prompt and page-preview popups. Cards reach the application only through
+ * current user's answered count, the alert and the confirm, the picture
+ * addresses, the tutorials and the prompt and page-preview popups. Cards reach the application only through
  * here, so tests and the harness page can stand in their own answers.
  */
 export interface QuestionCardServices {
@@ -49,6 +50,10 @@ export interface QuestionCardServices {
   ): void;
   onChooseSuggestedPrompt(onComplete: (prompt: string) => void): void;
   enterPageEditMode(stack: Content, child: ChildRef, slug: string): void;
+  /** The confirm dialog; `onComplete` gets the pressed button's number, from 1. */
+  confirm(message: string, onComplete: (button: number) => void, title: string, buttons: string[]): void;
+  /** A tutorial shown once per device under its storage key. */
+  showHelpSlides(storageKey: string, slides: HelpSlide[]): void;
 }
 
 const appServices: QuestionCardServices = {
@@ -72,6 +77,8 @@ const appServices: QuestionCardServices = {
     AppInstance.current?.changeQuestion(stack, question, child, slug, prompt, skipped, onComplete),
   onChooseSuggestedPrompt: (onComplete) => AppInstance.current?.onChooseSuggestedPrompt(onComplete),
   enterPageEditMode: (stack, child, slug) => AppInstance.current?.enterPageEditMode(stack, child, slug),
+  confirm: (message, onComplete, title, buttons) => PageDialogs.confirm(message, onComplete, title, buttons),
+  showHelpSlides: (storageKey, slides) => AppInstance.current?.showHelpSlides(storageKey, slides),
 };
 
 let services: QuestionCardServices = appServices;
@@ -90,6 +97,8 @@ export const QuestionCardShell: QuestionCardServices & {
   changeQuestion: (...args) => services.changeQuestion(...args),
   onChooseSuggestedPrompt: (onComplete) => services.onChooseSuggestedPrompt(onComplete),
   enterPageEditMode: (stack, child, slug) => services.enterPageEditMode(stack, child, slug),
+  confirm: (message, onComplete, title, buttons) => services.confirm(message, onComplete, title, buttons),
+  showHelpSlides: (storageKey, slides) => services.showHelpSlides(storageKey, slides),
   /** Replaces some answers (null restores the running application's own). */
   use(next) {
     services = next ? { ...appServices, ...next } : appServices;

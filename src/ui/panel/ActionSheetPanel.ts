@@ -18,6 +18,8 @@ export interface ActionSheetParams {
   /** Page position (left, top) of what was tapped: the phone sheet's anchor. */
   position?: readonly [number, number];
   onComplete?: (index: number) => void;
+  /** The sheet closed without a choice (its Cancel, the back key, the backdrop), on either page. */
+  onDismiss?: () => void;
   /** Added by the application on the desktop site: hides this sheet and forgets it. */
   onCancel?: (sheet: ActionSheetPanel) => void;
 }

@@ -14,6 +14,7 @@ import { bindTapTarget } from "../base/TapTarget";
 import { Card } from "../objects/Card";
 import { CardShell } from "../objects/CardShell";
 import "../objects/CardKinds";
+import type { CardOptions } from "../objects/CardOptions";
 import { listenToPagePreview, type PagePreviewMessage } from "./PagePreviewMessage";
 import { pagePreviewUrl, requestPagePreviewTicket, serverOrigin } from "./PagePreviewUrl";
 import type { PopupParams } from "./PopupParams";
@@ -350,17 +351,23 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
     );
   }
 
-  /** Shows one question's card over the pages; nothing while one is open. */
+  /** Shows one question's card over the pages (once its kind has loaded); nothing while one is open. */
   addDynamicCard(content: Content): void {
     if (this.mCard || this.mEnded) return;
-    const card = Card.Factory({
+    const options: CardOptions = {
       content,
       type: "content",
       order: 1,
       isPopup: true,
       onSaveData: () => this.#onSaveData(),
       onMoveToBack: (moved) => this.onMoveToBack(moved),
-    });
+    };
+    Card.prepareKinds([options], () => this.#showCard(options));
+  }
+
+  #showCard(options: CardOptions): void {
+    if (this.mCard || this.mEnded) return;
+    const card = Card.Factory(options);
     const slot = this.mCardSlot;
     const backdrop = this.mBackdrop;
     if (!card || !slot || !backdrop) return;

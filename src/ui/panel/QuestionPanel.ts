@@ -67,6 +67,8 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   #ring: HTMLElement | null = null;
   #errorMessage: HTMLElement | null = null;
   #adTimer: TimerHandle | null = null;
+  /** Counts the deals asked for: only the newest is dealt once its card kinds have loaded. */
+  #deals = 0;
 
   override initialize(params: QuestionPanelParams): void {
     super.initialize(params);
@@ -169,8 +171,22 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
     this.mCardStack?.onResize();
   }
 
-  /** Deals the welcome card, the week's questions and the complete card; with `id`, swipes through to that question. */
+  /**
+   * Deals the welcome card, the week's questions and the complete card; with
+   * `id`, swipes through to that question. Card kinds kept in chunks of their
+   * own load first; a newer deal meanwhile replaces this one.
+   */
   setContent(questions: Content[], id?: string | number | null): void {
+    const deal = ++this.#deals;
+    Card.prepareKinds(
+      questions.map((content) => ({ type: "content", content, order: 0 })),
+      () => {
+        if (deal === this.#deals) this.#dealContent(questions, id);
+      },
+    );
+  }
+
+  #dealContent(questions: Content[], id?: string | number | null): void {
     for (const icon of [this.#helpIcon, this.#importIcon])
       Tween.to(icon, 0.25, { opacity: 1 }, { delay: 0.5 });
     const stack = this.mCardStack;
@@ -242,6 +258,7 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   }
 
   onCompletedEverything(): void {
+    this.#deals++;
     this.#ring?.remove();
     this.#ring = null;
     const card = this.#make({
