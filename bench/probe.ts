@@ -30,6 +30,8 @@ export interface BenchProbe {
   taken?: number;
   /** Presses seen since `watchPresses`, taken or not. */
   presses: number;
+  /** When the first of them was made. */
+  firstPress?: number;
   /** Main-thread tasks of 50 ms or more since navigation start, as the page's long-task observer saw them. */
   longTasks: LongTask[];
   /**
@@ -173,12 +175,14 @@ export function installProbe(options: ProbeOptions): void {
   function watchPresses(selector: string): void {
     watched = selector;
     probe.presses = 0;
+    probe.firstPress = undefined;
     probe.taken = undefined;
   }
 
   function onPointerDown(event: Event): void {
     if (watched === null || probe.taken !== undefined) return;
     probe.presses += 1;
+    probe.firstPress ??= event.timeStamp;
     const all = document.querySelectorAll(watched);
     const button = all[all.length - 1];
     if (button && event.target instanceof Node && button.contains(event.target))

@@ -65,7 +65,7 @@ async function main(): Promise<void> {
       ],
       ["screens", "screen changes", () => benchScreenChanges(browser, server.origin, login, runs, report)],
       ["drag", "card drag", () => benchCardDrag(browser, server, Math.min(runs, 3), report)],
-      ["leaks", "open/close cycles", () => benchLeaks(browser, server.origin, leakRuns, report)],
+      ["leaks", "open/close cycles", () => benchLeaks(browser, server.origin, login, leakRuns, report)],
       ["server", "server load", () => benchServer(server, report)],
     ];
     for (const [section, title, step] of steps) {

@@ -100,6 +100,7 @@ function resources(page: Page, limit: number) {
         .filter((entry) => entry.startTime <= until)
         .map((entry) => ({
           name: entry.name,
+          start: entry.startTime,
           end: (entry as PerformanceResourceTiming).responseEnd,
           initiator: (entry as PerformanceResourceTiming).initiatorType,
         })),
@@ -158,11 +159,16 @@ async function startOnce(
       dialogs.push(...pressed.dialogs);
     }
     const probe = await page.evaluate(() => {
-      const { shown, routed, longTasks } = (window as unknown as ProbeWindow).__bench;
-      return { shown: shown ?? null, routed: routed ?? null, longTasks };
+      const { shown, routed, longTasks, firstPress } = (window as unknown as ProbeWindow).__bench;
+      return { shown: shown ?? null, routed: routed ?? null, longTasks, firstPress: firstPress ?? null };
     });
     const until = tapReady ?? probe.routed ?? Number.POSITIVE_INFINITY;
     const loaded = await resources(page, until === Number.POSITIVE_INFINITY ? 1e12 : until);
+    // The page weight is what the start-up itself fetched: a press loads what
+    // the first gesture asks for (the sound library), so the weight stops at
+    // the first press.
+    const fetchedBefore = Math.min(until, probe.firstPress ?? Number.POSITIVE_INFINITY);
+    const startUpFiles = loaded.filter((entry) => entry.start <= fetchedBefore);
     const ends = (pattern: RegExp) =>
       loaded.filter((entry) => pattern.test(new URL(entry.name).pathname)).map((entry) => entry.end);
     const scripts = ends(/\.m?js$/);
@@ -186,7 +192,7 @@ async function startOnce(
       weight: weigh(
         distDir,
         origin,
-        loaded.map((entry) => entry.name),
+        startUpFiles.map((entry) => entry.name),
       ),
     };
   } finally {
