@@ -165,9 +165,17 @@ test("a parent chooses the album's colour and the extras, walks back and forth, 
   await tap(next);
   await expect(title).toHaveText("Order Summary");
   const lines = (await harness(page, (h) => h.cart())) ?? [];
-  expect(lines.map((line) => [line.product.sku, line.quantity, line.product.current_price])).toEqual([
-    ["BTN_BOOK_NAVY", 1, 12900],
-    ["KEEPSAKE_ENVELOPE", 3, 900],
+  // The lines the server is sent: the album with its colour, the envelopes with their count.
+  expect(
+    lines.map((line) => [
+      line.product.sku,
+      line.quantity,
+      line.product.current_price,
+      line.product.data.color,
+    ]),
+  ).toEqual([
+    ["BTN_BOOK_NAVY", 1, 12900, "#2f3e5c"],
+    ["KEEPSAKE_ENVELOPE", 3, 900, undefined],
   ]);
 
   await tap(next);
