@@ -23,6 +23,12 @@ import { extraOf, statement } from "./records.ts";
 export const ORDER_UNREADABLE = "Your order could not be read. Please try again.";
 export const PRODUCT_UNKNOWN = "Something in your order is no longer sold. Please start your order again.";
 export const COUPON_UNKNOWN = "That coupon code is not valid.";
+export const COUPON_MISSING = "Please type a coupon code.";
+export const COUPON_HELD = "That coupon is already on your order.";
+export const COUPON_EXPIRED = "That coupon has expired.";
+export const COUPON_NOT_FOR_CART = "That coupon does not apply to the items in your order.";
+export const COUPON_ALONE = "That coupon cannot be combined with another coupon.";
+export const COUPON_TOO_SMALL = "Your order is too small for that coupon.";
 
 /** The most of one product a single order may hold. */
 export const MAX_QUANTITY = 99;
@@ -237,4 +243,82 @@ export function priceOrder(
     subtotal: orderSubtotal(items),
     total,
   };
+}
+
+/**
+ * A coupon's rules, kept in its `coupon_logic`: `include_types` (the cart
+ * must hold a product of one of these types), `allow_multiple` (false: it
+ * neither joins nor is joined by another coupon), `min_subtotal` (whole cents
+ * the order must come to before coupons) and `ends` (a date after which it
+ * is no longer taken). A rule left out does not apply.
+ */
+export interface CouponRules {
+  include_types?: string[];
+  allow_multiple?: boolean;
+  min_subtotal?: number;
+  ends?: string;
+}
+
+function couponRules(row: CouponRow): CouponRules {
+  let logic: unknown;
+  try {
+    logic = JSON.parse(couponRecord(row).coupon_logic ?? "{}");
+  } catch {
+    logic = {};
+  }
+  const rules: CouponRules = {};
+  if (typeof logic !== "object" || logic === null) return rules;
+  const record = logic as Record<string, unknown>;
+  if (Array.isArray(record.include_types)) {
+    rules.include_types = record.include_types.filter((type): type is string => typeof type === "string");
+  }
+  if (typeof record.allow_multiple === "boolean") rules.allow_multiple = record.allow_multiple;
+  if (typeof record.min_subtotal === "number") rules.min_subtotal = record.min_subtotal;
+  if (typeof record.ends === "string") rules.ends = record.ends;
+  return rules;
+}
+
+/**
+ * The coupon check: whether the typed code may join this cart and the coupons
+ * already held, by the coupon's own rules. The cart and the held coupons are
+ * read as an order is (so an unknown product or coupon is refused the same
+ * way); the answer is the coupon's record, for the summary to add.
+ */
+export function checkCoupon(
+  db: Db,
+  buyer: Pick<UserRow, "user_onboardstate" | "user_triggerdate">,
+  typedCode: string,
+  lines: readonly FieldValue[],
+  coupons: readonly FieldValue[],
+  now: Date = new Date(),
+): CouponRecord {
+  const code = typedCode.trim();
+  if (code === "") throw new Refusal(COUPON_MISSING);
+  const priced = priceOrder(db, buyer, lines, coupons, now);
+  const row = statement(db, "SELECT * FROM coupons WHERE coupon_code = ? AND coupon_active = 1").get(code) as
+    | CouponRow
+    | undefined;
+  if (!row || (row.coupon_id === TIMER_COUPON_ID && !prizeRuns(buyer, now))) {
+    throw new Refusal(COUPON_UNKNOWN);
+  }
+  if (priced.coupons.some((held) => held.coupon_id === row.coupon_id)) throw new Refusal(COUPON_HELD);
+
+  const rules = couponRules(row);
+  const ends = rules.ends === undefined ? Number.NaN : Date.parse(rules.ends);
+  if (!Number.isNaN(ends) && ends < now.getTime()) throw new Refusal(COUPON_EXPIRED);
+  const types = rules.include_types ?? [];
+  if (types.length > 0 && !priced.lines.some((line) => types.includes(line.type))) {
+    throw new Refusal(COUPON_NOT_FOR_CART);
+  }
+  if (rules.min_subtotal !== undefined && priced.subtotal < rules.min_subtotal) {
+    throw new Refusal(COUPON_TOO_SMALL);
+  }
+  if (priced.coupons.length > 0) {
+    const findHeld = statement(db, "SELECT * FROM coupons WHERE coupon_id = ?");
+    const heldAlone = priced.coupons.some(
+      (held) => couponRules(findHeld.get(held.coupon_id) as CouponRow).allow_multiple === false,
+    );
+    if (rules.allow_multiple === false || heldAlone) throw new Refusal(COUPON_ALONE);
+  }
+  return couponRecord(row);
 }

@@ -8,9 +8,10 @@ import type { Db } from "../db.ts";
  * The catalogue of a fresh database: the application's built-in catalogue,
  * so a client and the stand-in agree from the start, plus a few coupon codes.
  */
-const SEED_COUPONS: [code: string, name: string, dollarsOff: string, percentOff: string][] = [
-  ["WELCOME10", "10% Welcome Discount", "0", "10"],
-  ["BOOKCLUB5", "$5 Book Club Coupon", "500", "0"],
+const SEED_COUPONS: [code: string, name: string, dollarsOff: string, percentOff: string, rules: object][] = [
+  ["WELCOME10", "10% Welcome Discount", "0", "10", { include_types: ["book"], allow_multiple: false }],
+  ["BOOKCLUB5", "$5 Book Club Coupon", "500", "0", { min_subtotal: 2000, allow_multiple: true }],
+  ["SUMMER20", "20% Summer Sale", "0", "20", { ends: "2020-09-01T00:00:00Z", allow_multiple: false }],
 ];
 
 /** The keys of a step's product `data` that differ from the product's own. */
@@ -85,8 +86,8 @@ export function seedCatalogue(db: Db, timerCouponCode: string): void {
       timer.coupon_logic ?? "{}",
     ),
   );
-  SEED_COUPONS.forEach(([code, name, dollarsOff, percentOff], index) => {
-    insertCoupon.run(index + 2, code, couponData(name, dollarsOff, percentOff, "{}"));
+  SEED_COUPONS.forEach(([code, name, dollarsOff, percentOff, rules], index) => {
+    insertCoupon.run(index + 2, code, couponData(name, dollarsOff, percentOff, JSON.stringify(rules)));
   });
 }
 
