@@ -4,6 +4,7 @@ import { Comment } from "../model/Comment";
 import { QuizQuestion } from "../model/QuizQuestion";
 import { StoreItem } from "../model/StoreItem";
 import { Thread } from "../model/Thread";
+import { UNDELIVERABLE_ITEM } from "./CommunityCalls";
 import { API, type CallRow, checkCalls, REFUSAL, record, useServiceBed } from "./ServiceCallTable";
 
 const bed = useServiceBed();
@@ -18,12 +19,12 @@ const PARTNER = "https://partner.example/deliver.php";
 
 const rows: CallRow[] = [
   {
-    name: "UpdateComment sends its text unchanged",
-    run: (s, d, f) => s.UpdateComment(3, "a b&c", d, f),
+    name: "UpdateComment encodes its text as AddComment does",
+    run: (s, d, f) => s.UpdateComment(3, "a b&c%", d, f),
     file: "api_response_update.php",
     pairs: [
       ["response_id", "3"],
-      ["response_response", "a b&c"],
+      ["response_response", "a%20b%26c%25"],
     ],
     reply: OK,
     done: [""],
@@ -313,6 +314,17 @@ describe("what the calls make of their arguments and replies", () => {
     expect(bed.transport.last.url).toBe(`${API}api_store_deliver.php`);
     expect(bed.transport.last.fields).toMatchObject({ user_id: "7", token: "tok" });
   });
+
+  it.each(["javascript://%0Aalert(1)", "data://text/html,<p>x</p>", "file:///etc/passwd"])(
+    "GetStoreExternalUrl posts nowhere for the address %s and says the item cannot be delivered",
+    (url) => {
+      const failed = vi.fn();
+      const posts = bed.transport.posts.length;
+      bed.services.GetStoreExternalUrl(2, url, null, failed);
+      expect(bed.transport.posts).toHaveLength(posts);
+      expect(failed).toHaveBeenCalledWith(UNDELIVERABLE_ITEM);
+    },
+  );
 
   it("AddComment encodes the text once beneath the form encoding and survives a broken surrogate", () => {
     bed.services.AddComment(40, 1, "a b", null, null);

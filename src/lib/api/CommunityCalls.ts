@@ -11,12 +11,16 @@ import { QuizQuestion } from "../model/QuizQuestion";
 import { buildRecords } from "../model/RecordBuilder";
 import { StoreItem } from "../model/StoreItem";
 import { Thread } from "../model/Thread";
+import { webAddress } from "../WebAddress";
 import { AccountCalls } from "./AccountCalls";
 import type { CallId } from "./ContentCalls";
 import { Endpoints } from "./Endpoints";
 import { replyMessage } from "./ServerReply";
 import type { FieldValue, RequestFields } from "./ServerRequest";
 import type { ServiceDone, ServiceFailed } from "./ServiceCalls";
+
+/** A store item whose delivery address is not a web address. */
+export const UNDELIVERABLE_ITEM = "This item cannot be delivered.";
 
 type Threads = ServiceDone<[Thread[]]>;
 type Badges = ServiceDone<[Badge[]]>;
@@ -40,15 +44,11 @@ function isGiven(value: FieldValue): boolean {
 }
 
 export abstract class CommunityCalls extends AccountCalls {
-  UpdateComment(
-    commentId: CallId,
-    text: FieldValue,
-    done: ServiceDone<[string]>,
-    failed: ServiceFailed,
-  ): void {
+  /** The new text travels as a new comment's does, so the server keeps both alike. */
+  UpdateComment(commentId: CallId, text: string, done: ServiceDone<[string]>, failed: ServiceFailed): void {
     this.changeComment(
       Endpoints.API_RESPONSE_UPDATE,
-      { response_id: commentId, response_response: text },
+      { response_id: commentId, response_response: componentEncoded(text) },
       done,
       failed,
     );
@@ -103,9 +103,10 @@ export abstract class CommunityCalls extends AccountCalls {
   }
 
   /**
-   * Posts to the item's own address, which comes from server data. The request
-   * layer adds the login only on our server's origin, so an outside address
-   * never learns the member's id and token.
+   * Posts to the item's own address, which comes from server data: one
+   * without "//" lies in the framework's folder, any other must be a web
+   * address. The request layer adds the login only on our server's origin,
+   * so an outside address never learns the member's id and token.
    */
   GetStoreExternalUrl(
     itemId: CallId,
@@ -113,6 +114,10 @@ export abstract class CommunityCalls extends AccountCalls {
     done: ServiceDone<[string | undefined]>,
     failed: ServiceFailed,
   ): void {
+    if (url.includes("//") && !webAddress(url)) {
+      failed?.(UNDELIVERABLE_ITEM);
+      return;
+    }
     this.callForMessage(url, { store_id: itemId }, done, failed);
   }
 

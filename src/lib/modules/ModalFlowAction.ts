@@ -12,15 +12,26 @@ import type { ActionHost } from "../updateable/Action";
 import { Action } from "../updateable/Action";
 import type { UIObject } from "../updateable/UIObject";
 
+/** The actions controller a flow runs on: it enters the flows added to it. */
+export interface FlowController extends ActionHost {
+  add(action: Action): void;
+}
+
 export interface ModalFlowParams {
   uiController: UIController;
   services: Gathermere_Services;
-  controller: ActionHost | null;
+  controller: FlowController | null;
 }
 
 export class ModalFlowAction<P extends ModalFlowParams, Panel extends UIObject> extends Action<P> {
   mPanel: Panel | null = null;
   mEnded = false;
+
+  /** Starts another flow on this flow's controller with `params`. */
+  protected startFlow<Q extends ModalFlowParams>(flow: Action<Q>, params: Q): void {
+    flow.initialize(params);
+    this.mConstructorParams?.controller?.add(flow);
+  }
 
   protected showPanel(panel: Panel): void {
     this.mPanel = panel;
