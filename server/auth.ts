@@ -26,6 +26,7 @@ export interface UserRow {
   user_customnotificationdayinterval: number;
   user_numquestions: number;
   user_points: number;
+  user_coins: number;
   user_install_source: string;
   user_extra: string;
   user_created: string;
@@ -306,7 +307,7 @@ export function memberRecord(db: Db, user: UserRow): Record<string, unknown> {
     user_avatar: user.user_avatar,
     user_facebookid: "",
     user_points: String(user.user_points),
-    user_coins: "0",
+    user_coins: String(user.user_coins ?? 0),
     next_level_points: "0",
     user_rank: "0",
     user_type: "0",

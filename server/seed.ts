@@ -1,5 +1,6 @@
 import type { Db } from "./db.ts";
 import { seedCatalogue } from "./seed/catalogue.ts";
+import { seedCommunity } from "./seed/community.ts";
 import { seedConfig } from "./seed/config.ts";
 import { seedContent } from "./seed/content.ts";
 import { seedTags } from "./seed/tags.ts";
@@ -14,6 +15,7 @@ const SEEDERS: ((db: Db, options: SeedOptions) => void)[] = [
   seedTags,
   seedContent,
   (db, options) => seedCatalogue(db, options.timerCouponCode),
+  seedCommunity,
 ];
 
 /** The settings a fresh database takes its first rows from. */

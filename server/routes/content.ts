@@ -13,6 +13,7 @@ import {
 } from "../records.ts";
 import { childChapterReply } from "./chapters.ts";
 import { ownedChild } from "./children.ts";
+import { contentResponses } from "./community.ts";
 import { questionCardRecord } from "./weekly.ts";
 
 const API = "gathermere_api_v2/";
@@ -158,9 +159,12 @@ export default function content(api: ApiRegistry): void {
     }
     const row = findContent(db, int(ctx.fields, "content_id"));
     if (!row) throw new Refusal(CONTENT_NOT_FOUND);
-    const session = optionalLogin(ctx);
+    const userId = optionalLogin(ctx)?.user.user_id ?? null;
     return ok({
-      content: contentRecord(db, row, { userId: session?.user.user_id ?? null, withChildren: true }),
+      content: {
+        ...contentRecord(db, row, { userId, withChildren: true }),
+        responses: contentResponses(db, row.content_id, userId),
+      },
     });
   });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { catalogueMedia } from "./catalogue.ts";
+import { communityMedia } from "./community.ts";
 
 /**
  * The pictures the seeded contents name (the content popups' artwork) and the
@@ -71,7 +72,11 @@ const SEED_MEDIA: Record<string, string> = {
 };
 
 export function seedMedia(mediaDir: string): void {
-  for (const [path, content] of Object.entries<string | Buffer>({ ...SEED_MEDIA, ...catalogueMedia() })) {
+  for (const [path, content] of Object.entries<string | Buffer>({
+    ...SEED_MEDIA,
+    ...catalogueMedia(),
+    ...communityMedia(),
+  })) {
     const file = join(mediaDir, path);
     mkdirSync(join(file, ".."), { recursive: true });
     writeFileSync(file, content);
