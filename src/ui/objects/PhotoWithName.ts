@@ -151,7 +151,6 @@ export class PhotoWithName {
     video.loop = true;
     video.setAttribute("muted", "");
     video.setAttribute("playsinline", "");
-    video.setAttribute("type", "video/mp4");
     photo.style.display = "none";
     video.addEventListener(
       "canplay",
