@@ -77,6 +77,9 @@ const sheetOf = (page: Page, isMobile: boolean) =>
 /** Presses a button of the open action sheet by its caption. */
 async function chooseInSheet(page: Page, isMobile: boolean, caption: string): Promise<void> {
   const sheet = sheetOf(page, isMobile);
+  // An empty place offers an import for the card's child, by name.
+  if (caption === "From Camera Roll")
+    await expect(sheet.getByRole("button", { name: "Import Photos For Ava", exact: true })).toBeVisible();
   await press(sheet.getByRole("button", { name: caption, exact: true }), isMobile);
   await expect(sheet).toHaveCount(0);
 }

@@ -160,6 +160,22 @@ describe("desktop action sheet", () => {
     expect(shown("actionsheet_panel")).toBe(0);
   });
 
+  it("tells the caller of a close without a choice, and not of one after a choice", () => {
+    const progress = service(false);
+    const dismissed = vi.fn();
+    const onComplete = vi.fn();
+    progress.showActionSheet({ title: "T", buttons: ["A"], onComplete, onDismiss: dismissed });
+    const cancelled = progress.mActionSheetPanel?.getDiv() as HTMLElement;
+    progress.showActionSheet({ title: "T", buttons: ["A"], onComplete, onDismiss: dismissed });
+    const chosen = progress.mActionSheetPanel?.getDiv() as HTMLElement;
+    fake.finishAll();
+    vi.advanceTimersByTime(500);
+    press(chosen.querySelector(".actionsheet_choice") as HTMLElement);
+    expect([onComplete.mock.calls, dismissed.mock.calls.length]).toEqual([[[1]], 0]);
+    press(cancelled.querySelector(".actionsheet_cancel") as HTMLElement);
+    expect(dismissed).toHaveBeenCalledOnce();
+  });
+
   it("a press inside the box is not a backdrop tap, and input waits for the sheet to arrive", () => {
     const progress = service(false);
     const onComplete = vi.fn();
@@ -218,6 +234,19 @@ describe("phone action sheet", () => {
     expect(onComplete).toHaveBeenCalledExactlyOnceWith(3);
     expect(chosenLabel(buttons, 3)).toBeUndefined();
     expect(shown("actionsheet_panel")).toBe(0);
+  });
+
+  it("tells the caller of the system sheet's Cancel as a dismissal, and not of a choice", () => {
+    const plugin = new BrowserActionSheet();
+    Bridge.install("actionSheet", plugin);
+    const dismissed = vi.fn();
+    const progress = service(true);
+    progress.showActionSheet({ title: "T", buttons: ["A", "B"], onDismiss: dismissed });
+    plugin.answer(2);
+    expect(dismissed).not.toHaveBeenCalled();
+    progress.showActionSheet({ title: "T", buttons: ["A", "B"], onDismiss: dismissed });
+    plugin.answer(3);
+    expect(dismissed).toHaveBeenCalledOnce();
   });
 
   it.each<[number | undefined, string | undefined]>([

@@ -132,6 +132,11 @@ describe("the weekly questions state", () => {
     expect(depths(state)).toEqual([0, 1, 2, 3, 4]);
     const ids = state.mPanel?.mProgressCards.map((card) => card.mConstructorParams.content?.Id);
     expect(ids).toEqual([11, 12, 21]);
+    // Each card knows its child's name, which the photo places offer imports under.
+    const names = state.mPanel?.mProgressCards.map(
+      (card) => card.mConstructorParams.content?.RawData.child_firstname,
+    );
+    expect(names).toEqual(["Child 1", "Child 1", "Child 2"]);
     const welcome = state.mPanel?.mWelcomeCard as TestCard;
     expect(welcome.shares.at(-1)).toBeCloseTo(1 / 3);
   });

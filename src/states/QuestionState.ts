@@ -55,6 +55,12 @@ function contentOf(record: unknown): Content {
   return content;
 }
 
+/** A card record with its child's first name, unless it carries one already. */
+function withChildName(record: unknown, name: unknown): unknown {
+  if (typeof record !== "object" || record === null || typeof name !== "string") return record;
+  return "child_firstname" in record ? record : { ...record, child_firstname: name };
+}
+
 /**
  * Whether the week holds nothing left to answer: every child has answered all
  * of its questions. No children at all counts as done; a child with no
@@ -255,7 +261,9 @@ export class QuestionState extends BaseState {
     const questions: Content[] = [];
     for (const child of entries) {
       const cards = Array.isArray(child.active_cards) ? child.active_cards : [];
-      for (const card of cards) questions.push(contentOf(card));
+      // The cards carry the child's id but not its name, which the photo places offer imports under.
+      const name = child.child_firstname;
+      for (const card of cards) questions.push(contentOf(withChildName(card, name)));
     }
     const ad = this.mCard === null && reply.ad ? contentOf(reply.ad) : null;
     if (completedEverything(entries)) {

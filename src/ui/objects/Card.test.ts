@@ -307,4 +307,45 @@ describe("factory", () => {
     expect(Card.Factory({ type, order: 0, content })).toBeNull();
     expect(alert).toHaveBeenCalledExactlyOnceWith(UPDATE_APP_ALERT);
   });
+
+  describe("kinds kept in chunks of their own", () => {
+    class DrawingCard extends DealtCard {}
+    const drawing = (): CardOptions => ({
+      type: "content",
+      order: 0,
+      content: question([kindTag("Draw It")]),
+    });
+
+    it("deals at once when every kind is loaded, and loads a missing one once before dealing", async () => {
+      const dealt: string[] = [];
+      Card.prepareKinds(
+        [
+          { type: "welcome", order: 0 },
+          { type: "content", order: 1, content: question([kindTag("Add a Date")]) },
+        ],
+        () => dealt.push("known"),
+      );
+      expect(dealt).toEqual(["known"]);
+
+      const load = vi.fn(async () => Card.registerAnswerKind("Draw It", DrawingCard));
+      Card.registerAnswerKindLoader("Draw It", load);
+      Card.prepareKinds([drawing(), drawing()], () => dealt.push("drawing"));
+      expect(dealt).toEqual(["known"]);
+      await vi.waitFor(() => expect(dealt).toEqual(["known", "drawing"]));
+      expect(load).toHaveBeenCalledOnce();
+      expect(Card.Factory(drawing())).toBeInstanceOf(DrawingCard);
+    });
+
+    it("deals anyway when the chunk cannot be had, and the factory asks for an update", async () => {
+      const alert = vi.spyOn(PageDialogs, "alert").mockImplementation(() => {});
+      Card.registerAnswerKindLoader("Sing It", () => Promise.reject(new Error("offline")));
+      const options: CardOptions = { type: "content", order: 0, content: question([kindTag("Sing It")]) };
+      let made: Card | null | undefined;
+      Card.prepareKinds([options], () => {
+        made = Card.Factory(options);
+      });
+      await vi.waitFor(() => expect(made).toBeNull());
+      expect(alert).toHaveBeenCalledExactlyOnceWith(UPDATE_APP_ALERT);
+    });
+  });
 });
