@@ -13,6 +13,8 @@ interface PurchaseHarness {
   isOpen(): boolean;
   outcome(): { completed: number };
   cart(): CartLine[] | null;
+  order(): { state: string | null } | null;
+  postOrder(address: Record<string, string>): Promise<Record<string, unknown>>;
 }
 
 const harness = <T>(page: Page, run: (h: PurchaseHarness) => T | Promise<T>): Promise<T> =>
@@ -72,6 +74,7 @@ async function openPurchase(
   }
 
   return {
+    login,
     popup,
     tap,
     acknowledge,
@@ -247,5 +250,69 @@ test("the upgrade is in the cart without a tap and cannot be switched off; the e
   await expect(popup.locator("#switch_container")).toBeHidden();
   await expect(subtotal).toHaveText("$88.00");
   expect(await flow.cart()).toEqual(["TUMBLEYARD_DIVIDERx1", "KEEPSAKE_ENVELOPEx1"]);
+  expect(flow.dialogs).toEqual([]);
+});
+
+test("the chosen album and the extras with their counts are what the server prices, charges and keeps as the order", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const flow = await openPurchase(page, request, isMobile);
+  const { popup, tap, swatch, addSwitch, addName, subtotal, next, title } = flow;
+  await tap(swatch("Camel Album"));
+  await tap(next);
+  await expect(addName).toHaveText("Add Keepsake Envelope");
+  await tap(addSwitch);
+  await tap(popup.locator(".quality_button").last());
+  await expect(popup.locator(".quantity_text")).toHaveText("2");
+  await tap(next);
+  await expect(addName).toHaveText("Add Tumbleyard");
+  await tap(addSwitch);
+  await tap(next);
+  await expect(addName).toHaveText("Add Baby-Safe Ink Pad");
+  await tap(next);
+  await expect(subtotal).toHaveText("$226.00");
+  for (const shown of ["Order Summary", "Shipping Address"]) {
+    await expect(title).toHaveText(shown);
+    await tap(next);
+  }
+
+  // Paid by card for the popup's total.
+  const payment = popup.locator("#buybook_panel_payment");
+  await expect(payment.locator("#payment_title")).toHaveText("Payment of $226.00");
+  const card = payment.locator("#card-element");
+  await card.getByLabel("Card number").fill("4242 4242 4242 4242");
+  await card.getByLabel("MM / YY").fill(`12${String(new Date().getFullYear() + 2).slice(2)}`);
+  await card.getByLabel("CVC").fill("123");
+  await tap(payment.getByText("Pay with card"));
+  await expect.poll(async () => (await harness(page, (h) => h.order()))?.state).toBe("processing");
+
+  // The order as its submission sends it: the server prices the cart from its own catalogue and
+  // takes it only when that comes to what was paid.
+  const reply = await page.evaluate(
+    (address) => (window as unknown as { harness: PurchaseHarness }).harness.postOrder(address),
+    {
+      address_name: "Ada Moss",
+      address_line1: "12 Elm St",
+      address_line2: "",
+      address_city: "Ames",
+      address_state: "IA",
+      address_zip: "50010",
+      address_country: "US",
+    },
+  );
+  expect(reply.success).toBe("true");
+  const stored = await request.get(`/__test__/book_orders?user_id=${flow.login.user_id}`);
+  const [order, ...others] = (await stored.json()).orders;
+  expect(others).toEqual([]);
+  expect(order).toMatchObject({
+    order_total: 22600,
+    items: [
+      { product_sku: "BTN_BOOK_CAMEL", quantity: 1, unit_price: 12900 },
+      { product_sku: "KEEPSAKE_ENVELOPE", quantity: 2, unit_price: 900 },
+      { product_sku: "TUMBLEYARD_DIVIDER", quantity: 1, unit_price: 7900 },
+    ],
+  });
   expect(flow.dialogs).toEqual([]);
 });
