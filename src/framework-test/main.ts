@@ -27,6 +27,9 @@ const ICONS: Record<string, string> = {
   ICON_CLOSE_MODAL: "/assets/ui/Icon_Close_Modal.svg",
   ICON_COINS_MODAL: "/assets/ui/Icon_Coins_Modal.svg",
   ICON_LOGINWITHFACEBOOK: "/assets/ui/Icon_LoginWithFacebook.svg",
+  ICON_ADDCOMMENT: "/assets/ui/Icon_AddComment.svg",
+  ICON_LIKE: "/assets/ui/Icon_Like.svg",
+  ICON_UNLIKE: "/assets/ui/Icon_Unlike.svg",
 };
 
 function started(app: FrameworkTestApp): Promise<void> {

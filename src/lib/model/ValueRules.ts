@@ -132,6 +132,15 @@ export function readUnescaped(value: unknown): string | undefined {
   );
 }
 
+/** The inverse of `readUnescaped`: letters, digits and @*_+-./ stay, the rest become "%XX" or "%uXXXX". */
+export function legacyEscaped(text: string): string {
+  return text.replace(/[^A-Za-z0-9@*_+\-./]/g, (character) => {
+    const code = character.charCodeAt(0);
+    const hex = code.toString(16).toUpperCase();
+    return code < 256 ? `%${hex.padStart(2, "0")}` : `%u${hex.padStart(4, "0")}`;
+  });
+}
+
 function decodedOr(text: string | undefined, decode: (text: string) => string): string | undefined {
   if (text === undefined) return undefined;
   try {
