@@ -73,29 +73,31 @@ const SEED_BADGES: SeedBadge[] = [
 ];
 
 const badgeImage = (mark: string, done: boolean) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" role="img" aria-label="A badge">` +
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" role="img" aria-label="A badge">` +
   `<circle cx="48" cy="48" r="46" fill="${done ? "#F2C48D" : "#F2E4D5"}"/>` +
   (done ? '<circle cx="48" cy="48" r="40" fill="none" stroke="#FDF6EB" stroke-width="3"/>' : "") +
   `<g fill="none" stroke="#AD7457" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${mark}</g>` +
   "</svg>";
 
 const storeIcon = (mark: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 120" role="img" aria-label="A reward">` +
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 120" width="160" height="120" role="img" aria-label="A reward">` +
   `<rect width="160" height="120" rx="16" fill="#FDF6EB"/>` +
   `<g fill="none" stroke="#AD7457" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${mark}</g>` +
   "</svg>";
 
-/** The badge pictures and store icons, written under the media root. */
+/**
+ * The badge pictures and store icons, written at the top of the media root:
+ * the framework addresses a stored picture by its whole path encoded as one
+ * part, so these names hold no folder.
+ */
 export function communityMedia(): Record<string, string> {
   const files: Record<string, string> = {};
   for (const badge of SEED_BADGES) {
-    files[`seed/badge_${badge.id}.svg`] = badgeImage(badge.mark, false);
-    files[`seed/badge_${badge.id}_done.svg`] = badgeImage(badge.mark, true);
+    files[`badge_${badge.id}.svg`] = badgeImage(badge.mark, false);
+    files[`badge_${badge.id}_done.svg`] = badgeImage(badge.mark, true);
   }
-  files["seed/store_cards.svg"] = storeIcon(
-    '<path d="M44 30 H116 V90 H44 Z"/><path d="M58 50 H102 M58 66 H90"/>',
-  );
-  files["seed/store_coupon.svg"] = storeIcon(
+  files["store_cards.svg"] = storeIcon('<path d="M44 30 H116 V90 H44 Z"/><path d="M58 50 H102 M58 66 H90"/>');
+  files["store_coupon.svg"] = storeIcon(
     '<path d="M40 40 H120 V80 H40 Z"/><path d="M72 52 L88 68 M88 52 L72 68"/>',
   );
   return files;
@@ -114,8 +116,8 @@ export function seedCommunity(db: Db): void {
       item.social,
       item.description,
       item.completed,
-      `seed/badge_${item.id}.svg`,
-      `seed/badge_${item.id}_done.svg`,
+      `badge_${item.id}.svg`,
+      `badge_${item.id}_done.svg`,
       item.metric === "children" ? "/mybook" : "/questions",
       item.metric,
       item.goal,
@@ -133,7 +135,7 @@ export function seedCommunity(db: Db): void {
     1,
     "Milestone cards",
     "<p>Twelve printable cards for your baby's monthly photos.</p>",
-    "seed/store_cards.svg",
+    "store_cards.svg",
     0,
     1,
     "",
@@ -148,7 +150,7 @@ export function seedCommunity(db: Db): void {
     2,
     "10% off your next chapter",
     "<p>A coupon for the printed pages of your next chapter.</p>",
-    "seed/store_coupon.svg",
+    "store_coupon.svg",
     50,
     2,
     "api_store_deliver.php",

@@ -70,8 +70,8 @@ describe("the login flow's way to a new account", () => {
       user_firstname: "Bo",
       user_lastname: "Reed",
       user_email: "bo@example.com",
-      // The digest, as every login sends it.
-      user_password: "5ebe2294ecd0e0f08eab7690d2a6ee69",
+      // As typed: the server keeps its digest.
+      user_password: "secret",
       user_zip: "02139",
       user_gender: "Female",
       user_dateofbirth: "2000-01-14",

@@ -1,10 +1,8 @@
 /**
  * Creating an account with the framework's registration form. The form checks
  * its fields; the flow sends them and signs the new member in. The password
- * goes as its MD5 digest, the form every login sends, so the new account logs
- * in again through the login form.
+ * goes as typed: the server keeps its digest, the form every later login sends.
  */
-import { md5 } from "js-md5";
 import { RegisterPanel } from "../panels/RegisterPanel";
 import { ModalFlowAction, type ModalFlowParams } from "./ModalFlowAction";
 
@@ -46,7 +44,7 @@ export class RegisterAction extends ModalFlowAction<RegisterActionParams, Regist
       firstname,
       lastname,
       email,
-      md5(password),
+      password,
       zip,
       gender,
       dateOfBirth,
