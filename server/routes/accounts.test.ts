@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
+import { EMAIL_NOT_YOURS, EMAIL_TAKEN } from "./accounts.ts";
 
 const API = "gathermere_api_v2/";
 const md5 = (value: string) => createHash("md5").update(value).digest("hex");
@@ -276,5 +277,33 @@ describe("accounts", () => {
     for (const digest of [md5("Old password 1"), md5(mailed)]) expect(everything).not.toContain(digest);
     expect(logLines.join("\n")).toContain(member.email);
     expect(logLines.join("\n")).not.toContain(mailed);
+  });
+  it("signs in by a left e-mail address only the caller's own account or a new one", async () => {
+    const member = await signUp(server);
+    const own = await post("api_user_collectemail.php", {
+      user_id: member.user_id,
+      token: member.token,
+      user_email: member.email.toUpperCase(),
+    });
+    expect(own.user.user_id).toBe(member.user_id);
+    const other = await post("api_user_collectemail.php", {
+      user_id: member.user_id,
+      token: member.token,
+      user_email: "someone.else@example.com",
+    });
+    expect(other).toEqual({ success: "false", message: EMAIL_NOT_YOURS });
+    // A visitor naming a member's address is sent to the login, not signed in as them.
+    expect(await post("api_user_collectemail.php", { user_email: member.email })).toEqual({
+      success: "false",
+      message: EMAIL_TAKEN,
+    });
+    const fresh = `left.${Date.now()}@example.com`;
+    const visitor = await post("api_user_collectemail.php", { user_email: fresh });
+    expect(visitor.success).toBe("true");
+    expect(visitor.user.user_email).toBe(fresh);
+    expect((await authenticate({ user_id: visitor.user.user_id, token: visitor.user.token })).success).toBe(
+      "true",
+    );
+    expect((await post("api_user_collectemail.php", { user_email: "not an address" })).success).toBe("false");
   });
 });

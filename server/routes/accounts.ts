@@ -35,6 +35,7 @@ const RESET_ALPHABET = "abcdefghjkmnpqrstuvwxyz23456789";
 export const LOGIN_FAILED = "Incorrect email or password.";
 export const RESET_SENT = "If an account uses that address, a new password is on its way to it.";
 export const DELETE_REFUSED = "Your account could not be confirmed. Please log in again and retry.";
+export const EMAIL_NOT_YOURS = "That is not the address of the account you are logged in to.";
 export const EMAIL_TAKEN = "An account with this email address already exists. Please log in instead.";
 
 type UserColumn =
@@ -283,6 +284,36 @@ export default function accounts(api: ApiRegistry): void {
       throw error;
     }
     return ok({ user: userRecord(db, session) });
+  });
+
+  // Leaving an e-mail address signs in only an account the caller holds: a
+  // logged-in member names their own address, a visitor a new one, which gets
+  // an account of its own (a password comes later, through the reset). An
+  // address that another account uses is never enough to sign in as it.
+  api.post(`${API}api_user_collectemail.php`, async (ctx) => {
+    const email = readEmail(ctx.fields);
+    const session = findSession(db, text(ctx.fields, "user_id"), text(ctx.fields, "token"));
+    if (session) {
+      if (session.user.user_email.toLowerCase() !== email.toLowerCase()) throw new Refusal(EMAIL_NOT_YOURS);
+      return ok({ user: userRecord(db, session) });
+    }
+    if (findUserByEmail(db, email)) throw new Refusal(EMAIL_TAKEN);
+    const passwordHash = await hashPassword(md5(newPassword(24)));
+    try {
+      const created = db.transaction(() => {
+        const { lastInsertRowid } = statement(
+          db,
+          "INSERT INTO users (user_email, password_hash, user_customnotificationdayinterval) VALUES (?, ?, 5)",
+        ).run(email, passwordHash);
+        const user = findUser(db, Number(lastInsertRowid));
+        if (!user) throw new Error("the new account could not be read back");
+        return issueLogin(db, user);
+      })();
+      return ok({ user: userRecord(db, created) });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
+      throw error;
+    }
   });
 
   api.post(`${API}api_user_login.php`, async ({ fields }) => {

@@ -3,6 +3,7 @@
  * saves the account or logs the user out.
  */
 import { md5 } from "js-md5";
+import { SocialLogin } from "../../platform/SocialLogin";
 import type { User } from "../model/User";
 import { EditAccountPanel } from "../panels/EditAccountPanel";
 import { ModalFlowAction, type ModalFlowParams } from "./ModalFlowAction";
@@ -62,11 +63,15 @@ export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, 
     );
   }
 
-  /** The login ends here and now; the server is told without waiting for its answer. */
+  /**
+   * The login ends here and now, the social login's with it where a client
+   * is installed; the server is told without waiting for its answer.
+   */
   onLogout(): void {
     const params = this.mConstructorParams;
     if (!params || this.mEnded) return;
     this.showLoading("Logging Out");
+    SocialLogin.client()?.logout();
     this.end();
     params.user.Logout();
     this.settleLoading("Success!");

@@ -3,6 +3,7 @@ import { PageLocation } from "../../platform/PageLocation";
 import { type SocialAuthorization, SocialLogin } from "../../platform/SocialLogin";
 import { Badge } from "../model/Badge";
 import { CollectEmailPanel } from "../panels/CollectEmailPanel";
+import { EditAccountPanel } from "../panels/EditAccountPanel";
 import { ForgotPasswordPanel } from "../panels/ForgotPasswordPanel";
 import { LoginPanel } from "../panels/LoginPanel";
 import { RegisterPanel } from "../panels/RegisterPanel";
@@ -203,6 +204,16 @@ describe("the social login", () => {
     vi.advanceTimersByTime(ms);
     world.settle();
     expect(world.shown()).toEqual([form]);
+  });
+
+  it("is logged out with the account", () => {
+    const fake = client(null);
+    world = startFlowApp(true);
+    world.app.editAccount();
+    const form = panelOf(EditAccountPanel);
+    form.mConstructorParams?.onLogout();
+    expect(fake.logout).toHaveBeenCalledTimes(1);
+    expect(world.app.mUser.IsLoggedIn()).toBe(false);
   });
 });
 
