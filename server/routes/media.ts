@@ -5,6 +5,7 @@ import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import exifr from "exifr";
 import type { FastifyRequest } from "fastify";
 import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
@@ -282,6 +283,44 @@ export async function readHead(path: string): Promise<Buffer> {
   }
 }
 
+export const LIBRARY_NEEDS_CHILD = "Please choose the child whose library the photos go to.";
+
+/** EXIF's own date form, "YYYY:MM:DD HH:mm:ss": a wall-clock time without a zone. */
+const EXIF_DATE = /^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
+
+/**
+ * The capture time written in the file's EXIF block, or null when the file
+ * has none or an unreadable one (cameras without a clock write zeros). The
+ * wall-clock time is kept as if it were UTC, so it shows as the camera wrote it.
+ */
+export async function readCaptureTime(path: string): Promise<string | null> {
+  let tags: { DateTimeOriginal?: unknown } | undefined;
+  try {
+    tags = await exifr.parse(path, { pick: ["DateTimeOriginal"], reviveValues: false });
+  } catch {
+    return null;
+  }
+  const match = typeof tags?.DateTimeOriginal === "string" ? EXIF_DATE.exec(tags.DateTimeOriginal) : null;
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const time = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  const real =
+    year > 0 &&
+    time.getUTCFullYear() === year &&
+    time.getUTCMonth() === month - 1 &&
+    time.getUTCDate() === day &&
+    time.getUTCHours() === hour &&
+    time.getUTCMinutes() === minute;
+  return real ? time.toISOString() : null;
+}
+
 /** A capture time the client sends as an ISO text; anything else is not kept. */
 function readTakenAt(value: string): string | null {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/.test(value)) return null;
@@ -289,7 +328,7 @@ function readTakenAt(value: string): string | null {
   return Number.isFinite(time) ? new Date(time).toISOString() : null;
 }
 
-function ownedChildId(ctx: Pick<ApiContext, "db">, userId: number, childText: string): number | null {
+export function ownedChildId(ctx: Pick<ApiContext, "db">, userId: number, childText: string): number | null {
   if (childText === "" || childText === "0") return null;
   const childId = /^\d{1,15}$/.test(childText) ? Number(childText) : Number.NaN;
   const owned =
@@ -315,6 +354,13 @@ function uploadHandler(mediaDir: string, rules: UploadRules) {
       if (!kind || !rules.kinds.includes(kind)) throw new Refusal(rules.refusedKind);
       const childId = ownedChildId(ctx, session.user.user_id, text(upload.fields, "child_id"));
       checkResizeDimension(text(upload.fields, "resize_dimension"));
+      // A bulk import puts the photo into the child's library; a card's place
+      // uploads with its child too, but only for that card.
+      const inLibrary = text(upload.fields, "add_to_library") === "true";
+      if (inLibrary && childId === null) throw new Refusal(LIBRARY_NEEDS_CHILD);
+      // The file's own EXIF date comes first; the phone's library date when it has none.
+      const takenAt =
+        (await readCaptureTime(upload.tempPath)) ?? readTakenAt(text(upload.fields, "exif_date"));
 
       const storedName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
       // Until the row is written the stored file is still only a candidate,
@@ -324,17 +370,10 @@ function uploadHandler(mediaDir: string, rules: UploadRules) {
       upload.tempPath = storedPath;
       statement(
         ctx.db,
-        "INSERT INTO media (owner_id, child_id, stored_name, mime_type, byte_size, taken_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(
-        session.user.user_id,
-        childId,
-        storedName,
-        kind.mime,
-        upload.bytes,
-        readTakenAt(text(upload.fields, "exif_date")),
-      );
+        "INSERT INTO media (owner_id, child_id, stored_name, mime_type, byte_size, taken_at, in_library) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      ).run(session.user.user_id, childId, storedName, kind.mime, upload.bytes, takenAt, inLibrary ? 1 : 0);
       upload.tempPath = null;
-      return ok({ filename: storedName });
+      return ok({ filename: storedName, exif_date: takenAt ?? "" });
     } finally {
       await discard(upload.tempPath);
     }
