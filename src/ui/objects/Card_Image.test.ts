@@ -370,6 +370,9 @@ describe("saving", () => {
       freeform: false,
     });
     expect(overlay.hidden).toBe(false);
+    tweens.finishAll();
+    // The check mark and the fling fade Save as they fade the other cards' controls.
+    expect(tweens.valueOf(card.mSaveImagesButton as HTMLElement, "opacity")).toBe(0);
     calls[0]?.reply({ success: "true" });
     expect([overlay.hidden, saveShown(card), card.mCanBeSaved, card.mContent.RawData.child_response]).toEqual(
       [true, false, false, text],

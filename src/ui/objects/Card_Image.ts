@@ -224,6 +224,12 @@ export class Card_Image extends Card_Question {
   override stopEditing(): void {}
   override edit(): void {}
   override onWillShowNext(): void {}
+  /** The save's check mark and fling fade this card's own Save button too. */
+  override animateAfterSaveFling(): void {
+    if (this.mSaveImagesButton) Tween.to(this.mSaveImagesButton, 0.15, { opacity: 0 });
+    super.animateAfterSaveFling();
+  }
+
   /** The card keeps its own look after a save, whatever the server said. */
   override onSaveSettled(_taken: boolean): void {}
 
