@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
-import { press } from "./touch";
+import { dragOnto, press } from "./touch";
 
 const ANSWER_UPDATE = "/custom_api/api_question_answerUpdate.php";
 const BY_SLUG = "api_content_getBySlug.php";
@@ -212,4 +212,51 @@ test("a message posted from another origin opens nothing and changes no prompt",
       .locator("#preview_iframe")
       .evaluate((frame) => frame.style.height),
   ).toBe(height);
+});
+
+test("a photo question tapped on the pages opens its collage over them, and two photos swapped there show swapped", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const parent = await parentWithAnswers(request);
+  await markTutorialsSeen(page, "photos");
+  await openStoryCard(page, parent, isMobile);
+  await press(
+    page.locator("#card_stack > .card.active").last().locator("#question_container .question_text"),
+    isMobile,
+  );
+  await expect(preview(page)).toBeVisible();
+
+  await press(pages(page).locator('[data-slug="our-first-photo-together"]'), isMobile);
+  const card = preview(page).locator("#current_card .card");
+  await expect(card).toHaveClass(/card_image/);
+  const places = card.locator(".photo_slot_container > div");
+  await expect(places).toHaveCount(3);
+  const shown = (index: number) =>
+    isMobile
+      ? places.nth(index).locator(".image_picker_photo")
+      : places.nth(index).locator("img.image_picker_image");
+  const photo = async (name: string): Promise<void> => {
+    if (isMobile) await expect(shown(0)).toHaveCSS("background-image", new RegExp(name));
+    else await expect(shown(0)).toHaveAttribute("src", new RegExp(`${name}$`));
+  };
+  await photo("seed/popup_why.svg");
+
+  const session = isMobile ? await page.context().newCDPSession(page) : null;
+  await press(card.locator(".photo_swap_button"), isMobile);
+  await dragOnto(page, session, places.nth(0), places.nth(1));
+  await expect(card.locator('.photo_slot_container:nth-child(1) > [id="2"]')).toHaveCount(1);
+  await press(card.locator(".photo_swap_button"), isMobile);
+  await page.screenshot({ path: `/tmp/preview-${test.info().project.name}-photo-card.png` });
+  const saved = page.waitForRequest((sent) => sent.url().endsWith(ANSWER_UPDATE));
+  await press(card.locator(".photo_save_button"), isMobile);
+  const answer = JSON.parse(new URLSearchParams((await saved).postData() ?? "").get("answer") ?? "{}");
+  expect(answer.images).toEqual(["seed/popup_book.svg", "seed/popup_why.svg", "seed/article_photos.svg"]);
+
+  // The pages are rendered again with the two photos exchanged.
+  const slots = pages(page).locator('[data-slug="our-first-photo-together"] .page_slot img');
+  await expect(slots.first()).toHaveAttribute("src", /popup_book\.svg$/);
+  await expect(slots.nth(1)).toHaveAttribute("src", /popup_why\.svg$/);
+  await expect(preview(page).locator("#current_card .card")).toHaveCount(0);
 });

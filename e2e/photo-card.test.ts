@@ -1,13 +1,6 @@
-import {
-  type APIRequestContext,
-  type CDPSession,
-  expect,
-  type Locator,
-  type Page,
-  test,
-} from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
-import { press } from "./touch";
+import { dragOnto, press } from "./touch";
 
 /**
  * The photo card in the weekly stack, on the desktop site (files from the
@@ -137,31 +130,6 @@ async function fillPlace(
     buffer: await drawnPicture(page, photo.width, photo.height, photo.type),
   });
   await expect(place.locator("img.image_picker_image")).toHaveAttribute("src", /^data:image\//);
-}
-
-/** Drags one place onto another: the mouse on the desktop, a finger on the phone. */
-async function dragOnto(page: Page, session: CDPSession | null, from: Locator, to: Locator): Promise<void> {
-  const a = await from.boundingBox();
-  const b = await to.boundingBox();
-  if (!a || !b) throw new Error("the places are not laid out");
-  const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 };
-  const end = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-  const steps = 12;
-  if (!session) {
-    await page.mouse.move(start.x, start.y);
-    await page.mouse.down();
-    await page.mouse.move(end.x, end.y, { steps });
-    await page.mouse.up();
-    return;
-  }
-  const at = (step: number) => ({
-    x: start.x + ((end.x - start.x) * step) / steps,
-    y: start.y + ((end.y - start.y) * step) / steps,
-  });
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at(0)] });
-  for (let step = 1; step <= steps; step++)
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(step)] });
-  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /** Holds each upload until the test lets it go, so every step of the count can be seen. */
