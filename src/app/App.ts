@@ -711,7 +711,8 @@ export class App extends Gathermere_App {
     this.mPopups.changeQuestion(stack, question, child, slug, currentPrompt, skipped, onComplete, isPopup);
   }
 
-  enterPageEditMode(stack: Content, child: { child_id: string | number }, slug: string): void {
+  /** `slug` highlights a question; none opens the pages with nothing highlighted. */
+  enterPageEditMode(stack: Content, child: { child_id: string | number }, slug: string | null): void {
     this.mPopups.enterPageEditMode(stack, child, slug);
   }
 

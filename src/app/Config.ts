@@ -243,6 +243,65 @@ const MY_CHAPTERS_LAYER: ConfigTable = {
 };
 
 /**
+ * The chapters state and the chapter view: the copy of a chapter's answers,
+ * the order routing's texts, the reprint payment and the tutorial slides. The
+ * customer-service address is a deployment's setting.
+ */
+function chaptersLayer(): ConfigTable {
+  return {
+    BUTTON_COPYCHAPTER: "Copy answers to another child",
+    WARNING_COPY:
+      "This will copy the '#chapter#' chapter over #child#'s existing answers, are you sure you want to proceed?",
+    COMPLETE_BABIES_PROFILE: "Please complete your baby's profile before ordering pages.",
+    CUSTOMER_SERVICE_EMAIL: Settings.read("VITE_CUSTOMER_SERVICE_EMAIL", "care@brambleton.example"),
+    REPRINT_TITLE: "Purchase Reprints",
+    REPRINT_MESSAGE:
+      "Purchasing a reprint will move your previously ordered chapter back to the 'ready to order' status.  Once you've purchased your reprint, you can make edits to it and submit it for print again by tapping 'Send Me These Pages' and following the prompts.<br><br>$9.99 per reprint.",
+    REPRINT_SUCCESS:
+      "You can now edit your chapter and submit it for print again by tapping 'Send Me These Pages' and following the prompts!",
+    REPRINT_COST: 999,
+    REPRINT_INBETWEENSTATUS:
+      "This chapter is currently printing and cannot be reprinted at this time.  Please try again in 24-48 hours.",
+    REPRINT_NOTREADY:
+      "No need to purchase a reprint!  This chapter has not been printed yet, so you can continue to make edits until it has been printed.",
+    HELPSLIDES_MYCHAPTERS: [
+      {
+        type: "video",
+        mp4: "assets/tutorial/ChooseChild.mp4",
+        text: "Tap a child at the top to see their chapters.",
+      },
+      {
+        type: "video",
+        mp4: "assets/tutorial/ViewChapterProgress.mp4",
+        text: "Each ring shows how much of a chapter you have answered.",
+      },
+      {
+        type: "video",
+        mp4: "assets/tutorial/OpenChapter.mp4",
+        text: "Tap a chapter to go through its questions.",
+      },
+      {
+        type: "video",
+        mp4: "assets/tutorial/PageEditMode.mp4",
+        text: "Page Edit Mode shows your printed pages; tap a question on a page to change it.",
+      },
+      {
+        type: "video",
+        mp4: "assets/tutorial/SendPages.mp4",
+        text: "Finished a chapter? Tap 'Send Me These Pages' and we print it for you.",
+      },
+      {
+        type: "video",
+        mp4: "assets/tutorial/CopyChapter.mp4",
+        text: "Twins or siblings? Copy a chapter's answers to another child from the chapter's options.",
+        showGetStarted: true,
+        showGetStartedText: "Got It!",
+      },
+    ],
+  };
+}
+
+/**
  * Photo answers: the collage layouts and the size below which a photo is
  * said to print poorly (width times height in pixels; exactly 1024 x 1024 is
  * still fine).
@@ -313,6 +372,7 @@ export class Config {
     layConfig(TEXT_CARD_LAYER);
     layConfig(QUESTIONS_LAYER);
     layConfig(MY_CHAPTERS_LAYER);
+    layConfig(chaptersLayer());
     layConfig(photoLayer());
     layConfig(purchaseLayer());
     layConfig(paymentLayer());

@@ -396,6 +396,11 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
     this.mConstructorParams?.onUpgradeChild?.(this.mSelectedChild);
   }
 
+  /** While a chapter view lies over it, the screen takes no taps and does not scroll. */
+  setEditing(editing: boolean): void {
+    this.mDiv?.classList.toggle("editing", editing);
+  }
+
   resetSelectedChild(): void {
     this.mSelectedChild = null;
   }
