@@ -69,9 +69,9 @@ beforeEach(() => {
       posts.push({ url, fields: { ...fields }, ok, fail: () => fail({ message: "" } as never) }),
     showActionSheet: (params) => sheets.push(params),
     lockScrollForCards: vi.fn(),
-    confirm: (message) => {
+    confirm: (message, onAnswer) => {
       confirms.push(message);
-      return confirmAnswer;
+      onAnswer(confirmAnswer);
     },
   });
 });

@@ -51,8 +51,8 @@ export interface ViewStackServices {
   request(url: string, fields: RequestFields, onSuccess: ReplyCallback, onFail: FailureCallback): void;
   showActionSheet(params: ActionSheetParams): void;
   lockScrollForCards(lock: boolean): void;
-  /** The system's plain OK/Cancel question: true for OK. */
-  confirm(message: string): boolean;
+  /** The system's plain OK/Cancel question; `onAnswer` hears true for OK. */
+  confirm(message: string, onAnswer: (ok: boolean) => void): void;
 }
 
 const appServices: ViewStackServices = {
@@ -60,7 +60,7 @@ const appServices: ViewStackServices = {
     AppInstance.current?.mApi.Request(url, fields, onSuccess, onFail),
   showActionSheet: (params) => AppInstance.current?.showActionSheet(params),
   lockScrollForCards: (lock) => AppInstance.current?.lockScrollForCards(lock),
-  confirm: (message) => globalThis.confirm(message),
+  confirm: (message, onAnswer) => PageDialogs.confirm(message, (button) => onAnswer(button === 1)),
 };
 
 let services: ViewStackServices = appServices;
@@ -143,6 +143,8 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
   #tabs = new Map<StackFilter, HTMLElement>();
   #ring: HTMLElement | null = null;
   #gone = false;
+  /** Counts the deals asked for: only the newest is dealt once its card kinds have loaded. */
+  #deals = 0;
 
   override initialize(params: ViewStackPanelParams): void {
     super.initialize(params);
@@ -162,7 +164,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
     this.mCardStack = stack;
 
     const options = element("div", "options_container");
-    const tabs = element("div", "sort_tabs");
+    const tabs = element("div", undefined, "sort_tabs");
     tabs.setAttribute("role", "tablist");
     for (const [id, label] of [
       ["all", "All"],
@@ -291,7 +293,12 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
       chapter.Name ?? "",
       String(child.child_firstname ?? ""),
     );
-    if (!services.confirm(question)) return;
+    services.confirm(question, (ok) => {
+      if (ok) this.#copy(chapter, from, child);
+    });
+  }
+
+  #copy(chapter: Content, from: ChildRecord, child: ChildRecord): void {
     show(this.#ring, true);
     services.request(
       COPY_CHAPTER_URL,
@@ -322,22 +329,37 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
     this.setContent(this.mContent, this.mContentList);
   }
 
+  /**
+   * Deals the cards that pass the filter and the closing card. Card kinds
+   * kept in chunks of their own load first; a newer deal meanwhile replaces
+   * this one.
+   */
   setContent(chapter: Content, cards: Content[]): void {
     this.mContent = chapter;
     this.mContentList = cards;
     const stack = this.mCardStack;
     if (!stack) return;
-    const dealt: Card[] = [];
-    const taken = filteredCards(cards, this.mSort);
-    for (const content of taken) {
-      const card = this.#make({
+    const deal = ++this.#deals;
+    const questions = filteredCards(cards, this.mSort).map(
+      (content, order): CardOptions => ({
         content,
-        order: dealt.length,
+        order,
         type: "content",
         onAnswerCard: (answer) => this.onAnsweredCard(answer),
         onMoveToFront: (moved) => stack.onMoveToFront(moved),
         onMoveToBack: (moved) => stack.onMoveToBack(moved),
-      });
+      }),
+    );
+    Card.prepareKinds(questions, () => {
+      if (deal === this.#deals && !this.#gone) this.#deal(stack, questions, cards.length);
+    });
+  }
+
+  #deal(stack: CardStack, questions: CardOptions[], total: number): void {
+    const dealt: Card[] = [];
+    for (const options of questions) {
+      // A card the factory could not make leaves no gap in the depths.
+      const card = this.#make({ ...options, order: dealt.length });
       if (card) dealt.push(card);
     }
     const closing = this.#make({
@@ -346,7 +368,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
       type: "complete",
       title: TITLE_THATSALL,
       showLoadMore: false,
-      total: cards.length,
+      total,
       onReview: (card) => stack.onReview(card),
       onMoveToBack: (card) => stack.onMoveToBack(card),
     });
