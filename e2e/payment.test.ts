@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { parentWithBaby, storeLogin } from "./accounts";
+import { acknowledgeAlert, typeShippingAddress } from "./checkout";
 import { press } from "./touch";
 
 interface PurchaseHarness {
@@ -66,10 +67,11 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
         await tap(popup.locator("#next_button"));
       }
     }
-    for (const title of ["Order Summary", "Shipping Address"]) {
-      await expect(popup.locator("#title")).toHaveText(title);
-      await tap(popup.locator("#next_button"));
-    }
+    await expect(popup.locator("#title")).toHaveText("Order Summary");
+    await tap(popup.locator("#next_button"));
+    await expect(popup.locator("#title")).toHaveText("Shipping Address");
+    await typeShippingAddress(popup);
+    await tap(popup.locator("#next_button"));
   }
 
   /** Types a card into the card field, as a parent does, one part after the other. */
@@ -80,22 +82,12 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
     await field.getByLabel("CVC").fill("123");
   }
 
-  /** Acknowledges the alert with this text: the browser's on the desktop, the phone's own dialog there. */
-  async function acknowledge(message: string): Promise<void> {
-    if (!isMobile) {
-      await expect.poll(() => alerts.includes(message)).toBe(true);
-      alerts.splice(alerts.indexOf(message), 1);
-      return;
-    }
-    const dialog = page.locator(".bridge_dialog", { hasText: message });
-    await tap(dialog.getByRole("button", { name: "Okay" }));
-    await expect(dialog).toHaveCount(0);
-  }
+  const acknowledge = (message: string) => acknowledgeAlert(page, alerts, isMobile, message);
 
   /** Taps "Pay with card" for a card that goes through: the purchase moves on, and the server holds the payments. */
   async function payByCard(): Promise<StoredPayment[]> {
     await tap(step.getByText("Pay with card"));
-    await expect.poll(async () => (await order())?.state).toBe("processing");
+    await expect.poll(async () => (await order())?.state).toBe("thank_you");
     expect(alerts).toEqual([]);
     return payments();
   }
@@ -111,7 +103,7 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
     for (const text of sheetTexts) await expect(sheet).toContainText(text);
     await tap(sheet.getByRole("button", { name: "Pay" }));
     await expect(sheet).toHaveCount(0);
-    await expect.poll(async () => (await order())?.state).toBe("processing");
+    await expect.poll(async () => (await order())?.state).toBe("thank_you");
     expect(await payments()).toMatchObject([{ amount: 10900, payment_source: `Stripe ${wallet}` }]);
     expect(alerts).toEqual([]);
   }
@@ -146,7 +138,11 @@ test.describe("paying for the book", () => {
     await expect(flow.step.locator("#card-errors")).toHaveText("");
     const [paid, ...others] = await flow.payByCard();
     expect(others).toEqual([]);
-    expect(paid).toMatchObject({ amount: 10900, payment_source: "Stripe Card", order_id: null });
+    expect(paid).toMatchObject({
+      amount: 10900,
+      payment_source: "Stripe Card",
+      order_id: expect.any(Number),
+    });
     expect((await flow.order())?.vars.payment_id).toBe(String(paid?.payment_id));
   });
 
@@ -189,7 +185,7 @@ test.describe("paying for the book", () => {
       if (/api_stripe_|\/payments\/v1\//.test(sent.url())) paymentCalls.push(sent.url());
     });
     await flow.toPayment(false);
-    await expect.poll(async () => (await flow.order())?.state).toBe("processing");
+    await expect.poll(async () => (await flow.order())?.state).toBe("thank_you");
     expect((await flow.order())?.vars.payment_id).toBe(-1);
     expect(paymentCalls).toEqual([]);
     expect(await flow.payments()).toEqual([]);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { parentWithBaby, storeLogin } from "./accounts";
+import { acknowledgeAlert, typeShippingAddress } from "./checkout";
 import { press } from "./touch";
 
 interface CartLine {
@@ -61,17 +62,7 @@ async function openPurchase(
   await expect(popup).toBeVisible();
   const tap = (target: Locator) => press(target, isMobile);
 
-  /** Answers the alert with this text: the browser's on the desktop, the phone's own dialog there. */
-  async function acknowledge(message: string): Promise<void> {
-    if (!isMobile) {
-      await expect.poll(() => dialogs.includes(message)).toBe(true);
-      dialogs.splice(dialogs.indexOf(message), 1);
-      return;
-    }
-    const dialog = page.locator(".bridge_dialog", { hasText: message });
-    await tap(dialog.getByRole("button", { name: "Okay" }));
-    await expect(dialog).toHaveCount(0);
-  }
+  const acknowledge = (message: string) => acknowledgeAlert(page, dialogs, isMobile, message);
 
   return {
     login,
@@ -156,7 +147,13 @@ test("a parent chooses the album's colour and the extras, walks back and forth, 
   await expect(addName).toHaveText("Add Baby-Safe Ink Pad");
   await tap(next);
   await expect(title).toHaveText("Order Summary");
-  expect(await flow.cart()).toEqual(["BTN_BOOK_NAVYx1", "KEEPSAKE_ENVELOPEx3", "TUMBLEYARD_DIVIDERx1"]);
+  // The summary puts the shipping line last.
+  expect(await flow.cart()).toEqual([
+    "BTN_BOOK_NAVYx1",
+    "KEEPSAKE_ENVELOPEx3",
+    "TUMBLEYARD_DIVIDERx1",
+    "STANDARD_SHIPPINGx1",
+  ]);
 
   await tap(back);
   await tap(back);
@@ -179,10 +176,12 @@ test("a parent chooses the album's colour and the extras, walks back and forth, 
   ).toEqual([
     ["BTN_BOOK_NAVY", 1, 12900, "#2f3e5c"],
     ["KEEPSAKE_ENVELOPE", 3, 900, undefined],
+    ["STANDARD_SHIPPING", 1, 0, undefined],
   ]);
 
   await tap(next);
   await expect(title).toHaveText("Shipping Address");
+  await typeShippingAddress(popup);
   await tap(next);
   await expect(title).toHaveText("Payment");
   // Next is locked on the payment step: only the step's own buttons pay.

@@ -7,18 +7,11 @@
  * stray blanks, street words written out, lines typed all in small or all in
  * capital letters); the caller learns of them as a correction.
  */
+import { ADDRESS_RECORD_FIELDS, type AddressRecordField } from "../src/app/AddressFields.ts";
 
-export const ADDRESS_FIELDS = [
-  "address_name",
-  "address_line1",
-  "address_line2",
-  "address_city",
-  "address_state",
-  "address_zip",
-  "address_country",
-] as const;
+export const ADDRESS_FIELDS = ADDRESS_RECORD_FIELDS;
 
-export type AddressField = (typeof ADDRESS_FIELDS)[number];
+export type AddressField = AddressRecordField;
 export type UsAddress = Record<AddressField, string>;
 
 export const ADDRESS_NOT_US = "We can only ship to addresses in the United States.";

@@ -355,6 +355,29 @@ function paymentLayer(): ConfigTable {
   };
 }
 
+/**
+ * The order summary, the order's submission and the thank-you. Who answers
+ * customers, where the book's picture is served from and the maker's
+ * social-media account are a deployment's own: settings.
+ */
+function bookOrderLayer(): ConfigTable {
+  const support = Settings.read("VITE_SUPPORT_EMAIL", "support@brambleton.com");
+  const picture = Settings.read("VITE_THANKYOU_BOOK_IMAGE", `${Settings.S3_URL}products/album_gray.svg`);
+  const social = Settings.read("VITE_SOCIAL_ACCOUNT", "@brambletonbooks");
+  return {
+    TITLE_BUYINGABOOKFOR: "Your Order for *|NAME|*",
+    PROCESS_ORDER_URL: "custom_api/api_order_add.php",
+    TITLE_PROCESSINGORDER: "Processing your order...",
+    WARNING_ORDERERROR: `Something went wrong!  We have stored your payment details, please contact customer support ${support} to complete this order.`,
+    TITLE_THANKYOUFORPURCHASE:
+      '<span style="font-size:24px"><b>Brambleton Books</b></span><br>' +
+      '<span style="font-size:20px">Thank you for your order!</span>' +
+      `<img src="${encodeURI(picture)}" alt="A Brambleton book" style="display:block;width:100%;max-width:500px;margin:0 auto">` +
+      `<span style="font-size:16px">Share a picture of your book and tag ${social} for a chance to win in our monthly giveaway!</span>`,
+    BUTTON_DONEPURCHASE: "Awesome!",
+  };
+}
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -376,6 +399,7 @@ export class Config {
     layConfig(photoLayer());
     layConfig(purchaseLayer());
     layConfig(paymentLayer());
+    layConfig(bookOrderLayer());
   }
 }
 

@@ -15,13 +15,13 @@ import { BuyBookPanel_Base, type CanContinue, type PurchaseStepParams } from "./
 import type { BuyBookPanel_BuyOrKey } from "./BuyBookPanel_BuyOrKey";
 import { BuyBookPanel_ChooseColor } from "./BuyBookPanel_ChooseColor";
 import { BuyBookPanel_OnOffQuantity } from "./BuyBookPanel_OnOffQuantity";
-import type { BuyBookPanel_Placeholder } from "./BuyBookPanel_Placeholder";
 import { PURCHASE_STEPS, type PurchaseStepEntry } from "./BuyBookPanel_Steps";
 
 let tweens: FakeTweenEngine;
 let onboardStatus: string;
 let savedAddress: PurchaseStepEntry;
 let savedPayment: PurchaseStepEntry;
+let savedProcessing: PurchaseStepEntry;
 
 const ava: ChildRecord = { child_id: "7", child_firstname: "Ava" };
 
@@ -36,11 +36,13 @@ beforeEach(() => {
   } as unknown as App);
   savedAddress = PURCHASE_STEPS.address;
   savedPayment = PURCHASE_STEPS.payment;
+  savedProcessing = PURCHASE_STEPS.processing;
 });
 
 afterEach(() => {
   PURCHASE_STEPS.address = savedAddress;
   PURCHASE_STEPS.payment = savedPayment;
+  PURCHASE_STEPS.processing = savedProcessing;
   Tween.use(null);
   AppInstance.set(null);
   document.body.replaceChildren();
@@ -216,6 +218,8 @@ describe("moving through the purchase", () => {
   it("locks and dims Next on the payment step, and unlocks it again on the way back", () => {
     // A payment step that waits, as the real one does for its payment.
     PURCHASE_STEPS.payment = { ...savedPayment, make: () => new WaitingStep() };
+    // An address step that takes any address, which the real one leaves to the server.
+    PURCHASE_STEPS.address = { ...savedAddress, make: () => new BuyBookPanel_Base() };
     const { panel } = openPopup({ preSteps: [] });
     choose(panel, "BTN_BOOK_GRAY");
     for (let place = 0; place < 6; place++) panel.onNext();
@@ -258,15 +262,23 @@ describe("moving through the purchase", () => {
     expect(narrow.panel.getDiv()?.classList.contains("dark")).toBe(false);
   });
 
-  it("hides header and footer on the last two steps, whose stand-ins still offer a way out", () => {
-    const { panel, calls } = openPopup({ preSteps: [] });
+  it("hides header and footer on the last two steps, and the thank-you's button finishes the purchase", () => {
+    // A submission that waits for its order, as the real one does for the server.
+    PURCHASE_STEPS.processing = { ...savedProcessing, make: () => new WaitingStep() };
+    const { panel, calls, title } = openPopup({ purchaseFlow: [], preSteps: [] });
     tweens.finishAll();
+    panel.mPosition = 3;
     panel.setSubview("processing");
     tweens.finishAll();
     expect([isHidden(panel.mHeader), isHidden(panel.mFooter)]).toEqual([true, true]);
-    (panel.mCurrentStep as BuyBookPanel_Placeholder).mParams.onCancel();
-    expect(panel.getDiv()?.querySelector("#placeholder_close_button")).not.toBeNull();
-    expect(calls).toEqual(["cancel"]);
+    panel.onNext();
+    WaitingStep.proceeds.at(-1)?.();
+    expect([panel.mState, title()]).toEqual(["thank_you", "Thank You"]);
+    expect([isHidden(panel.mHeader), isHidden(panel.mFooter)]).toEqual([true, true]);
+    const done = panel.getDiv()?.querySelector<HTMLElement>("#done_purchase_button");
+    expect(done?.textContent).toBe("Awesome!");
+    (panel.mCurrentStep as BuyBookPanel_Base).mParams.onPurchaseComplete();
+    expect(calls).toEqual(["complete"]);
   });
 
   it("tells the opener once it has gone", () => {

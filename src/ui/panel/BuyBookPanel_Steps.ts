@@ -1,9 +1,12 @@
+import { BuyBookPanel_Address } from "./BuyBookPanel_Address";
 import type { BuyBookPanel_Base, PurchaseStateName } from "./BuyBookPanel_Base";
 import { BuyBookPanel_BuyOrKey } from "./BuyBookPanel_BuyOrKey";
 import { BuyBookPanel_ChooseColor } from "./BuyBookPanel_ChooseColor";
 import { BuyBookPanel_OnOffQuantity } from "./BuyBookPanel_OnOffQuantity";
 import { BuyBookPanel_Payment } from "./BuyBookPanel_Payment";
-import { BuyBookPanel_Placeholder } from "./BuyBookPanel_Placeholder";
+import { BuyBookPanel_Processing } from "./BuyBookPanel_Processing";
+import { BuyBookPanel_ThankYou } from "./BuyBookPanel_ThankYou";
+import { BuyBookPanel_Total } from "./BuyBookPanel_Total";
 
 /** How the popup's header, footer and Next button stand while a step shows; "keep" leaves them as they were. */
 export interface PurchaseStepLook {
@@ -38,11 +41,11 @@ export const PURCHASE_STEPS: Record<PurchaseStateName, PurchaseStepEntry> = {
     look: { header: "shown", footer: "shown", next: "unlocked", title: "catalogue" },
   },
   total: {
-    make: () => BuyBookPanel_Placeholder.of("total"),
+    make: () => new BuyBookPanel_Total(),
     look: { header: "shown", footer: "shown", next: "unlocked", title: "TITLE_ORDERSUMMARY" },
   },
   address: {
-    make: () => BuyBookPanel_Placeholder.of("address"),
+    make: () => new BuyBookPanel_Address(),
     look: { header: "shown", footer: "shown", next: "unlocked", title: "TITLE_SHIPPINGADDRESS" },
   },
   payment: {
@@ -50,11 +53,11 @@ export const PURCHASE_STEPS: Record<PurchaseStateName, PurchaseStepEntry> = {
     look: { header: "shown", footer: "shown", next: "locked", title: "TITLE_PAYMENT" },
   },
   processing: {
-    make: () => BuyBookPanel_Placeholder.of("processing"),
+    make: () => new BuyBookPanel_Processing(),
     look: { header: "hidden", footer: "hidden", next: "unlocked", title: "keep" },
   },
   thank_you: {
-    make: () => BuyBookPanel_Placeholder.of("thank_you"),
+    make: () => new BuyBookPanel_ThankYou(),
     look: { header: "hidden", footer: "hidden", next: "keep", title: "TITLE_THANKYOU" },
   },
 };
