@@ -37,6 +37,8 @@ beforeEach(() => {
   savedAddress = PURCHASE_STEPS.address;
   savedPayment = PURCHASE_STEPS.payment;
   savedProcessing = PURCHASE_STEPS.processing;
+  // The order's submission posts to the server; its own tests cover it, so here it only waits.
+  PURCHASE_STEPS.processing = { ...savedProcessing, make: () => new WaitingStep() };
 });
 
 afterEach(() => {
@@ -263,8 +265,6 @@ describe("moving through the purchase", () => {
   });
 
   it("hides header and footer on the last two steps, and the thank-you's button finishes the purchase", () => {
-    // A submission that waits for its order, as the real one does for the server.
-    PURCHASE_STEPS.processing = { ...savedProcessing, make: () => new WaitingStep() };
     const { panel, calls, title } = openPopup({ purchaseFlow: [], preSteps: [] });
     tweens.finishAll();
     panel.mPosition = 3;
@@ -306,6 +306,8 @@ describe("a step that goes on later", () => {
   beforeEach(() => {
     WaitingStep.proceeds = [];
     PURCHASE_STEPS.address = { ...savedAddress, make: () => new WaitingStep() };
+    // A payment step that stays put: the real one would pass this free order on by itself.
+    PURCHASE_STEPS.payment = { ...savedPayment, make: () => new BuyBookPanel_Base() };
   });
 
   function atAddress() {
