@@ -8,6 +8,7 @@ import { type ProductRecord, type PurchaseFlowStep, readPurchaseFlow } from "../
 import { UITransitions } from "../../app/UITransitions";
 import { CONFIG } from "../../lib/app/FrameworkConfig";
 import { UIController } from "../../lib/controller/UIController";
+import { Confetti } from "../../platform/Confetti";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { Tween } from "../../platform/Tween";
 import { BuyBookPanel, type BuyBookParams, buildPurchaseSteps, subtotalText } from "./BuyBookPanel";
@@ -37,6 +38,8 @@ beforeEach(() => {
   savedAddress = PURCHASE_STEPS.address;
   savedPayment = PURCHASE_STEPS.payment;
   savedProcessing = PURCHASE_STEPS.processing;
+  // The thank-you's confetti needs a real canvas; here it throws none.
+  Confetti.use(() => {});
   // The order's submission posts to the server; its own tests cover it, so here it only waits.
   PURCHASE_STEPS.processing = { ...savedProcessing, make: () => new WaitingStep() };
 });
@@ -45,6 +48,7 @@ afterEach(() => {
   PURCHASE_STEPS.address = savedAddress;
   PURCHASE_STEPS.payment = savedPayment;
   PURCHASE_STEPS.processing = savedProcessing;
+  Confetti.use(null);
   Tween.use(null);
   AppInstance.set(null);
   document.body.replaceChildren();
