@@ -254,14 +254,17 @@ test.describe("this week's cards", () => {
     await press(top.locator("#action_button img").first(), isMobile);
     const calendar = page.locator(".air-datepicker.-active-");
     await expect(calendar).toBeVisible();
-    const [field, box] = await Promise.all([
-      top.locator("input#answer").boundingBox(),
-      calendar.boundingBox(),
-    ]);
-    if (!field || !box) throw new Error("the field and its calendar are laid out");
-    // Opened from the field's top right corner: above the field, right edges aligned.
-    expect(box.y + box.height).toBeLessThanOrEqual(field.y);
-    expect(Math.abs(box.x + box.width - (field.x + field.width))).toBeLessThan(2);
+    // Opened from the field's top right corner: above the field, right edges
+    // aligned, once the field has grown into its place (both read at one moment).
+    await expect
+      .poll(() =>
+        top.locator("input#answer").evaluate((field) => {
+          const box = document.querySelector(".air-datepicker.-active-")?.getBoundingClientRect();
+          const at = field.getBoundingClientRect();
+          return box ? { above: box.bottom <= at.top, aligned: Math.abs(box.right - at.right) < 2 } : null;
+        }),
+      )
+      .toEqual({ above: true, aligned: true });
     // Cancel takes the click while the calendar is open.
     await press(top.locator("#cancel_button"), isMobile);
     await press(top.locator("#action_button img").first(), isMobile);

@@ -50,5 +50,13 @@ export const airDatepicker: DatePickerBackend = (field, options) => {
   // The widget opens on focus; a field focused while the module was still
   // arriving gets its calendar now instead of on the next focus.
   if (field.isConnected && document.activeElement === field) picker.show();
-  return { destroy: () => picker.destroy() };
+  return {
+    destroy: () => picker.destroy(),
+    // The widget places itself again with its own `setPosition` (it does so
+    // when its view changes); the method is public on the instance but missing
+    // from the package's types, so it is reached as an optional one.
+    reposition: () => {
+      if (picker.visible) (picker as unknown as { setPosition?: () => void }).setPosition?.();
+    },
+  };
 };

@@ -23,6 +23,12 @@ export interface DatePickerOptions {
 /** A calendar attached to a field; `destroy` takes it off again. */
 export interface AttachedDatePicker {
   destroy(): void;
+  /**
+   * Places an open calendar at its field again: the calendar is placed by the
+   * field where it is drawn when it opens, and a field that is still growing
+   * into its place moves its corner after that.
+   */
+  reposition(): void;
 }
 
 export type DatePickerBackend = (field: HTMLInputElement, options: DatePickerOptions) => AttachedDatePicker;
@@ -73,6 +79,7 @@ const lazyAirDatepicker: DatePickerBackend = (field, options) => {
       attached?.destroy();
       attached = null;
     },
+    reposition: () => attached?.reposition(),
   };
 };
 

@@ -35,7 +35,7 @@ beforeEach(() => {
   vi.spyOn(PageDialogs, "alert").mockImplementation((text: string) => {
     alerts.push(text);
   });
-  DatePicker.use(() => ({ destroy: () => {} }));
+  DatePicker.use(() => ({ destroy: () => {}, reposition: () => {} }));
 });
 
 afterEach(() => {

@@ -79,8 +79,11 @@ export class Card_AnswerField extends Card_Question {
     const action = this.part("action_container");
     const answer = this.part("answer_container");
     if (action) this.#fadeAway(action);
-    if (answer) this.#growIn(answer);
+    if (answer) this.#growIn(answer, () => this.onAnswerAreaShown());
   }
+
+  /** The answer area has grown to its full size: whatever was placed by the field can be placed again. */
+  protected onAnswerAreaShown(): void {}
 
   /** The answer area shrinks away and the action area grows back. */
   protected closeAnswerArea(): void {
@@ -90,10 +93,10 @@ export class Card_AnswerField extends Card_Question {
     if (action) this.#growIn(action);
   }
 
-  #growIn(area: HTMLElement): void {
+  #growIn(area: HTMLElement, onComplete?: () => void): void {
     Tween.killTweensOf(area);
     area.style.display = "";
-    Tween.fromTo(area, LOOK_SECONDS, { scale: 0.97, opacity: 0 }, { scale: 1, opacity: 1 });
+    Tween.fromTo(area, LOOK_SECONDS, { scale: 0.97, opacity: 0 }, { scale: 1, opacity: 1 }, { onComplete });
   }
 
   /**

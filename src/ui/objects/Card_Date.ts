@@ -1,4 +1,4 @@
-import { DatePicker } from "../../platform/DatePicker";
+import { type AttachedDatePicker, DatePicker } from "../../platform/DatePicker";
 import { Card } from "./Card";
 import { Card_AnswerField } from "./Card_AnswerField";
 import { CardShell } from "./CardShell";
@@ -12,6 +12,8 @@ import "./Card_Date.css";
  * sends, so a date typed by hand on the desktop goes as typed.
  */
 export class Card_Date extends Card_AnswerField {
+  mDatePicker: AttachedDatePicker | null = null;
+
   override setupResponseCard(answer: unknown): void {
     super.setupResponseCard(answer);
     this.mDiv.classList.add("date");
@@ -27,7 +29,7 @@ export class Card_Date extends Card_AnswerField {
       field.inputMode = "numeric";
       field.placeholder = "YYYY-MM-DD";
       // The calendar opens upwards, so the card's Save and Cancel below the field stay free.
-      DatePicker.attach(field, {
+      this.mDatePicker = DatePicker.attach(field, {
         selected: day,
         opensAt: "top right",
         onPick: (picked) => {
@@ -41,6 +43,11 @@ export class Card_Date extends Card_AnswerField {
       this.showSaveAndCancel();
       this.scrollToCardWhenKeyboardShows();
     });
+  }
+
+  /** The calendar opened on the focus, while the field still grew: it goes to the field's full-size corner. */
+  protected override onAnswerAreaShown(): void {
+    this.mDatePicker?.reposition();
   }
 
   override onSaveButtonTapped(): void {

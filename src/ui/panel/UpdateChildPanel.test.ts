@@ -63,7 +63,7 @@ const stored: ChildRecord = {
 beforeEach(() => {
   vi.useFakeTimers();
   Tween.use(new FakeTweenEngine());
-  DatePicker.use(() => ({ destroy: () => {} }));
+  DatePicker.use(() => ({ destroy: () => {}, reposition: () => {} }));
   new Config().run();
   CONFIG.TAGS = [
     { tag_id: "11", tag_name: "Pregnancy and Birth", tag_type: "6" },
