@@ -244,6 +244,18 @@ describe("the chapter view", () => {
     expect(calls()).toBe(before + 1);
   });
 
+  it("takes its popups with it when the parent leaves the screen", async () => {
+    const { state, children, chapters, openChapter, popups } = setup();
+    children([kid("1")]);
+    chapters();
+    await openChapter();
+    state.onUpdateChild();
+    await vi.dynamicImportSettled();
+    expect(popups).toHaveLength(2);
+    state.exit();
+    expect(popups).toEqual([]);
+  });
+
   it("drops a chapter reply that arrives after its view has closed", async () => {
     const { state, children, chapters, lastOf, popups } = setup();
     children([kid("1")]);

@@ -122,8 +122,15 @@ export class MyBookState extends BaseState {
     this.#app()?.showHelpSlides("mybooks", Array.isArray(slides) ? (slides as HelpSlide[]) : null);
   }
 
+  /** A route away (the browser's Back included) takes the screen's own popups with it. */
   override exit(): void {
     this.#entered = false;
+    if (this.mViewStackPanel) this.onViewStack_hide();
+    if (this.mOrderStackPanel) this.#hideOrderPopup();
+    const editor = this.mUpdateChildPanel;
+    if (editor) this.mMessageController?.hide(editor, UITransitions.slideUp);
+    this.mUpdateChildPanel = null;
+    this.mOnAfterUpdated = null;
     this.#app()?.removeEventListenerByScope(EVENT_EDITEDSTACK, this);
   }
 
