@@ -7,6 +7,13 @@ import { BAD_RESIZE, CHILD_NOT_YOURS, FILE_TOO_LARGE, NO_FILE } from "./media.ts
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const MP4_BYTES = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from("ftypmp42"), Buffer.alloc(16)]);
+/** The EBML header of a WebM file, its doc type spelled out as the fixture clips carry it. */
+const WEBM_BYTES = Buffer.from(
+  "1a45dfa39f4286810142f7810142f2810442f381084282847765626d4287810242858102",
+  "hex",
+);
+/** The same header naming Matroska: a container the phone's player is not promised to play. */
+const MKV_BYTES = Buffer.from("1a45dfa3a34286810142f7810142f2810442f3810842828a6d6174726f736b61", "hex");
 const HTML_BYTES = Buffer.from("<html><script>alert(1)</script></html>");
 
 const PHOTO = "custom_api/api_native_save.php";
@@ -87,6 +94,7 @@ describe("media uploads", () => {
   it.each([
     ["a PNG through the file upload", FILE, PNG_BYTES, "png"],
     ["a video", FILE, MP4_BYTES, "mp4"],
+    ["a WebM video", FILE, WEBM_BYTES, "webm"],
     ["a photo through the file upload", FILE, JPEG_BYTES, "jpg"],
     ["the desktop editor's JPEG", DESKTOP, JPEG_BYTES, "jpg"],
     ["a PNG from the desktop's file chooser", DESKTOP, PNG_BYTES, "png"],
@@ -138,8 +146,16 @@ describe("media uploads", () => {
       FILE,
       HTML_BYTES,
       { type: "video/mp4" },
-      "Only MP4 or MOV videos, or JPEG or PNG photos, can be uploaded.",
+      "Only MP4, MOV or WebM videos, or JPEG or PNG photos, can be uploaded.",
     ],
+    [
+      "a Matroska file that is no WebM",
+      FILE,
+      MKV_BYTES,
+      { type: "video/webm" },
+      "Only MP4, MOV or WebM videos, or JPEG or PNG photos, can be uploaded.",
+    ],
+    ["a WebM video sent as the phone's photo", PHOTO, WEBM_BYTES, {}, "Only JPEG photos can be uploaded."],
     ["an empty file", PHOTO, Buffer.alloc(0), {}, NO_FILE],
     [
       "a desktop photo without a login",

@@ -32,6 +32,7 @@ export const JPEG: MediaKind = { mime: "image/jpeg", extension: "jpg" };
 export const PNG: MediaKind = { mime: "image/png", extension: "png" };
 const MP4: MediaKind = { mime: "video/mp4", extension: "mp4" };
 const MOV: MediaKind = { mime: "video/quicktime", extension: "mov" };
+const WEBM: MediaKind = { mime: "video/webm", extension: "webm" };
 export const GIF: MediaKind = { mime: "image/gif", extension: "gif" };
 export const WEBP: MediaKind = { mime: "image/webp", extension: "webp" };
 
@@ -51,6 +52,10 @@ export function sniffMedia(head: Buffer): MediaKind | null {
     head.subarray(8, 12).toString("latin1") === "WEBP"
   ) {
     return WEBP;
+  }
+  // Matroska and WebM files open with the EBML header's id; the doc type names WebM.
+  if (head.length >= 4 && head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) {
+    return head.includes("webm", 0, "latin1") ? WEBM : null;
   }
   // ISO media files open with a box whose type is "ftyp", then the brand.
   if (head.length >= 12 && head.subarray(4, 8).toString("latin1") === "ftyp") {
@@ -80,9 +85,9 @@ const DESKTOP_PHOTO_RULES: UploadRules = {
 };
 
 const FILE_RULES: UploadRules = {
-  kinds: [MP4, MOV, JPEG, PNG],
+  kinds: [MP4, MOV, WEBM, JPEG, PNG],
   maxBytes: 50 * MEGABYTE,
-  refusedKind: "Only MP4 or MOV videos, or JPEG or PNG photos, can be uploaded.",
+  refusedKind: "Only MP4, MOV or WebM videos, or JPEG or PNG photos, can be uploaded.",
 };
 
 export const FILE_TOO_LARGE = "That file is too large.";
@@ -275,7 +280,7 @@ export async function discard(path: string | null): Promise<void> {
 export async function readHead(path: string): Promise<Buffer> {
   const handle = await open(path, "r");
   try {
-    const head = Buffer.alloc(16);
+    const head = Buffer.alloc(64);
     const { bytesRead } = await handle.read(head, 0, head.length, 0);
     return head.subarray(0, bytesRead);
   } finally {
