@@ -7,6 +7,7 @@
  * router. Screens reach it through `AppInstance.current`.
  */
 
+import { ImportPhotosAction } from "../actions/ImportPhotosAction";
 import { replySucceeded } from "../lib/api/ServerReply";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
 import { type ConfigReply, Gathermere_App } from "../lib/app/Gathermere_App";
@@ -33,7 +34,6 @@ import { PreloadState } from "../states/PreloadState";
 import { BottomNav } from "../ui/nav/BottomNav";
 import type { ActionSheetPanel, ActionSheetParams } from "../ui/panel/ActionSheetPanel";
 import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
-import type { ImportedPhoto } from "../ui/panel/ListChildImagesPanel";
 import type { ProgressPanel } from "../ui/panel/ProgressPanel";
 import { Analytics } from "./Analytics";
 import { AppInstance } from "./AppInstance";
@@ -727,12 +727,25 @@ export class App extends Gathermere_App {
   onListChildImages(
     childId: string | number,
     mode: string,
-    onPhotoChosen?: (photo: ImportedPhoto) => void,
-    onPhotosChosen?: (photos: ImportedPhoto[], date: Date | null) => void,
+    onPhotoChosen?: (url: string) => void,
+    onPhotosChosen?: (urls: string[], date: string | null) => void,
     onCancel?: () => void,
     maxPhotos?: number,
   ): void {
     this.mPopups.onListChildImages(childId, mode, onPhotoChosen, onPhotosChosen, onCancel, maxPhotos);
+  }
+
+  /**
+   * Imports photos into the child's library: the phone's multi-image picker
+   * or the desktop's file dialog opens at once; `onComplete` runs once every
+   * photo is in. Nothing stops a second import while one runs.
+   */
+  onImportPhotos(childId: string | number, onComplete?: () => void): void {
+    const controller = this.mActionsController;
+    if (!controller) return;
+    const action = new ImportPhotosAction();
+    action.initialize({ onComplete: () => onComplete?.(), controller, child_id: childId });
+    controller.add(action);
   }
 
   /** `defaultPrompt` is not handed to the chooser. */

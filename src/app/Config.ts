@@ -221,6 +221,13 @@ const QUESTIONS_LAYER: ConfigTable = {
   WARNING_NOCHILDTOIMPORT:
     "You must have at least 1 child active to import photos for, please add a child to continue.",
   WARNING_CHOOSECHILDIMPORT: "Which child would you like to import photos for?",
+  MAX_BULK_IMPORT: 30,
+  LIBRARY_TAB_AGE: "By Chapter",
+  LIBRARY_TAB_UPLOADED: "Date Uploaded",
+  LIBRARY_TAB_TAKEN: "Date Taken",
+  SELECT_IMAGES_TO_DELETE: "Select images to delete",
+  DELETE_THIS_MANY: "Delete *|NUM|* image*|S|*",
+  DELETE_CHILD_IMAGES_WARNING: "Please choose at least 1 image to delete",
   HELPSLIDES_QUESTIONS: slidesEndingWithGetStarted(QUESTION_SLIDES),
   HELPSLIDES_QUESTIONS_NOCHALLENGE: slidesEndingWithGetStarted(QUESTION_SLIDES.slice(0, 8)),
   TOTAL_TO_GET_COUPON: 3,

@@ -158,14 +158,16 @@ describe("the one-instance rule", () => {
   // no test waits for the first transform of its cards.
   beforeAll(async () => {
     await import("../ui/panel/PageEditModePanel");
+    await import("../ui/panel/ListChildImagesPanel");
   }, 30_000);
-  /** Waits until the preview's module has arrived and its opener has run. */
-  async function previewArrived(popups: PopupServices): Promise<void> {
+  /** Waits until a popup's module has arrived and its opener has run. */
+  async function arrived(popups: PopupServices, field: PopupField): Promise<void> {
     await vi.dynamicImportSettled();
     await vi.waitFor(() => {
-      if (!popups.isOpen("mPageEditModePanel")) throw new Error("the preview has not opened yet");
+      if (!popups.isOpen(field)) throw new Error("the popup has not opened yet");
     });
   }
+  const previewArrived = (popups: PopupServices) => arrived(popups, "mPageEditModePanel");
   // The page preview's screen is fetched on first use: its opener waits for the module.
   const openers: [string, PopupField, string, (popups: PopupServices) => void | Promise<void>][] = [
     ["help slides", "mHelpSlidePanel", "onHide", (p) => p.showHelpSlides(null, [], true)],
@@ -193,7 +195,15 @@ describe("the one-instance rule", () => {
       },
     ],
     ["content viewer", "mViewContentPanel", "onClose", (p) => p.viewContentPanel(661)],
-    ["photo library", "mListChildImagesPanel", "onCancel", (p) => p.onListChildImages(4, "single")],
+    [
+      "photo library",
+      "mListChildImagesPanel",
+      "onCancel",
+      async (p) => {
+        p.onListChildImages(4, "single");
+        await arrived(p, "mListChildImagesPanel");
+      },
+    ],
     ["prompt chooser", "mChoosePromptPanel", "onCancel", (p) => p.onChooseSuggestedPrompt(() => {})],
     ["policy popup", "mShowPolicyPanelPopup", "onCancel", (p) => p.showPolicyPopup(() => {})],
   ];
@@ -239,7 +249,7 @@ describe("the one-instance rule", () => {
     expect(popups.getMessageTransition()).toBe(UITransitions.fadeInFadeOut);
   });
 
-  it("tells the photo library to hide before the caller hears the choice, and the prompt chooser after", () => {
+  it("tells the photo library to hide before the caller hears the choice, and the prompt chooser after", async () => {
     const popups = makeService();
     const order: string[] = [];
     const hide = controller.hide.bind(controller);
@@ -247,11 +257,12 @@ describe("the one-instance rule", () => {
       order.push("hide");
       hide(ui, transition, remove);
     });
-    popups.onListChildImages(4, "single", (photo) => order.push(`photo ${String(photo.id)}`));
-    call(popups.mPanels.mListChildImagesPanel, "onChooseImage", { id: 9 });
+    popups.onListChildImages(4, "single", (url) => order.push(`photo ${url}`));
+    await arrived(popups, "mListChildImagesPanel");
+    call(popups.mPanels.mListChildImagesPanel, "onChooseImage", "9.jpg");
     popups.onChooseSuggestedPrompt((prompt) => order.push(`prompt ${prompt}`));
     call(popups.mPanels.mChoosePromptPanel, "onChoosePrompt", "Who came first?");
-    expect(order).toEqual(["hide", "photo 9", "prompt Who came first?", "hide"]);
+    expect(order).toEqual(["hide", "photo 9.jpg", "prompt Who came first?", "hide"]);
   });
 });
 

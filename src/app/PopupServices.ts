@@ -29,7 +29,7 @@ import { ChooseSuggestedPromptPanel } from "../ui/panel/ChooseSuggestedPromptPan
 import { EnhanceWithAiPanel } from "../ui/panel/EnhanceWithAiPanel";
 import { type HelpGridItem, HelpGridPanel } from "../ui/panel/HelpGridPanel";
 import { type HelpSlide, HelpSlidePanel } from "../ui/panel/HelpSlidePanel";
-import { type ImportedPhoto, ListChildImagesPanel } from "../ui/panel/ListChildImagesPanel";
+import type { ListChildImagesPanel, ListChildImagesParams } from "../ui/panel/ListChildImagesPanel";
 import type { PageEditModePanel, PageEditModeParams } from "../ui/panel/PageEditModePanel";
 import { PdfDownloadBookPanel } from "../ui/panel/PdfDownloadBookPanel";
 import { PolicyPopupPanel } from "../ui/panel/PolicyPopupPanel";
@@ -171,6 +171,8 @@ export class PopupServices {
   mLoadingResource = false;
   /** The page preview's module is on its way: a second tap meanwhile opens nothing more. */
   mLoadingPageEditMode = false;
+  /** The photo library's module is on its way. */
+  mLoadingLibrary = false;
   /** The purchase popup is on its way (the login check and its code); a second call waits for nothing. */
   mOpeningBuyBook = false;
   /** The loading overlay on the page, if any. */
@@ -524,36 +526,49 @@ export class PopupServices {
     );
   }
 
+  /**
+   * The child's photo library. Its screen is a module of its own, fetched the
+   * first time a parent opens it; a second call meanwhile opens nothing more.
+   */
   onListChildImages(
     childId: string | number,
     mode: string,
-    onPhotoChosen?: (photo: ImportedPhoto) => void,
-    onPhotosChosen?: (photos: ImportedPhoto[], date: Date | null) => void,
+    onPhotoChosen?: (url: string) => void,
+    onPhotosChosen?: (urls: string[], date: string | null) => void,
     onCancel?: () => void,
     maxPhotos = 50,
   ): void {
-    this.open(
-      "mListChildImagesPanel",
-      () => new ListChildImagesPanel(),
-      (panel) => {
-        // The library is told to hide before the caller hears the choice.
-        const closeThen = (then: () => void) => {
-          this.close("mListChildImagesPanel", panel, "message");
-          then();
-        };
-        return {
-          childId,
-          mode,
-          maxPhotos,
-          onCancel: () => closeThen(() => onCancel?.()),
-          onChooseImage: (photo: ImportedPhoto) => closeThen(() => onPhotoChosen?.(photo)),
-          onChooseImages: (photos: ImportedPhoto[], date: Date | null) =>
-            closeThen(() => onPhotosChosen?.(photos, date)),
-          onCleanup: () => this.forget("mListChildImagesPanel", panel),
-        };
-      },
-      "message",
-    );
+    if (this.isOpen("mListChildImagesPanel") || this.mLoadingLibrary) return;
+    this.mLoadingLibrary = true;
+    void import("../ui/panel/ListChildImagesPanel")
+      .then(({ ListChildImagesPanel: Library }) => {
+        this.open(
+          "mListChildImagesPanel",
+          () => new Library(),
+          (panel: ListChildImagesPanel): ListChildImagesParams => {
+            // The library is told to hide before the caller hears the choice.
+            const closeThen = (then: () => void) => {
+              this.close("mListChildImagesPanel", panel, "message");
+              then();
+            };
+            return {
+              childId,
+              mode,
+              maxPhotos,
+              onCancel: () => closeThen(() => onCancel?.()),
+              onChooseImage: (url: string) => closeThen(() => onPhotoChosen?.(url)),
+              onChooseImages: (urls: string[], date: string | null) =>
+                closeThen(() => onPhotosChosen?.(urls, date)),
+              onCleanup: () => this.forget("mListChildImagesPanel", panel),
+            };
+          },
+          "message",
+        );
+      })
+      .catch(() => PageDialogs.alert(SERVER_FAILURE_MESSAGE))
+      .finally(() => {
+        this.mLoadingLibrary = false;
+      });
   }
 
   onChooseSuggestedPrompt(onComplete: (prompt: string) => void): void {

@@ -41,12 +41,9 @@ function notificationMessage(notification: unknown): string {
   return typeof message === "string" ? message : "";
 }
 
-/** The bulk photo import arrives with the photo screens; until then the icon starts nothing. */
+/** The bulk photo import for one child; the screen has nothing to do when it ends. */
 function importPhotos(app: App, childId: string): void {
-  (app as { onImportPhotos?: (childId: string, onComplete: () => void) => void }).onImportPhotos?.(
-    childId,
-    () => {},
-  );
+  app.onImportPhotos(childId, () => {});
 }
 
 function contentOf(record: unknown): Content {

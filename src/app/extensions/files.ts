@@ -15,6 +15,7 @@ const LARGE_SIZE = "1600";
  * user's id and token beside it (none of the request envelope's other fields).
  * Ends in exactly one of onUploaded(reply as JSON) or onFailed(); a reply that
  * is not JSON counts as a failure. onProgress gets whole percentages.
+ * `fields` go beside the login fields (the bulk import's child and date).
  */
 export function uploadFileWithFileTransfer(
   address: string,
@@ -24,11 +25,13 @@ export function uploadFileWithFileTransfer(
   onUploaded: (reply: unknown) => void,
   onFailed: () => void,
   onProgress?: (percent: number) => void,
+  fields: Readonly<Record<string, string>> = {},
 ): void {
   const path = getPathFromUrl(fileAddress);
   const fileName = path.slice(path.lastIndexOf("/") + 1);
   const user = RunningApp.current?.mUser;
   const params = {
+    ...fields,
     user_id: user?.Id === undefined ? "" : String(user.Id),
     token: user?.Token ?? "",
     large_size: LARGE_SIZE,

@@ -112,11 +112,7 @@ const appServices: PhotoSlotServices = {
       undefined,
       1,
     ),
-  // Without the bulk import in this build there is nothing to start, and nothing follows.
-  importPhotos: (childId, onComplete) =>
-    (
-      AppInstance.current as { onImportPhotos?: (childId: number, onComplete: () => void) => void } | null
-    )?.onImportPhotos?.(childId, onComplete),
+  importPhotos: (childId, onComplete) => AppInstance.current?.onImportPhotos(childId, onComplete),
 };
 
 let services: PhotoSlotServices = appServices;
