@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN_REFUSED } from "../auth.ts";
-import { COMMUNITY_ARTICLE } from "../seed/community.ts";
+import { COMMUNITY_ARTICLE, SEEDED_REPLIES, SEEDED_THREADS } from "../seed/community.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import {
   ALREADY_REDEEMED,
@@ -12,15 +12,27 @@ import {
   NOT_REDEEMED,
   NOT_THE_AUTHOR,
   NOT_YOURSELF,
+  REPLY_TO_REPLY,
+  THREAD_PAGE,
+  threadAge,
 } from "./community.ts";
 
 const API = "gathermere_api_v2/";
 
-/** The client's two decodings of a comment's text: the URI form, then the legacy escapes. */
-function clientText(wire: string): string {
-  return decodeURIComponent(wire).replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_all, unit, byte) =>
+function legacyUnescaped(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_all, unit, byte) =>
     String.fromCharCode(Number.parseInt(unit ?? byte, 16)),
   );
+}
+
+/** The client's two decodings of a comment's text: the URI form, then the legacy escapes. */
+function clientText(wire: string): string {
+  return legacyUnescaped(decodeURIComponent(wire));
+}
+
+/** The client's two unescapings of a thread's text: the record's, then the discussion module's. */
+function threadText(wire: string): string {
+  return legacyUnescaped(legacyUnescaped(wire));
 }
 
 describe("the community calls", () => {
@@ -249,6 +261,193 @@ describe("the community calls", () => {
       expect((await call(null, "api_user_message.php", { to: ben.user_id, message: "Hi" })).message).toBe(
         LOGIN_REFUSED,
       );
+    });
+  });
+
+  describe("discussion threads", () => {
+    const ARTICLE = String(COMMUNITY_ARTICLE);
+    const addThread = (login: TestLogin | null, text: string, parent = "0", link = ARTICLE, filter = "0") =>
+      call(login, "api_thread_add.php", {
+        thread_link: link,
+        thread_type: "2",
+        thread_filter: filter,
+        thread_parent: parent,
+        thread_description: text,
+        thread_image: "",
+        pathname: "/framework-test.html",
+      });
+    const threadList = async (login: TestLogin | null, page = 0, filter = "0") =>
+      (
+        await call(login, "api_thread_list.php", {
+          thread_type: "2",
+          thread_link: ARTICLE,
+          thread_filter: filter,
+          page_num: String(page),
+          per_page: "",
+          initial_per_page: "",
+          sort: "",
+        })
+      ).threads;
+    const byParent = async (parent: string, page: number) =>
+      (
+        await call(null, "api_thread_listByParent.php", {
+          thread_parent: parent,
+          thread_filter: "0",
+          page_num: String(page),
+        })
+      ).threads;
+
+    it("pages the seeded discussion newest first, each thread with its newest replies and its reply count", async () => {
+      const first = await threadList(null);
+      expect(first).toHaveLength(THREAD_PAGE);
+      const second = await threadList(null, 1);
+      expect(second).toHaveLength(SEEDED_THREADS - THREAD_PAGE);
+      const ids = [...first, ...second].map((thread) => Number(thread.thread_id));
+      expect(ids).toEqual([...ids].sort((a, b) => b - a));
+      expect(threadText(second.at(-1).thread_description)).toMatch(/^Tip 1: /);
+
+      const newest = first[0];
+      expect(newest).toMatchObject({
+        thread_parent: "0",
+        thread_num_children: String(SEEDED_REPLIES),
+        is_liked: "0",
+      });
+      expect(newest.children).toHaveLength(3);
+      const replyIds = newest.children.map((child: { thread_id: string }) => Number(child.thread_id));
+      expect(replyIds).toEqual([...replyIds].sort((a, b) => b - a));
+      expect(Object.keys(newest.user).sort()).toEqual(
+        ["user_avatar", "user_firstname", "user_icon", "user_id", "user_lastname"].sort(),
+      );
+
+      // Earlier replies a page at a time, newest first; a page past the end is empty.
+      const replies = await byParent(newest.thread_id, 0);
+      expect(replies.map((reply: { thread_id: string }) => reply.thread_id).slice(0, 3)).toEqual(
+        newest.children.map((child: { thread_id: string }) => child.thread_id),
+      );
+      expect(replies).toHaveLength(SEEDED_REPLIES);
+      expect(await byParent(newest.thread_id, 1)).toEqual([]);
+
+      const got = (await call(null, "api_thread_get.php", { thread_id: newest.thread_id, child_count: "3" }))
+        .threads;
+      expect(got).toHaveLength(1);
+      expect(got[0].children).toHaveLength(3);
+    });
+
+    it.each(["Plain words", "100% <b>sure</b> & 'quoted' %41 %u0041", "Tomás ☀️\r\nsecond line"])(
+      "keeps %s exactly as written, when added and when edited",
+      async (text) => {
+        const added = await addThread(ann, text);
+        expect(added.success).toBe("true");
+        expect(added.thread.user.user_id).toBe(String(ann.user_id));
+        expect(added.thread.thread_date_ago).toBe("just now");
+        expect(threadText(added.thread.thread_description)).toBe(text);
+        const edited = await call(ann, "api_thread_update.php", {
+          thread_id: added.thread.thread_id,
+          thread_description: `${text} (edited)`,
+        });
+        expect(edited.success).toBe("true");
+        expect(threadText(edited.thread.thread_description)).toBe(`${text} (edited)`);
+      },
+    );
+
+    it("adds replies one level deep under the thread's own discussion, and deletes a thread with its replies", async () => {
+      const thread = (await addThread(ann, "A thread to answer", "0", ARTICLE, "4")).thread;
+      // The reply follows its parent's discussion, whatever link it names.
+      const reply = (await addThread(ben, "An answer", thread.thread_id, "1", "4")).thread;
+      expect(reply).toMatchObject({ thread_parent: thread.thread_id, thread_link: ARTICLE });
+      expect((await addThread(ben, "Answer to an answer", reply.thread_id)).message).toBe(REPLY_TO_REPLY);
+
+      const listed = (await threadList(null, 0, "4")).find(
+        (t: { thread_id: string }) => t.thread_id === thread.thread_id,
+      );
+      expect(listed.thread_num_children).toBe("1");
+      // Replies are not threads of the list.
+      expect((await threadList(null, 0, "4")).map((t: { thread_id: string }) => t.thread_id)).not.toContain(
+        reply.thread_id,
+      );
+
+      expect((await call(ann, "api_thread_delete.php", { thread_id: thread.thread_id })).success).toBe(
+        "true",
+      );
+      expect((await call(null, "api_thread_get.php", { thread_id: reply.thread_id })).message).toBe(
+        COMMENT_NOT_FOUND,
+      );
+    });
+
+    it("counts one like per member, shows the viewer's own, and takes a like back", async () => {
+      const thread = (await addThread(ann, "Like me")).thread;
+      const likes = async (viewer: TestLogin | null) =>
+        (await call(viewer, "api_thread_get.php", { thread_id: thread.thread_id, child_count: "0" }))
+          .threads[0];
+      for (const login of [ann, ben, ben]) {
+        expect((await call(login, "api_thread_like.php", { thread_id: thread.thread_id })).success).toBe(
+          "true",
+        );
+      }
+      expect(await likes(ben)).toMatchObject({ thread_likes: "2", is_liked: "1" });
+      expect(await likes(null)).toMatchObject({ thread_likes: "2", is_liked: "0" });
+      await call(ben, "api_thread_dislike.php", { thread_id: thread.thread_id });
+      await call(ben, "api_thread_dislike.php", { thread_id: thread.thread_id });
+      expect(await likes(ben)).toMatchObject({ thread_likes: "1", is_liked: "0" });
+    });
+
+    it("refuses changes without a login, by another member, and of empty or unknown threads", async () => {
+      const thread = (await addThread(ann, "Ann's own")).thread;
+      const id = thread.thread_id;
+      const refusals: [TestLogin | null, string, Record<string, string>, string][] = [
+        [
+          null,
+          "api_thread_add.php",
+          { thread_link: ARTICLE, thread_parent: "0", thread_description: "x" },
+          LOGIN_REFUSED,
+        ],
+        [null, "api_thread_like.php", { thread_id: id }, LOGIN_REFUSED],
+        [null, "api_thread_dislike.php", { thread_id: id }, LOGIN_REFUSED],
+        [null, "api_thread_delete.php", { thread_id: id }, LOGIN_REFUSED],
+        [ben, "api_thread_update.php", { thread_id: id, thread_description: "mine now" }, NOT_THE_AUTHOR],
+        [ben, "api_thread_delete.php", { thread_id: id }, NOT_THE_AUTHOR],
+        [ann, "api_thread_update.php", { thread_id: id, thread_description: "  " }, COMMENT_EMPTY],
+        [
+          ann,
+          "api_thread_add.php",
+          { thread_link: ARTICLE, thread_parent: "0", thread_description: "" },
+          COMMENT_EMPTY,
+        ],
+        [
+          ann,
+          "api_thread_add.php",
+          { thread_link: "999999", thread_parent: "0", thread_description: "x" },
+          CONTENT_GONE,
+        ],
+        [
+          ann,
+          "api_thread_add.php",
+          { thread_link: ARTICLE, thread_parent: "999999", thread_description: "x" },
+          COMMENT_NOT_FOUND,
+        ],
+        [ann, "api_thread_like.php", { thread_id: "999999" }, COMMENT_NOT_FOUND],
+      ];
+      for (const [login, file, fields, message] of refusals) {
+        const reply = await call(login, file, fields);
+        expect({ file, success: reply.success, message: reply.message }).toEqual({
+          file,
+          success: "false",
+          message,
+        });
+      }
+      const kept = (await call(null, "api_thread_get.php", { thread_id: id, child_count: "0" })).threads[0];
+      expect(threadText(kept.thread_description)).toBe("Ann's own");
+      expect(kept.thread_likes).toBe("0");
+    });
+
+    it.each([
+      ["2026-12-28 10:00:00", "just now"],
+      ["2026-12-28 09:59:00", "1 minute ago"],
+      ["2026-12-28 07:30:00", "2 hours ago"],
+      ["2026-12-25 10:00:00", "3 days ago"],
+      ["2026-11-02 19:40:00", "Nov 02, 2026"],
+    ])("words the age of %s as %s", (stored, words) => {
+      expect(threadAge(stored, Date.parse("2026-12-28T10:00:30Z"))).toBe(words);
     });
   });
 });

@@ -9,8 +9,7 @@ import { escapedText, findContent, statement, uriText } from "../records.ts";
  * The framework's member features: comments and their honours, badges, the
  * coin store, and members' messages and reports. Every change needs a login;
  * a comment is changed or deleted only by its author. Each family of calls
- * registers in its own function below, so more of them (discussion threads)
- * join as functions of their own.
+ * registers in its own function below.
  */
 
 const API = "gathermere_api_v2/";
@@ -28,6 +27,7 @@ export const NOT_REDEEMED = "Redeem this item first.";
 export const MEMBER_NOT_FOUND = "That member is no longer here.";
 export const MESSAGE_EMPTY = "Please write a message first.";
 export const NOT_YOURSELF = "You cannot do that to yourself.";
+export const REPLY_TO_REPLY = "A reply can only answer a comment, not another reply.";
 
 const MAX_COMMENT = 5000;
 const MAX_MESSAGE = 2000;
@@ -106,6 +106,32 @@ function registerMembers(api: ApiRegistry): void {
     );
     return ok();
   });
+}
+
+/**
+ * A member's mark on a record (an honour of a comment, a like of a thread):
+ * the first call gives it, the second takes it back. Giving it twice counts
+ * once; taking back one never given changes nothing. `find` names the record
+ * the caller may see, or refuses.
+ */
+function registerMarks(
+  api: ApiRegistry,
+  table: "comment_honors" | "thread_likes",
+  key: "comment_id" | "thread_id",
+  [give, takeBack]: [string, string],
+  find: (fields: Fields, viewerId: number) => number,
+): void {
+  const sql: [string, string][] = [
+    [give, `INSERT OR IGNORE INTO ${table} (${key}, user_id) VALUES (?, ?)`],
+    [takeBack, `DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`],
+  ];
+  for (const [file, change] of sql) {
+    api.post(`${API}${file}`, (ctx) => {
+      const session = requireLogin(ctx);
+      statement(api.db, change).run(find(ctx.fields, session.user.user_id), session.user.user_id);
+      return ok();
+    });
+  }
 }
 
 // ---------------------------------------------------------------- comments
@@ -229,19 +255,13 @@ function registerComments(api: ApiRegistry): void {
     return ok();
   });
 
-  // Honouring twice counts once; withdrawing an honour never given changes nothing.
-  const honours: [string, string][] = [
-    ["api_response_honor.php", "INSERT OR IGNORE INTO comment_honors (comment_id, user_id) VALUES (?, ?)"],
-    ["api_response_dishonor.php", "DELETE FROM comment_honors WHERE comment_id = ? AND user_id = ?"],
-  ];
-  for (const [file, sql] of honours) {
-    api.post(`${API}${file}`, (ctx) => {
-      const session = requireLogin(ctx);
-      const row = findComment(db, int(ctx.fields, "response_id"), session.user.user_id);
-      statement(db, sql).run(row.comment_id, session.user.user_id);
-      return ok();
-    });
-  }
+  registerMarks(
+    api,
+    "comment_honors",
+    "comment_id",
+    ["api_response_honor.php", "api_response_dishonor.php"],
+    (fields, viewer) => findComment(db, int(fields, "response_id"), viewer).comment_id,
+  );
 }
 
 // ---------------------------------------------------------------- badges
@@ -450,9 +470,222 @@ function registerStore(api: ApiRegistry): void {
   });
 }
 
+// ---------------------------------------------------------------- threads
+
+/** A full page of threads; the module offers the next page when it receives this many. */
+export const THREAD_PAGE = 49;
+/** Earlier replies come a page of this many at a time, newest first. */
+export const REPLY_PAGE = 10;
+/** Replies that come with each thread of a list. */
+const LISTED_REPLIES = 3;
+const DEFAULT_THREAD_TYPE = 2;
+
+interface ThreadRow extends MemberRow {
+  thread_id: number;
+  content_id: number;
+  parent_id: number | null;
+  thread_text: string;
+  thread_type: number;
+  thread_filter: number;
+  created_at: string;
+  likes: number;
+  liked: number;
+  replies: number;
+}
+
+const THREAD_SQL = `SELECT t.thread_id, t.content_id, t.parent_id, t.thread_text, t.thread_type, t.thread_filter,
+    t.created_at, u.user_id, u.user_firstname, u.user_lastname, u.user_avatar, u.user_icon,
+    (SELECT COUNT(*) FROM thread_likes l WHERE l.thread_id = t.thread_id) AS likes,
+    EXISTS (SELECT 1 FROM thread_likes l WHERE l.thread_id = t.thread_id AND l.user_id = ?) AS liked,
+    (SELECT COUNT(*) FROM threads r WHERE r.parent_id = t.thread_id) AS replies
+  FROM threads t JOIN users u ON u.user_id = t.user_id`;
+
+/** How long ago, in the words the discussion shows beside each comment. */
+export function threadAge(stored: string, now = Date.now()): string {
+  const then = Date.parse(`${stored.replace(" ", "T")}Z`);
+  if (Number.isNaN(then)) return stored;
+  const minutes = Math.floor((now - then) / 60_000);
+  const unit = (count: number, name: string) => `${count} ${name}${count === 1 ? "" : "s"} ago`;
+  if (minutes < 1) return "just now";
+  if (minutes < 60) return unit(minutes, "minute");
+  if (minutes < 24 * 60) return unit(Math.floor(minutes / 60), "hour");
+  if (minutes < 7 * 24 * 60) return unit(Math.floor(minutes / (24 * 60)), "day");
+  return dateLiteral(stored);
+}
+
+/**
+ * A thread as the client reads it. The record's reading unescapes the text
+ * and the module unescapes it once more, so it goes out escaped twice and
+ * arrives exactly as the member wrote it. `children` are newest first.
+ */
+function threadRecord(row: ThreadRow, children: ThreadRow[] = []): Record<string, unknown> {
+  return {
+    thread_id: String(row.thread_id),
+    thread_description: escapedText(escapedText(row.thread_text)),
+    thread_date: row.created_at,
+    thread_date_ago: threadAge(row.created_at),
+    thread_link: String(row.content_id),
+    thread_type: String(row.thread_type),
+    thread_filter: String(row.thread_filter),
+    thread_parent: String(row.parent_id ?? 0),
+    thread_author: String(row.user_id),
+    thread_image: "",
+    thread_likes: String(row.likes),
+    thread_num_children: String(row.replies),
+    // An absent like flag reads as liked, so it is always sent.
+    is_liked: row.liked ? "1" : "0",
+    user: authorRecord(row),
+    children: children.map((child) => threadRecord(child)),
+  };
+}
+
+/** A thread's replies, newest first; a filter of 0 takes every filter. */
+function newestReplies(
+  db: Db,
+  parentId: number,
+  viewerId: number,
+  count: number,
+  offset = 0,
+  filter = 0,
+): ThreadRow[] {
+  return statement(
+    db,
+    `${THREAD_SQL} WHERE t.parent_id = ? AND (? = 0 OR t.thread_filter = ?)
+     ORDER BY t.thread_id DESC LIMIT ? OFFSET ?`,
+  ).all(viewerId, parentId, filter, filter, count, offset) as ThreadRow[];
+}
+
+function findThread(db: Db, threadId: number, viewerId: number): ThreadRow {
+  const row = statement(db, `${THREAD_SQL} WHERE t.thread_id = ?`).get(viewerId, threadId) as
+    | ThreadRow
+    | undefined;
+  if (!row) throw new Refusal(COMMENT_NOT_FOUND);
+  return row;
+}
+
+/** The thread named by `thread_id`, which the caller must have written. */
+function ownThread(db: Db, session: Session, fields: Fields): ThreadRow {
+  const row = findThread(db, int(fields, "thread_id"), session.user.user_id);
+  if (row.user_id !== session.user.user_id) throw new Refusal(NOT_THE_AUTHOR);
+  return row;
+}
+
+/** Thread texts travel as written, beneath the form encoding. */
+function threadText(fields: Fields): string {
+  return boundedText(fields, "thread_description", MAX_COMMENT, COMMENT_EMPTY);
+}
+
+function registerThreads(api: ApiRegistry): void {
+  const { db } = api;
+  const viewerOf = (ctx: Parameters<typeof optionalLogin>[0]) => optionalLogin(ctx)?.user.user_id ?? 0;
+  const withReplies = (rows: ThreadRow[], viewerId: number, count: number) =>
+    rows.map((row) => threadRecord(row, count > 0 ? newestReplies(db, row.thread_id, viewerId, count) : []));
+
+  // Top-level threads of one discussion, newest first, each with its newest replies.
+  api.post(`${API}api_thread_list.php`, (ctx) => {
+    const viewer = viewerOf(ctx);
+    const { page, perPage } = pageOf(ctx.fields, THREAD_PAGE);
+    const rows = statement(
+      db,
+      `${THREAD_SQL} WHERE t.content_id = ? AND t.thread_type = ? AND t.thread_filter = ? AND t.parent_id IS NULL
+       ORDER BY t.thread_id DESC LIMIT ? OFFSET ?`,
+    ).all(
+      viewer,
+      int(ctx.fields, "thread_link"),
+      int(ctx.fields, "thread_type") || DEFAULT_THREAD_TYPE,
+      int(ctx.fields, "thread_filter"),
+      perPage,
+      page * perPage,
+    ) as ThreadRow[];
+    return ok({ threads: withReplies(rows, viewer, LISTED_REPLIES) });
+  });
+
+  api.post(`${API}api_thread_get.php`, (ctx) => {
+    const viewer = viewerOf(ctx);
+    const row = findThread(db, int(ctx.fields, "thread_id"), viewer);
+    const count = Math.min(Math.max(0, int(ctx.fields, "child_count")), MAX_PAGE);
+    return ok({ threads: withReplies([row], viewer, count) });
+  });
+
+  // A thread's replies a page at a time, newest first; filter 0 takes every filter.
+  api.post(`${API}api_thread_listByParent.php`, (ctx) => {
+    const viewer = viewerOf(ctx);
+    const parent = findThread(db, int(ctx.fields, "thread_parent"), viewer);
+    const page = Math.max(0, int(ctx.fields, "page_num"));
+    const rows = newestReplies(
+      db,
+      parent.thread_id,
+      viewer,
+      REPLY_PAGE,
+      page * REPLY_PAGE,
+      int(ctx.fields, "thread_filter"),
+    );
+    return ok({ threads: rows.map((row) => threadRecord(row)) });
+  });
+
+  // The author is always the caller. A reply joins its parent's discussion.
+  api.post(`${API}api_thread_add.php`, (ctx) => {
+    const session = requireLogin(ctx);
+    const viewer = session.user.user_id;
+    const parentId = int(ctx.fields, "thread_parent");
+    let contentId: number;
+    let parent: number | null = null;
+    if (parentId > 0) {
+      const row = findThread(db, parentId, viewer);
+      if (row.parent_id !== null) throw new Refusal(REPLY_TO_REPLY);
+      contentId = row.content_id;
+      parent = row.thread_id;
+    } else {
+      const content = findContent(db, int(ctx.fields, "thread_link"));
+      if (!content) throw new Refusal(CONTENT_GONE);
+      contentId = content.content_id;
+    }
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO threads (content_id, parent_id, user_id, thread_text, thread_type, thread_filter)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      contentId,
+      parent,
+      viewer,
+      threadText(ctx.fields),
+      int(ctx.fields, "thread_type") || DEFAULT_THREAD_TYPE,
+      int(ctx.fields, "thread_filter"),
+    );
+    return ok({ thread: threadRecord(findThread(db, Number(lastInsertRowid), viewer)) });
+  });
+
+  api.post(`${API}api_thread_update.php`, (ctx) => {
+    const session = requireLogin(ctx);
+    const row = ownThread(db, session, ctx.fields);
+    statement(db, "UPDATE threads SET thread_text = ? WHERE thread_id = ?").run(
+      threadText(ctx.fields),
+      row.thread_id,
+    );
+    return ok({ thread: threadRecord(findThread(db, row.thread_id, session.user.user_id)) });
+  });
+
+  // A thread goes with its replies (the foreign key cascades).
+  api.post(`${API}api_thread_delete.php`, (ctx) => {
+    const session = requireLogin(ctx);
+    const row = ownThread(db, session, ctx.fields);
+    statement(db, "DELETE FROM threads WHERE thread_id = ?").run(row.thread_id);
+    return ok();
+  });
+
+  registerMarks(
+    api,
+    "thread_likes",
+    "thread_id",
+    ["api_thread_like.php", "api_thread_dislike.php"],
+    (fields, viewer) => findThread(db, int(fields, "thread_id"), viewer).thread_id,
+  );
+}
+
 export default function community(api: ApiRegistry): void {
   registerMembers(api);
   registerComments(api);
+  registerThreads(api);
   registerBadges(api);
   registerStore(api);
 }

@@ -2,11 +2,32 @@ import type { Db } from "../db.ts";
 
 /**
  * The framework's community side of a fresh database: badges to earn, a few
- * items of the coin store, and a discussion article with comments by two
- * members who only ever post here (their accounts cannot log in).
+ * items of the coin store, and a discussion article with comments and a
+ * longer discussion of threads and replies by two members who only ever post
+ * here (their accounts cannot log in).
  */
 
 export const COMMUNITY_ARTICLE = 700;
+/** Seeded top-level threads of the article's discussion: more than one page. */
+export const SEEDED_THREADS = 55;
+/** Replies under the newest seeded thread. */
+export const SEEDED_REPLIES = 5;
+
+const THREAD_TIPS = [
+  "Skin to skin in the first hour calmed both of us.",
+  "Batch-cook before the birth: future you will be grateful.",
+  "Say yes when someone offers to hold the baby so you can shower.",
+  "A night light with a warm glow makes the 3 a.m. feeds gentler.",
+  "Take a photo of the same corner every week and watch them grow.",
+];
+
+const REPLY_TEXTS = [
+  "Same here, it made such a difference.",
+  "Thank you, we are trying this tonight.",
+  "Our midwife said the same thing!",
+  "This worked for our second one too.",
+  "Saving this for when our little one arrives.",
+];
 
 interface SeedBadge {
   id: number;
@@ -191,4 +212,31 @@ export function seedCommunity(db: Db): void {
       "the notebook is full of tiny moments we would have forgotten otherwise.",
     "2026-11-05 08:15:00",
   );
+
+  seedThreads(db, grace, tomas);
+}
+
+/** The article's discussion, oldest first, so the newest thread carries the replies. */
+function seedThreads(db: Db, grace: number, tomas: number): void {
+  const thread = db.prepare(
+    `INSERT INTO threads (content_id, parent_id, user_id, thread_text, thread_type, thread_filter, created_at)
+     VALUES (?, ?, ?, ?, 2, 0, datetime('2026-10-01 09:00:00', ?))`,
+  );
+  let newest = 0;
+  for (let n = 1; n <= SEEDED_THREADS; n++) {
+    const tip = THREAD_TIPS[n % THREAD_TIPS.length] ?? "";
+    newest = Number(
+      thread.run(COMMUNITY_ARTICLE, null, n % 2 ? grace : tomas, `Tip ${n}: ${tip}`, `+${n * 7} hours`)
+        .lastInsertRowid,
+    );
+  }
+  REPLY_TEXTS.slice(0, SEEDED_REPLIES).forEach((text, index) => {
+    thread.run(
+      COMMUNITY_ARTICLE,
+      newest,
+      index % 2 ? grace : tomas,
+      text,
+      `+${SEEDED_THREADS * 7 + index + 1} hours`,
+    );
+  });
 }
