@@ -15,7 +15,6 @@ interface PurchaseHarness {
   outcome(): { completed: number };
   cart(): CartLine[] | null;
   order(): { state: string | null } | null;
-  postOrder(address: Record<string, string>): Promise<Record<string, unknown>>;
 }
 
 const harness = <T>(page: Page, run: (h: PurchaseHarness) => T | Promise<T>): Promise<T> =>
@@ -272,10 +271,11 @@ test("the chosen album and the extras with their counts are what the server pric
   await expect(addName).toHaveText("Add Baby-Safe Ink Pad");
   await tap(next);
   await expect(subtotal).toHaveText("$226.00");
-  for (const shown of ["Order Summary", "Shipping Address"]) {
-    await expect(title).toHaveText(shown);
-    await tap(next);
-  }
+  await expect(title).toHaveText("Order Summary");
+  await tap(next);
+  await expect(title).toHaveText("Shipping Address");
+  await typeShippingAddress(popup);
+  await tap(next);
 
   // Paid by card for the popup's total.
   const payment = popup.locator("#buybook_panel_payment");
@@ -285,23 +285,9 @@ test("the chosen album and the extras with their counts are what the server pric
   await card.getByLabel("MM / YY").fill(`12${String(new Date().getFullYear() + 2).slice(2)}`);
   await card.getByLabel("CVC").fill("123");
   await tap(payment.getByText("Pay with card"));
-  await expect.poll(async () => (await harness(page, (h) => h.order()))?.state).toBe("processing");
-
-  // The order as its submission sends it: the server prices the cart from its own catalogue and
+  // The submission posts the order: the server prices the cart from its own catalogue and
   // takes it only when that comes to what was paid.
-  const reply = await page.evaluate(
-    (address) => (window as unknown as { harness: PurchaseHarness }).harness.postOrder(address),
-    {
-      address_name: "Ada Moss",
-      address_line1: "12 Elm St",
-      address_line2: "",
-      address_city: "Ames",
-      address_state: "IA",
-      address_zip: "50010",
-      address_country: "US",
-    },
-  );
-  expect(reply.success).toBe("true");
+  await expect.poll(async () => (await harness(page, (h) => h.order()))?.state).toBe("thank_you");
   const stored = await request.get(`/__test__/book_orders?user_id=${flow.login.user_id}`);
   const [order, ...others] = (await stored.json()).orders;
   expect(others).toEqual([]);
@@ -311,6 +297,7 @@ test("the chosen album and the extras with their counts are what the server pric
       { product_sku: "BTN_BOOK_CAMEL", quantity: 1, unit_price: 12900 },
       { product_sku: "KEEPSAKE_ENVELOPE", quantity: 2, unit_price: 900 },
       { product_sku: "TUMBLEYARD_DIVIDER", quantity: 1, unit_price: 7900 },
+      { product_sku: "STANDARD_SHIPPING", quantity: 1, unit_price: 0 },
     ],
   });
   expect(flow.dialogs).toEqual([]);

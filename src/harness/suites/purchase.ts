@@ -6,7 +6,7 @@
  * chapters screen calls it, for a child of the account.
  */
 import { type PurchaseFlowStep, readPurchaseFlow } from "../../app/PurchaseCatalogue";
-import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
+import { CONFIG } from "../../lib/app/FrameworkConfig";
 import type { BuyBookPanel } from "../../ui/panel/BuyBookPanel";
 import { runningApplication } from "../RunningApplication";
 
@@ -30,12 +30,6 @@ interface Harness {
   order(): { state: string | null; vars: Record<string, unknown> } | null;
   /** The open popup's cart lines as the server is sent them; null when none is open. */
   cart(): { quantity: number; product: Record<string, unknown> }[] | null;
-  /**
-   * Posts the open popup's book order (its order variables, the cart and the
-   * coupons, and this address) through the application's request road, as
-   * the order's submission sends it; resolves with the server's reply.
-   */
-  postOrder(address: Record<string, string>): Promise<Record<string, unknown>>;
 }
 
 export async function setup(): Promise<Harness> {
@@ -62,26 +56,6 @@ export async function setup(): Promise<Harness> {
       return panel
         ? panel.mOrderItems.map((line) => ({ quantity: line.quantity, product: line.product.toApiJson() }))
         : null;
-    },
-    postOrder(address) {
-      const panel = app.mPopups.mPanels.mBuyBookPanel as BuyBookPanel | null;
-      if (!panel) return Promise.reject(new Error("no purchase open"));
-      return new Promise((resolve, reject) => {
-        app.mApi.Request(
-          `${configText("BASE_URL")}custom_api/api_order_add.php`,
-          {
-            ...panel.mVars,
-            ...address,
-            order_data: panel.mOrderItems.map((line) => ({
-              quantity: line.quantity,
-              product: line.product.toApiJson(),
-            })),
-            coupons: panel.mCoupons.map((coupon) => coupon.toApiJson()),
-          },
-          (reply) => resolve({ ...reply }),
-          (failure) => reject(new Error(failure.message)),
-        );
-      });
     },
   };
 }
