@@ -51,6 +51,10 @@ export default defineConfig({
           include: ["src/**/*.test.ts"],
           environment: "happy-dom",
           restoreMocks: true,
+          // Screens and popups come in as chunks loaded on first use; a test's
+          // first import of one compiles it, which on a busy machine alone can
+          // take longer than the default five seconds.
+          testTimeout: 15_000,
         },
       },
       {
