@@ -5,7 +5,7 @@
  */
 
 /** A JPEG's opening bytes with nothing else: enough for the server's checks, not for a browser to draw. */
-export const BARE_JPEG = Uint8Array.from([
+export const BARE_JPEG: Uint8Array<ArrayBuffer> = Uint8Array.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01,
 ]);
 
@@ -14,7 +14,7 @@ export const BARE_JPEG = Uint8Array.from([
  * write it). The EXIF block is little-endian: the first directory points at
  * the EXIF directory, which holds the one text entry.
  */
-export function withCaptureTime(jpeg: Uint8Array, taken: string): Uint8Array {
+export function withCaptureTime(jpeg: Uint8Array, taken: string): Uint8Array<ArrayBuffer> {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error("Not a JPEG");
   const text = new TextEncoder().encode(`${taken}\0`);
   const exifDirectory = 26;
