@@ -14,6 +14,8 @@ export const SEED_CONFIG: Record<string, unknown> = {
   SHOW_POLICYPOPUP_ANDROID: true,
   SHOW_POLICYPOPUP_IOS: false,
   NOGRID_IDS: [45],
+  // The photo questions tagged for a video offer one in the phone application.
+  VIDEO_MODE_ALLOWED: true,
   SHIPMENT_ID: "320",
   SHIP_ID: "356",
   PRIVACY_POLICY_CONTENT_ID: 661,

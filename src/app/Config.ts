@@ -121,6 +121,26 @@ const ACCOUNT_LAYER: ConfigTable = {
     "Warning, you are about to delete all information stored in the app, and any videos uploaded to your books.  Your books qr codes will no longer scan and your account will not be accessed in the future, this cannot be undone!",
 };
 
+/**
+ * Videos: the photo card's video (off unless the server turns it on), its
+ * picker's limits, the thumbnail chooser, and the scanner that plays a printed
+ * book's videos.
+ */
+const VIDEO_LAYER: ConfigTable = {
+  VIDEO_MODE_ALLOWED: false,
+  WARNING_VIDEOS_ONLY_MOBILE_APP: "Videos are only available on our mobile app",
+  MAX_VIDEO_IMPORT: 8,
+  VIDEO_MODE_MAXLENGTH: 240,
+  IOS_VIDEO_EXPORT_QUALITY: "AVAssetExportPresetPassthrough",
+  SELECT_UP_TO_VIDEO: "Select up to *|NUM|* video*|S|*",
+  THUMBNAIL_TITLE: "Add auto-generated thumbnail",
+  BUTTON_UPLOADCUSTOMTHUMBNAIL2: "Skip",
+  WARNING_THUMBNAILQUALITY:
+    "*Uploading a photo to use as a custom thumbnail results in higher print quality!",
+  DEFAULTHUMBNAILS: 10,
+  SCAN_INSTRUCTIONS: "Scan a QR Code in your book to play a video",
+};
+
 /** The card pile: how deep a card is still drawn, and whether a swipe-through opens a text answer for typing. */
 const CARD_LAYER: ConfigTable = {
   HIDEZINDEXAFTER: 15,
@@ -396,6 +416,7 @@ export class Config {
     layConfig(ACCOUNT_LAYER);
     layConfig(POLICY_LAYER);
     layConfig(CARD_LAYER);
+    layConfig(VIDEO_LAYER);
     layConfig(ANSWER_LAYER);
     layConfig(BOOK_STYLE_LAYER);
     layConfig(ACCOUNT_AND_CHILD_LAYER);

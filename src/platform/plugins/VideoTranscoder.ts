@@ -1,12 +1,16 @@
 /**
- * The phone's video transcoder: re-encodes a video file with the given
- * settings and hands back the new file's local address. The browser has no
+ * The phone's video plugin: its transcoder re-encodes a video file with the
+ * given settings and hands back the new file's local address; on Android it
+ * also makes a still picture of a video at a given time. The browser has no
  * encoder, so the stand-in hands the input back unchanged (on the next turn,
- * as the phone answers later); tests can make the next tries fail.
+ * as the phone answers later); its pictures are canvas frames of the video.
+ * Tests can make the next tries fail.
  */
 
 import { definePlugin } from "../bridge/Bridge";
+import { drawVideoFrame } from "../bridge/FixtureVideos";
 import { Timers } from "../Timers";
+import { LocalFiles } from "./LocalFiles";
 
 export interface TranscodeOptions {
   fileUri: string;
@@ -30,7 +34,25 @@ export interface TranscodeOptions {
   progress?: (percent: number) => void;
 }
 
+export interface ThumbnailOptions {
+  fileUri: string;
+  /** Without its extension: the picture is a JPEG. */
+  outputFileName: string;
+  /** Seconds into the video. */
+  atTime: number;
+  width: number;
+  height: number;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+}
+
 export interface VideoTranscoderPlugin {
+  /** Android's video plugin only; on iOS a plugin of its own makes thumbnails. */
+  createThumbnail?(
+    onSuccess: (path: string) => void,
+    onError: (reason: string) => void,
+    options: ThumbnailOptions,
+  ): void;
   transcodeVideo(
     onSuccess: (path: string) => void,
     onError: (reason: string) => void,
@@ -44,8 +66,45 @@ declare module "../bridge/Bridge" {
   }
 }
 
+/** Makes a stand-in thumbnail: a canvas frame of the local video, kept as a local JPEG file. */
+export function standInThumbnail(
+  fileUri: string,
+  seconds: number,
+  width: number,
+  height: number,
+  quality: number,
+  name: string,
+): Promise<string> {
+  return drawVideoFrame(LocalFiles.src(fileUri), seconds, width, height, quality).then((frame) =>
+    LocalFiles.put(frame, `${name}.jpg`),
+  );
+}
+
 export class BrowserVideoTranscoder implements VideoTranscoderPlugin {
   readonly requests: TranscodeOptions[] = [];
+  readonly thumbnails: ThumbnailOptions[] = [];
+  /** Set by a test: the thumbnail asked for after this many fails. */
+  failThumbnailAfter: number | null = null;
+
+  createThumbnail(
+    onSuccess: (path: string) => void,
+    onError: (reason: string) => void,
+    options: ThumbnailOptions,
+  ): void {
+    this.thumbnails.push(options);
+    if (this.failThumbnailAfter !== null && this.thumbnails.length > this.failThumbnailAfter) {
+      Timers.setTimeout(() => onError("The stand-in was told to fail"), 0);
+      return;
+    }
+    standInThumbnail(
+      options.fileUri,
+      options.atTime,
+      options.width,
+      options.height,
+      options.quality,
+      options.outputFileName,
+    ).then(onSuccess, (reason: unknown) => onError(String(reason)));
+  }
   /** How many of the next tries fail. */
   failNext = 0;
   failureText = "The stand-in transcoder was told to fail";

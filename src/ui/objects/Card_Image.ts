@@ -1,12 +1,18 @@
 import Sortable, { Swap } from "sortablejs/modular/sortable.core.esm.js";
+import { oneOffAskForPermissions } from "../../app/extensions/device";
+import { encodeVideo, uploadFileWithFileTransfer } from "../../app/extensions/files";
 import { Resources } from "../../app/Resources";
 import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
-import { Environment } from "../../lib/Environment";
+import { E_Target, Environment } from "../../lib/Environment";
+import { LazyModule } from "../../lib/LazyModule";
+import { Bridge } from "../../platform/bridge/Bridge";
 import { Timers } from "../../platform/Timers";
 import { Tween } from "../../platform/Tween";
+import { chosenLabel } from "../panel/ActionSheetPanel";
+import type { ChooseThumbnailPanel } from "../panel/ChooseThumbnailPanel";
 import type { HelpSlide } from "../panel/HelpSlidePanel";
 import { Card } from "./Card";
-import { Card_ImagePickerNative } from "./Card_ImagePickerNative";
+import { Card_ImagePickerNative, mediaPermissions, NATIVE_SAVE_PATH } from "./Card_ImagePickerNative";
 import { Card_ImagePickerPesdk } from "./Card_ImagePickerPesdk";
 import { Card_Question } from "./Card_Question";
 import { CardShell } from "./CardShell";
@@ -27,6 +33,30 @@ export const SAVING_IMAGES = "Saving Images...";
 export const UPLOAD_FAILED = "An error occured, please try again later!";
 export const COLLAGE_CHANGE_TITLE = "Change Collage";
 const TUTORIAL_DELAY_MS = 500;
+/** A question with this tag may carry a video beside its collage. */
+export const TAG_VIDEO = 29;
+export const VIDEO_UPLOAD_PATH = "api_user_uploadFile.php";
+export const VIDEO_UPLOAD_FAILED = "An error occured!";
+export const VIDEO_PERMISSION_REFUSED = "Not allowed to access videos and media storage - ";
+export const VIDEO_PROGRESS_TITLE = "One moment please...";
+export const PREPARING_VIDEO = "Preparing video";
+export const VIDEO_SHEET_TITLE = "Image Options";
+const VIDEO_MIN_SECONDS = 0.5;
+
+/** The progress panel's line while the video goes up: the percentage on a line of its own. */
+export function uploadingVideoLine(percent: number): string {
+  return `Uploading Video<br>${percent}%`;
+}
+
+/** The stored name an upload's reply gives, or null for a reply that names none. */
+function replyFilename(reply: unknown): string | null {
+  if (typeof reply !== "object" || reply === null) return null;
+  const name = (reply as { filename?: unknown }).filename;
+  return typeof name === "string" && name !== "" ? name : null;
+}
+
+/** The thumbnail chooser, its own chunk, fetched when a video first needs one. */
+const THUMBNAIL_CHOOSER = new LazyModule(() => import("../panel/ChooseThumbnailPanel"));
 
 let swapMounted = false;
 
@@ -67,6 +97,12 @@ export class Card_Image extends Card_Question {
   mIsDraggingAndDropping = false;
   mIsPreviewing = false;
   mVideo: string | null = null;
+  /** The edited video's local address: the chooser's frames and the transcode start from it. */
+  mVideoSrc: string | null = null;
+  mLocalThumbnail: string | null = null;
+  /** The thumbnail uploaded in the current run, or null. */
+  mRemoteThubmnailUrl: string | null = null;
+  mChooseThumbnailPanel: ChooseThumbnailPanel | null = null;
 
   mCollage: HTMLElement | null = null;
   mSaveImagesButton: HTMLButtonElement | null = null;
@@ -75,6 +111,7 @@ export class Card_Image extends Card_Question {
   mSwapIcon: HTMLImageElement | null = null;
   mSwapDivider: HTMLElement | null = null;
   mVideoButton: HTMLButtonElement | null = null;
+  mVideoBadge: HTMLImageElement | null = null;
   mVideoDivider: HTMLElement | null = null;
   mLockToggle: HTMLButtonElement | null = null;
   mLockDivider: HTMLElement | null = null;
@@ -128,7 +165,7 @@ export class Card_Image extends Card_Question {
 
     const save = document.createElement("button");
     save.type = "button";
-    save.className = "photo_save_button";
+    save.className = "photo_save_button save_button";
     save.textContent = "Save";
     save.hidden = true;
     this.mSaveImagesButton = save;
@@ -157,9 +194,21 @@ export class Card_Image extends Card_Question {
     swap.hidden = true;
     swap.setAttribute("aria-pressed", "false");
     const swapDivider = divider();
-    const video = iconButton("photo_video_button", icons.ICON_CAPTURE.src, "Add a video");
+    const video = iconButton(
+      "photo_video_button add_video_button",
+      icons.ICON_TOGGLE_VIDEOWHITE.src,
+      "Video",
+    );
     video.hidden = true;
+    const badge = document.createElement("img");
+    badge.className = "video_added_icon";
+    badge.src = icons.ICON_CHECKWHITE.src;
+    badge.alt = "";
+    badge.hidden = true;
+    video.append(badge);
+    this.mVideoBadge = badge;
     const videoDivider = divider();
+    videoDivider.classList.add("video_mode_toggle_line");
     videoDivider.hidden = true;
     const lock = iconButton("photo_lock_toggle", icons.ICON_TOGGLE_LOCKED.src, "Lock the photo to the frame");
     lock.setAttribute("role", "switch");
@@ -555,15 +604,244 @@ export class Card_Image extends Card_Question {
     });
   }
 
-  // The video add-on's hooks: the card has no video of its own yet.
+  // The video beside the collage.
 
+  /** The video button shows on a question that offers a video while the configuration allows videos. */
   setupMediaModes(): void {
-    this.#show(this.mVideoButton, false);
-    this.#show(this.mVideoDivider, false);
+    const offered = this.mContent.ContainsTagId(TAG_VIDEO) && CONFIG.VIDEO_MODE_ALLOWED !== false;
+    this.#show(this.mVideoButton, offered);
+    this.#show(this.mVideoDivider, offered);
+    if (!offered || !this.mVideoButton) return;
+    // A plain click that goes no further: the photo places lie under the button.
+    this.mVideoButton.addEventListener("click", (event) => {
+      event.stopPropagation();
+      this.onClickVideo();
+    });
+  }
+
+  onClickVideo(): void {
+    if (!CardShell.isNative()) {
+      QuestionCardShell.alert(configText("WARNING_VIDEOS_ONLY_MOBILE_APP"));
+      return;
+    }
+    if (this.mVideo === null) {
+      this.chooseVideo();
+      return;
+    }
+    const watch = configText("BUTTON_WATCHVIDEO");
+    const replace = configText("BUTTON_REPLACEVIDEO");
+    const remove = configText("BUTTON_DELETEVIDEO");
+    const buttons = [watch, replace, remove];
+    const rect = this.mDiv.getBoundingClientRect();
+    QuestionCardShell.showActionSheet({
+      title: VIDEO_SHEET_TITLE,
+      buttons,
+      position: [Math.round(rect.left + window.scrollX), Math.round(rect.top + window.scrollY)],
+      onComplete: (index) => {
+        const label = chosenLabel(buttons, index);
+        if (label === watch) this.watchVideo();
+        else if (label === replace) this.chooseVideo();
+        else if (label === remove) this.onDeleteVideo();
+      },
+    });
+  }
+
+  watchVideo(): void {
+    const player = Bridge.plugin("streamingMedia");
+    if (!player || this.mVideo === null) return;
+    player.playVideo(QuestionCardShell.getImageSrc(this.mVideo), {
+      controls: true,
+      shouldAutoClose: true,
+      errorCallback: (message) => QuestionCardShell.alert(message),
+    });
+  }
+
+  /** The media permissions on Android, then the phone's multi-video picker. */
+  chooseVideo(): void {
+    if (Environment.TARGET !== E_Target.ANDROID) {
+      this.#pickVideos();
+      return;
+    }
+    const level = Bridge.plugin("device")?.sdkVersion;
+    if (level === null || level === undefined) return;
+    oneOffAskForPermissions(
+      mediaPermissions(level),
+      () => this.#pickVideos(),
+      (refused) => QuestionCardShell.alert(`${VIDEO_PERMISSION_REFUSED}${refused}`),
+    );
+  }
+
+  #pickVideos(): void {
+    const picker = Bridge.plugin("videoPicker");
+    if (!picker) return;
+    const longest = Number(configText("VIDEO_MODE_MAXLENGTH"));
+    picker.getVideos(
+      (videos) => {
+        const clips = (videos ?? []).map((video) => video.src).filter((src) => typeof src === "string");
+        if (clips.length > 0) this.createEdit(clips);
+      },
+      () => {},
+      {
+        maximumImagesCount: Number(configText("MAX_VIDEO_IMPORT")),
+        showCamera: false,
+        title: "Choose videos",
+        mediaType: "VIDEO",
+        iosExportPreset: configText("IOS_VIDEO_EXPORT_QUALITY"),
+        videoMaximumDuration: longest,
+        recordMaximumDuration: longest,
+      },
+    );
+  }
+
+  /** The phone's editor makes one trimmed video of the clips. */
+  createEdit(clips: string[]): void {
+    const editor = Bridge.plugin("videoEditor");
+    if (!editor) return;
+    editor.edit(
+      clips,
+      {
+        forceExport: false,
+        trim: {
+          minDuration: VIDEO_MIN_SECONDS,
+          maxDuration: Number(configText("VIDEO_MODE_MAXLENGTH")),
+          mode: "ifneeded",
+        },
+      },
+      (result) => {
+        if (!result?.video) return;
+        this.mVideoSrc = result.video;
+        this.onChooseThumbnail();
+      },
+      () => {},
+    );
+  }
+
+  onChooseThumbnail(): void {
+    const layer = CardShell.messageController();
+    if (!layer || this.mChooseThumbnailPanel) return;
+    THUMBNAIL_CHOOSER.load().then(
+      ({ ChooseThumbnailPanel }) => {
+        if (this.mChooseThumbnailPanel) return;
+        const panel = new ChooseThumbnailPanel();
+        const hide = (): void => {
+          if (this.mChooseThumbnailPanel !== panel) return;
+          this.mChooseThumbnailPanel = null;
+          layer.hide(panel, QuestionCardShell.messageTransition());
+        };
+        panel.initialize({
+          src: this.mVideoSrc,
+          childId: (this.mContent.RawData.child_id as string | number | undefined) ?? null,
+          onContinueWithoutThumbnail: () => {
+            this.onUploadVideoAndThumb(null);
+            hide();
+          },
+          onImageChosen: (path, fromLibrary) => {
+            this.onUploadVideoAndThumb(path, fromLibrary);
+            hide();
+          },
+          onHidePanel: hide,
+          onHidden: () => {
+            if (this.mChooseThumbnailPanel === panel) this.mChooseThumbnailPanel = null;
+          },
+        });
+        this.mChooseThumbnailPanel = panel;
+        layer.show(panel, QuestionCardShell.messageTransition());
+      },
+      () => QuestionCardShell.alert(VIDEO_UPLOAD_FAILED),
+    );
+  }
+
+  /** The upload road: the thumbnail (when one was chosen from the video), then the video. */
+  onUploadVideoAndThumb(thumbnail: string | null, fromLibrary = false): void {
+    this.mRemoteThubmnailUrl = null;
+    const panel = QuestionCardShell.showProgressPanel(true);
+    this.mProgressPanel = panel;
+    panel?.setTitle(VIDEO_PROGRESS_TITLE);
+    panel?.setSubTitle(PREPARING_VIDEO);
+    const end = (): void => {
+      QuestionCardShell.hideProgressPanel(panel);
+      if (this.mProgressPanel === panel) this.mProgressPanel = null;
+    };
+    const failed = (): void => {
+      QuestionCardShell.alert(VIDEO_UPLOAD_FAILED);
+      end();
+    };
+    const progress = (percent: number): void => panel?.setSubTitle(uploadingVideoLine(percent));
+    if (thumbnail && !fromLibrary) {
+      this.mLocalThumbnail = thumbnail;
+      this.saveThumbnail(end, failed, progress);
+    } else {
+      this.saveVideo(end, failed, progress);
+    }
+  }
+
+  saveThumbnail(onComplete: () => void, onError: () => void, onProgress: (percent: number) => void): void {
+    const file = this.mLocalThumbnail;
+    if (!file) {
+      this.saveVideo(onComplete, onError, onProgress);
+      return;
+    }
+    uploadFileWithFileTransfer(
+      `${configText("BASE_URL")}${NATIVE_SAVE_PATH}`,
+      file,
+      "uploadedfile",
+      "image/jpeg",
+      (reply) => {
+        this.mRemoteThubmnailUrl = replyFilename(reply);
+        this.saveVideo(onComplete, onError, onProgress);
+      },
+      onError,
+    );
+  }
+
+  /**
+   * Transcodes and uploads the video, then takes its stored name and places
+   * the thumbnail. A reply that names no stored video is a failure: the card
+   * keeps the video it had rather than losing it for nothing.
+   */
+  saveVideo(onComplete: () => void, onError: () => void, onProgress: (percent: number) => void): void {
+    const source = this.mVideoSrc;
+    if (!source) {
+      onError();
+      return;
+    }
+    encodeVideo(
+      source,
+      (encoded) =>
+        uploadFileWithFileTransfer(
+          `${configText("API_PATH")}${VIDEO_UPLOAD_PATH}`,
+          encoded,
+          "uploadedfile",
+          "video/mp4",
+          (reply) => {
+            const name = replyFilename(reply);
+            if (name === null) {
+              onError();
+              return;
+            }
+            this.mVideo = name;
+            const thumbnail = this.mRemoteThubmnailUrl;
+            if (thumbnail !== null) {
+              const place =
+                this.mImagePickers.find((picker) => !picker.hasImage()) ?? this.mImagePickers[0] ?? null;
+              place?.setFromVideoThumbnail?.(thumbnail);
+            }
+            this.onSpecialChangesMade();
+            this.updateVideoModeIcon();
+            onComplete();
+          },
+          onError,
+          onProgress,
+        ),
+      // The transcoder has told the parent already.
+      onComplete,
+    );
   }
 
   updateVideoModeIcon(): void {
-    this.mVideoButton?.classList.toggle("has_video", this.mVideo !== null);
+    const has = this.mVideo !== null;
+    this.mVideoButton?.classList.toggle("has_video", has);
+    if (this.mVideoBadge) this.mVideoBadge.hidden = !has;
   }
 
   onSpecialChangesMade(): void {

@@ -4,6 +4,7 @@ import type { FailureCallback, ReplyCallback } from "../../lib/api/Gathermere_Ap
 import { ServerFailure } from "../../lib/api/ServerFailure";
 import type { RequestFields } from "../../lib/api/ServerRequest";
 import type { Content } from "../../lib/model/Content";
+import type { UITransition } from "../../lib/ui/UITransition";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import type { ActionSheetParams } from "../panel/ActionSheetPanel";
 import type { HelpSlide } from "../panel/HelpSlidePanel";
@@ -29,8 +30,8 @@ export interface ChildRef {
  */
 export interface QuestionCardServices {
   request(url: string, fields: RequestFields, onSuccess: ReplyCallback, onFail: FailureCallback): void;
-  /** Shows the progress panel with its delayed fade-in; none where no application runs. */
-  showProgressPanel(): ProgressLines | null;
+  /** Shows the progress panel with its delayed fade-in (at once when asked); none where no application runs. */
+  showProgressPanel(showInstantly?: boolean): ProgressLines | null;
   /** Ends the progress of that panel only (a newer wait keeps its own). */
   hideProgressPanel(panel: ProgressLines | null): void;
   showActionSheet(params: ActionSheetParams): void;
@@ -54,6 +55,8 @@ export interface QuestionCardServices {
   confirm(message: string, onComplete: (button: number) => void, title: string, buttons: string[]): void;
   /** A tutorial shown once per device under its storage key. */
   showHelpSlides(storageKey: string, slides: HelpSlide[]): void;
+  /** The transition popups of the messages area show and hide with. */
+  messageTransition(): UITransition | undefined;
 }
 
 const appServices: QuestionCardServices = {
@@ -62,7 +65,8 @@ const appServices: QuestionCardServices = {
     if (app) app.mApi.Request(url, fields, onSuccess, onFail);
     else onFail(new ServerFailure(null, "no application"));
   },
-  showProgressPanel: () => AppInstance.current?.showProgressPanel(false) ?? null,
+  showProgressPanel: (showInstantly) =>
+    AppInstance.current?.showProgressPanel(showInstantly === true) ?? null,
   // The panel came from showProgressPanel above, so it is the application's own kind.
   hideProgressPanel: (panel) => {
     if (panel) AppInstance.current?.hideProgressPanel(panel as ProgressPanel);
@@ -79,6 +83,7 @@ const appServices: QuestionCardServices = {
   enterPageEditMode: (stack, child, slug) => AppInstance.current?.enterPageEditMode(stack, child, slug),
   confirm: (message, onComplete, title, buttons) => PageDialogs.confirm(message, onComplete, title, buttons),
   showHelpSlides: (storageKey, slides) => AppInstance.current?.showHelpSlides(storageKey, slides),
+  messageTransition: () => AppInstance.current?.getMessageTransition(),
 };
 
 let services: QuestionCardServices = appServices;
@@ -87,7 +92,7 @@ export const QuestionCardShell: QuestionCardServices & {
   use(next: Partial<QuestionCardServices> | null): void;
 } = {
   request: (url, fields, onSuccess, onFail) => services.request(url, fields, onSuccess, onFail),
-  showProgressPanel: () => services.showProgressPanel(),
+  showProgressPanel: (showInstantly) => services.showProgressPanel(showInstantly),
   hideProgressPanel: (panel) => services.hideProgressPanel(panel),
   showActionSheet: (params) => services.showActionSheet(params),
   alert: (message) => services.alert(message),
@@ -99,6 +104,7 @@ export const QuestionCardShell: QuestionCardServices & {
   enterPageEditMode: (stack, child, slug) => services.enterPageEditMode(stack, child, slug),
   confirm: (message, onComplete, title, buttons) => services.confirm(message, onComplete, title, buttons),
   showHelpSlides: (storageKey, slides) => services.showHelpSlides(storageKey, slides),
+  messageTransition: () => services.messageTransition(),
   /** Replaces some answers (null restores the running application's own). */
   use(next) {
     services = next ? { ...appServices, ...next } : appServices;
