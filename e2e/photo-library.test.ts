@@ -287,3 +287,64 @@ test("ten photos imported at once, listed by capture date, upload date and chapt
   await page.screenshot({ path: `/tmp/photo-library-picked-${info.project.name}.png` });
   expect(dialogs).toEqual(isMobile ? [] : [DONE]);
 });
+
+test("an empty library says how to begin, and its own import icon fills it", async ({
+  page,
+  request,
+  isMobile,
+}, info) => {
+  const { login, childId } = await parentWithChild(request, "Ava");
+  const dialogs: string[] = [];
+  const one = "1 images added to your library!";
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void (dialog.message() === one ? dialog.accept() : dialog.dismiss());
+  });
+  await storeLogin(page, login);
+  await markTutorialsSeen(page, "questions", "photos");
+  await page.goto(
+    isMobile ? `/app.html#!/questions/card/${ROOM_QUESTION}` : `/questions/card/${ROOM_QUESTION}`,
+  );
+  const card = page.locator("#card_stack > .card.active").last();
+  await expect(card).toContainText("Show us the room we got ready for you.");
+  const place = card.locator(".photo_slot_container > div").first();
+  await press(isMobile ? place : place.locator(".image_picker_click"), isMobile);
+  const sheet = isMobile ? page.locator(".bridge_actionsheet") : page.locator("#messages .actionsheet_panel");
+  await press(sheet.getByRole("button", { name: "From Imported Photos", exact: true }), isMobile);
+  const library = page.locator("#messages .list_child_images_panel");
+  await expect(library.locator(".noresults_text")).toHaveText(
+    "No images imported. Tap the import icon in the upper right to begin.",
+  );
+  await expect(library.locator(".noresults_text")).toBeVisible();
+  await page.screenshot({ path: `/tmp/photo-library-empty-${info.project.name}.png` });
+
+  const [photo] = await drawnPhotos(page);
+  if (!photo) throw new Error("no photo was drawn");
+  if (isMobile) {
+    await page.evaluate((base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      (window as unknown as PhoneWindow).phoneBridge
+        .plugin("imagePicker")
+        .queuePhotos([
+          { file: new Blob([bytes], { type: "image/jpeg" }), name: "IMG_1.jpg", creationTime: 0 },
+        ]);
+    }, photo.toString("base64"));
+    await press(library.getByRole("button", { name: "Import photos" }), true);
+    const dialog = page.locator(".bridge_dialog");
+    await expect(dialog.locator(".bridge_dialog_message")).toHaveText(one);
+    await press(dialog.getByRole("button", { name: "Okay" }), true);
+  } else {
+    const chooser = page.waitForEvent("filechooser");
+    await press(library.getByRole("button", { name: "Import photos" }), false);
+    await (await chooser).setFiles({ name: "one.jpg", mimeType: "image/jpeg", buffer: photo });
+    await expect.poll(() => dialogs).toEqual([one]);
+  }
+  // The library reloads on its tab with the new photo under its heading.
+  await expect(library.locator(".book_image_row")).toHaveCount(1);
+  await expect(library.locator(".library_divider")).toHaveText(["Waiting For You / Family"]);
+  await expect(library.locator(".noresults_text")).toBeHidden();
+  expect(await listed(request, login, childId, "3")).toHaveLength(1);
+  await press(library.getByRole("button", { name: "Close" }), isMobile);
+  await expect(library).toHaveCount(0);
+  expect(dialogs).toEqual(isMobile ? [] : [one]);
+});

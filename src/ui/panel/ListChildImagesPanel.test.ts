@@ -198,6 +198,14 @@ describe("the photo library's list", () => {
     expect(onChooseImage).toHaveBeenCalledWith("2.jpg");
   });
 
+  it("is closed by its arrow and by the back key, each telling the opener", () => {
+    const onCancel = vi.fn();
+    const { panel } = open({ onCancel });
+    tap(find(panel, ".library_close"));
+    expect(panel.closeByBackKey()).toBe(true);
+    expect(onCancel).toHaveBeenCalledTimes(2);
+  });
+
   it("reloads the selected tab after an import, and tells its opener when its hide starts", () => {
     const { panel, onCleanup } = open();
     tap(tab(panel, 2));

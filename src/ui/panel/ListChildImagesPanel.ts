@@ -417,4 +417,10 @@ export class ListChildImagesPanel extends BaseListPanel<ImportedImage, ListChild
   onCancel(): void {
     this.mConstructorParams?.onCancel?.();
   }
+
+  /** The back key closes the library as its close arrow does, so the opener hears of it. */
+  override closeByBackKey(): boolean {
+    this.onCancel();
+    return true;
+  }
 }
