@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BARE_JPEG, withCaptureTime } from "../../server/photoFixtures";
 import type { App } from "../app/App";
 import { AppInstance } from "../app/AppInstance";
@@ -188,6 +188,13 @@ describe("the desktop's import", () => {
   let posted: FileUploadRequest[];
   let answers: Array<{ done: (reply: unknown) => void; fail: () => void }>;
 
+  // The metadata reader and the date library load on first use; loaded once
+  // here, so no test waits for their first transform on a busy machine.
+  beforeAll(async () => {
+    await import("exifr");
+    await import("date-fns");
+  }, 30_000);
+
   beforeEach(() => {
     posted = [];
     answers = [];
@@ -231,7 +238,7 @@ describe("the desktop's import", () => {
       type: "image/jpeg",
     });
     choose([dated, plain, broken]);
-    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    await vi.waitFor(() => expect(posted).toHaveLength(1), { timeout: 10_000 });
     expect(posted[0]).toMatchObject({
       url: "http://127.0.0.1:8080/custom_api/api_htmlpesdk_saveFile.php",
       fileField: "uploadedfile",
