@@ -5,6 +5,7 @@ import { type Fields, flag, int, ok, Refusal, text } from "../envelope.ts";
 import { type ContentRow, contentRecord, findContent, statement } from "../records.ts";
 import { ACTION } from "../seed/content.ts";
 import { TAG } from "../seed/tags.ts";
+import { triggersShipment } from "../shipments.ts";
 import { storeAnswer } from "./answers.ts";
 import { type ChildRow, ownedChild } from "./children.ts";
 import { CHILD_NOT_YOURS } from "./media.ts";
@@ -107,8 +108,7 @@ export function childChapter(
       ? { ...action, child_completed: ordered ? "1" : "0" }
       : action,
   );
-  // Whether ordering these pages sends a parcel is the page order's to settle.
-  record.will_trigger_shipment = "false";
+  record.will_trigger_shipment = flag(triggersShipment(db, child.child_id, chapter.content_id));
   const questions = statement(
     db,
     `SELECT * FROM contents WHERE content_parent = ? AND content_type = 'question' AND content_status = 1

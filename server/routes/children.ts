@@ -4,6 +4,7 @@ import type { Db } from "../db.ts";
 import { type Fields, flag, list, ok, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
 import { TAG_TYPE } from "../seed/tags.ts";
+import { hasOpenShipment } from "../shipments.ts";
 import { CHILD_NOT_YOURS, ownPicture, pictureName } from "./media.ts";
 
 /**
@@ -202,11 +203,6 @@ function childRecord(db: Db, row: ChildRow): Record<string, unknown> {
     db,
     "SELECT book_id, book_tumbleyard FROM books WHERE child_id = ? ORDER BY book_id DESC LIMIT 1",
   ).get(row.child_id) as BookRow | undefined;
-  // A second-edition shipment that still waits for its address stops a Tumbleyard chapter's order.
-  const openShipment = statement(
-    db,
-    "SELECT 1 FROM orders WHERE child_id = ? AND order_kind = 'tumbleyard_shipment' AND order_status = 'needs_address'",
-  ).get(row.child_id);
   return {
     child_id: String(row.child_id),
     child_firstname: row.child_firstname,
@@ -225,7 +221,7 @@ function childRecord(db: Db, row: ChildRow): Record<string, unknown> {
     child_order_status: !book ? "no_book" : missesOrderDetails(row) ? "missing_information" : "ready",
     has_book: flag(book),
     needs_family_book: flag(book && book.book_tumbleyard === 0),
-    needs_to_complete_shipping: flag(openShipment),
+    needs_to_complete_shipping: flag(hasOpenShipment(db, row.child_id)),
     ...ageField(row.child_duedate),
   };
 }

@@ -4,12 +4,12 @@ import { checkCoupon, type PricedOrder, priceOrder } from "../catalogue.ts";
 import type { Db } from "../db.ts";
 import { type Fields, type FieldValue, list, ok, Refusal, text } from "../envelope.ts";
 import { extraOf, numberText, statement } from "../records.ts";
+import { PAGE_ORDER } from "../shipments.ts";
 import { ADDRESS_FIELDS, type AddressField, checkUsAddress, type UsAddress } from "../usAddress.ts";
 import { ownedChild } from "./children.ts";
 import { findPayment, type PaymentRecord } from "./payments.ts";
 
-/** The kind of order a chapter's printed pages make; the account screen lists only these. */
-export const PAGE_ORDER = "pages";
+export { PAGE_ORDER };
 /** The kind of order a book purchase makes. */
 export const BOOK_ORDER = "book";
 
@@ -112,7 +112,7 @@ function cartKey(lines: readonly FieldValue[], coupons: readonly FieldValue[]): 
   return JSON.stringify([items, codes]);
 }
 
-function typedAddress(fields: Fields): Record<AddressField, string> {
+export function typedAddress(fields: Fields): Record<AddressField, string> {
   const typed = {} as Record<AddressField, string>;
   for (const field of ADDRESS_FIELDS) typed[field] = text(fields, field);
   if (typed.address_country === "") typed.address_country = "US";

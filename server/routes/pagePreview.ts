@@ -89,7 +89,7 @@ export function readTicket(db: Db, ticket: string, now = Date.now()): TicketRow 
 }
 
 /** The chapter's questions in book order, each with the child's answer. */
-function chapterQuestions(db: Db, chapterId: number, childId: number): PageQuestion[] {
+export function chapterQuestions(db: Db, chapterId: number, childId: number): PageQuestion[] {
   const rows = statement(
     db,
     `SELECT q.content_id, q.content_slug, q.content_stringoption1,

@@ -1,0 +1,199 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { format } from "date-fns";
+import { parseDateAnswer } from "../../src/ui/objects/DateAnswer.ts";
+import { readTextAnswer } from "../../src/ui/objects/TextAnswer.ts";
+import type { ApiRegistry } from "../app.ts";
+import { requireLogin } from "../auth.ts";
+import type { Db } from "../db.ts";
+import { type Fields, int, ok, Refusal, text } from "../envelope.ts";
+import { chapterPdf } from "../pagePdf.ts";
+import type { PageQuestion } from "../pageRender.ts";
+import { type ContentRow, findContent, statement } from "../records.ts";
+import { PAGE_ORDER, triggersShipment } from "../shipments.ts";
+import { checkUsAddress, type UsAddress } from "../usAddress.ts";
+import { type ChildRow, ownedChild } from "./children.ts";
+import { typedAddress } from "./orders.ts";
+import { chapterQuestions } from "./pagePreview.ts";
+
+const CUSTOM = "custom_api/";
+export const EXPORT_PATH = `${CUSTOM}api_export_pages.php`;
+export const TRANSACTION_PATH = `${CUSTOM}api_transaction_add.php`;
+
+export const PAGES_CHAPTER_NOT_FOUND = "That chapter could not be found.";
+export const PAGES_NOT_FINISHED = "Please answer every question of this chapter before ordering its pages.";
+export const PAGES_ALREADY_ORDERED =
+  "These pages have already been ordered. Purchase a reprint to edit them and send them for print again.";
+export const PAGES_EXPORT_UNKNOWN = "We could not find your pages. Please approve them again.";
+export const PAGES_ADDRESS_NEEDED = "Please tell us where to ship your pages.";
+
+/** The export's file name: the server's own, never the caller's. */
+const EXPORT_FILE = /^pages_[0-9a-f]{32}\.pdf$/;
+
+interface ExportRow {
+  export_id: number;
+  export_file: string;
+  order_id: number | null;
+}
+
+function exportsDir(dataDir: string): string {
+  return join(dataDir, "exports");
+}
+
+function chapterOf(db: Db, fields: Fields): ContentRow {
+  const row = findContent(db, int(fields, "content_id"));
+  if (row?.content_type !== "chapter") throw new Refusal(PAGES_CHAPTER_NOT_FOUND);
+  return row;
+}
+
+function liveOrder(db: Db, childId: number, chapterId: number): { order_id: number } | undefined {
+  return statement(
+    db,
+    `SELECT order_id FROM orders WHERE child_id = ? AND order_kind = ? AND order_reset_at IS NULL
+       AND json_extract(order_data, '$.content_id') IN (?, CAST(? AS TEXT)) LIMIT 1`,
+  ).get(childId, PAGE_ORDER, chapterId, chapterId) as { order_id: number } | undefined;
+}
+
+/** What the export prints of an answer, as one line of text. */
+function answerLine(question: PageQuestion): string {
+  switch (question.kind) {
+    case "date": {
+      const day = parseDateAnswer(question.answer);
+      return day ? format(day, "MMMM d, yyyy") : "";
+    }
+    case "photos":
+      return question.answer ? "(photos)" : "";
+    case "choice":
+      return question.answer ?? "";
+    default:
+      return readTextAnswer(question.answer).value;
+  }
+}
+
+function promptOf(question: PageQuestion): string {
+  if (question.kind !== "text") return question.prompt;
+  return readTextAnswer(question.answer).prompt || question.prompt;
+}
+
+function childName(child: ChildRow): string {
+  return [child.child_firstname, child.child_middlename, child.child_lastname]
+    .map((part) => String(part ?? "").trim())
+    .filter((part) => part !== "")
+    .join(" ");
+}
+
+/**
+ * The address a shipping page order goes to: the typed one in its label
+ * form, or the refusal that says what to mend. Orders that ship nothing
+ * keep no address.
+ */
+function shippingAddress(fields: Fields): UsAddress {
+  const typed = typedAddress(fields);
+  if (typed.address_line1.trim() === "" && typed.address_zip.trim() === "")
+    throw new Refusal(PAGES_ADDRESS_NEEDED);
+  const checked = checkUsAddress(typed);
+  if (!checked.readable) throw new Refusal(checked.message);
+  return checked.address;
+}
+
+/** The thank-you the parent sees once the order is recorded. */
+function receivedMessage(child: ChildRow, chapter: ContentRow, address: UsAddress | null): string {
+  const pages = `We received your order for the pages of "${chapter.content_name}" for ${child.child_firstname}.`;
+  if (!address) return `${pages} They will be printed and sent to you shortly.`;
+  const where = [address.address_line1, address.address_city, address.address_state]
+    .filter(Boolean)
+    .join(", ");
+  return `${pages} Your Tumbleyard Edition will ship with them to ${where}.`;
+}
+
+/**
+ * A chapter's page order. The parent approves the pages as the preview shows
+ * them; the server exports them to a PDF of its own naming, then records the
+ * order naming that export. One order counts per child and chapter until a
+ * reprint undoes it; staff find the orders by kind, status and batch. The
+ * chapter and its page file come from the server's own tables, whatever page
+ * address the client sends.
+ */
+export default function pageOrders(api: ApiRegistry): void {
+  const { db, settings } = api;
+
+  api.post(EXPORT_PATH, (ctx) => {
+    const session = requireLogin(ctx);
+    const child = ownedChild(db, session.user.user_id, ctx.fields);
+    const chapter = chapterOf(db, ctx.fields);
+    if (liveOrder(db, child.child_id, chapter.content_id)) throw new Refusal(PAGES_ALREADY_ORDERED);
+    const questions = chapterQuestions(db, chapter.content_id, child.child_id);
+    if (questions.length === 0 || questions.some((question) => question.answer === null))
+      throw new Refusal(PAGES_NOT_FINISHED);
+    if (triggersShipment(db, child.child_id, chapter.content_id)) shippingAddress(ctx.fields);
+
+    const file = `pages_${randomBytes(16).toString("hex")}.pdf`;
+    const lines = questions.flatMap((question) => [promptOf(question), answerLine(question), ""]);
+    const dir = exportsDir(settings.dataDir);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, file), chapterPdf(`${chapter.content_name}: ${childName(child)}`, lines));
+    statement(
+      db,
+      "INSERT INTO page_exports (user_id, child_id, content_id, export_file) VALUES (?, ?, ?, ?)",
+    ).run(session.user.user_id, child.child_id, chapter.content_id, file);
+    return ok({ transaction_pdf: file });
+  });
+
+  api.post(TRANSACTION_PATH, (ctx) => {
+    const session = requireLogin(ctx);
+    const userId = session.user.user_id;
+    const child = ownedChild(db, userId, ctx.fields);
+    const chapter = chapterOf(db, ctx.fields);
+    const file = text(ctx.fields, "transaction_pdf");
+
+    const placed = db.transaction(() => {
+      const exported = EXPORT_FILE.test(file)
+        ? (statement(
+            db,
+            `SELECT export_id, export_file, order_id FROM page_exports
+              WHERE export_file = ? AND user_id = ? AND child_id = ? AND content_id = ?`,
+          ).get(file, userId, child.child_id, chapter.content_id) as ExportRow | undefined)
+        : undefined;
+      if (!exported) throw new Refusal(PAGES_EXPORT_UNKNOWN);
+      // The same export posted again (an answer lost on the way) is the same order.
+      if (exported.order_id !== null) {
+        const earlier = statement(db, "SELECT order_address FROM orders WHERE order_id = ?").get(
+          exported.order_id,
+        ) as { order_address: string } | undefined;
+        if (earlier) {
+          const kept = JSON.parse(earlier.order_address) as Partial<UsAddress>;
+          return { orderId: exported.order_id, address: kept.address_line1 ? (kept as UsAddress) : null };
+        }
+      }
+      if (liveOrder(db, child.child_id, chapter.content_id)) throw new Refusal(PAGES_ALREADY_ORDERED);
+      const shipment = triggersShipment(db, child.child_id, chapter.content_id);
+      const address = shipment ? shippingAddress(ctx.fields) : null;
+      const data = {
+        content_id: chapter.content_id,
+        content_url: chapter.content_stringoption3,
+        transaction_pdf: exported.export_file,
+        export_id: exported.export_id,
+        shipment,
+      };
+      const orderId = Number(
+        statement(
+          db,
+          `INSERT INTO orders (user_id, child_id, order_kind, order_address, order_data)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(userId, child.child_id, PAGE_ORDER, JSON.stringify(address ?? {}), JSON.stringify(data))
+          .lastInsertRowid,
+      );
+      statement(db, "UPDATE page_exports SET order_id = ? WHERE export_id = ?").run(
+        orderId,
+        exported.export_id,
+      );
+      return { orderId, address };
+    })();
+
+    return ok({
+      transaction_id: String(placed.orderId),
+      alert_message: receivedMessage(child, chapter, placed.address),
+    });
+  });
+}
