@@ -195,6 +195,23 @@ function resetMail(user: UserRow, password: string): { subject: string; body: st
   };
 }
 
+/**
+ * A new password for the account, sent only to the account's own address; the
+ * old one keeps working until the new one is first used.
+ */
+export async function mailNewPassword(db: Db, user: UserRow, length = 10): Promise<void> {
+  const password = newPassword(length);
+  const codeHash = await hashPassword(md5(password));
+  const mail = resetMail(user, password);
+  db.transaction(() => {
+    statement(db, "INSERT INTO password_resets (user_id, code_hash) VALUES (?, ?)").run(
+      user.user_id,
+      codeHash,
+    );
+    sendMail(db, { to: user.user_email, ...mail });
+  })();
+}
+
 /** The login named by the re-authentication fields, which must agree with the envelope's. */
 function authenticationSession(db: Db, fields: Fields): Session | null {
   const envelopeId = text(fields, "user_id");
@@ -215,7 +232,7 @@ const MAX_DEVICE_TOKEN = 512;
  * an address nobody can use, so the parent may sign up again later. Returns
  * the stored file names, which go from the disk once the rows are gone.
  */
-function deleteAccountData(db: Db, userId: number): string[] {
+export function deleteAccountData(db: Db, userId: number): string[] {
   return db.transaction(() => {
     const files = statement(
       db,
@@ -350,16 +367,7 @@ export default function accounts(api: ApiRegistry): void {
       await hashPassword(email);
       return ok({ message: RESET_SENT });
     }
-    const password = newPassword(length);
-    const codeHash = await hashPassword(md5(password));
-    const mail = resetMail(user, password);
-    db.transaction(() => {
-      statement(db, "INSERT INTO password_resets (user_id, code_hash) VALUES (?, ?)").run(
-        user.user_id,
-        codeHash,
-      );
-      sendMail(db, { to: user.user_email, ...mail });
-    })();
+    await mailNewPassword(db, user, length);
     return ok({ message: RESET_SENT });
   });
 
