@@ -114,7 +114,11 @@ export async function buildServer(
   { foldsLog = true }: BuildOptions = {},
 ): Promise<BuiltServer> {
   const { db, fresh } = openDatabase(settings.dataDir);
-  if (fresh) seedDatabase(db, { timerCouponCode: settings.timerCouponCode });
+  if (fresh)
+    seedDatabase(db, {
+      timerCouponCode: settings.timerCouponCode,
+      serverOrigin: `http://${settings.host}:${settings.port}/`,
+    });
 
   const fastify = Fastify({
     logger: settings.logRequests ? { level: "info" } : false,

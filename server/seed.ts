@@ -13,7 +13,7 @@ import { seedTags } from "./seed/tags.ts";
 const SEEDERS: ((db: Db, options: SeedOptions) => void)[] = [
   seedConfig,
   seedTags,
-  seedContent,
+  (db, options) => seedContent(db, options.serverOrigin),
   (db, options) => seedCatalogue(db, options.timerCouponCode),
   seedCommunity,
 ];
@@ -21,6 +21,8 @@ const SEEDERS: ((db: Db, options: SeedOptions) => void)[] = [
 /** The settings a fresh database takes its first rows from. */
 export interface SeedOptions {
   timerCouponCode: string;
+  /** The server's own address ("http://127.0.0.1:8080/"), for seeded calls back to it. */
+  serverOrigin: string;
 }
 
 export function seedDatabase(db: Db, options: SeedOptions): void {

@@ -89,6 +89,21 @@ describe("configuration and content", () => {
     expect(JSON.parse(popup.content_data).buttons[0]).toMatchObject({ type: "close" });
   });
 
+  it("seeds a popup whose outside call comes back to this server's echo, which keeps no login", async () => {
+    const popup = (await server.post(`${API}api_content_get.php`, { content_id: "669" })).body.content;
+    const data = JSON.parse(popup.content_data);
+    expect(data.buttons.map((button: { type: string }) => button.type)).toEqual([
+      "internal",
+      "push_tag",
+      "external",
+      "tumbleyard",
+      "close",
+    ]);
+    expect(data.global_api).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/custom_api\/api_echo\.php$/);
+    const { body } = await server.post("custom_api/api_echo.php", { app: "1", version: "1.0.0" });
+    expect(body).toEqual({ success: "true", received: ["app", "version"] });
+  });
+
   it("refuses a content that does not exist", async () => {
     for (const content_id of ["999999", "", "abc"]) {
       const { body } = await server.post(`${API}api_content_get.php`, { content_id });

@@ -209,6 +209,10 @@ export default function content(api: ApiRegistry): void {
     return ok({ content: contentPage(db, ctx.fields, session?.user.user_id ?? null) });
   });
 
+  // Stands in for the outside service a popup posts to as it shows: it
+  // answers with the names of the fields it was sent, and keeps nothing.
+  api.post("custom_api/api_echo.php", (ctx) => ok({ received: Object.keys(ctx.fields).sort() }));
+
   // Completing marks the action done for the caller (twice counts once);
   // withdrawing takes the mark away again.
   const marks: [string, string][] = [

@@ -203,7 +203,8 @@ const SEED_CONTENTS: SeedContent[] = [
     name: "Pages by Mail",
     description:
       "<p>Finished chapters can be mailed to you as printed pages that slip right into your Brambleton book, " +
-      "so the book grows with your baby.</p>",
+      "so the book grows with your baby.</p>" +
+      '<p><a href="https://brambleton.example/sample-pages">See sample pages</a> on our web site.</p>',
   },
   {
     id: 661,
@@ -260,7 +261,43 @@ const SEED_CONTENTS: SeedContent[] = [
   },
 ];
 
-export function seedContent(db: Db): void {
+/**
+ * A popup with one button of every kind and both of its calls, opened by
+ * "/questions/popup/669". The outside call goes to the server's own echo
+ * route, so nothing leaves the machine.
+ */
+export function newsPopup(serverOrigin: string): SeedContent {
+  return {
+    id: 669,
+    type: "popup",
+    slug: "whats-new",
+    name: "Something new for your book",
+    image: "seed/popup_news.svg",
+    icon: "seed/popup_news_tall.svg",
+    social:
+      "Order finished chapters as printed pages, get a reminder each week, and read how other parents fill theirs.",
+    data: {
+      show_confetti: true,
+      open_api: "custom_api/api_echo.php",
+      global_api: `${serverOrigin}custom_api/api_echo.php`,
+      buttons: [
+        { type: "internal", text: "See my chapters", style: "filled", path: "/mybook" },
+        {
+          type: "push_tag",
+          text: "Remind me every week",
+          tag: "weekly_reminder",
+          value: 1,
+          confirmation: "We will remind you every week.",
+        },
+        { type: "external", text: "Read parents' stories", path: "https://brambleton.example/stories" },
+        { type: "tumbleyard", text: "Upgrade to The Tumbleyard" },
+        { type: "close", text: "Not now", style: "text" },
+      ],
+    },
+  };
+}
+
+export function seedContent(db: Db, serverOrigin: string): void {
   const action = db.prepare("INSERT INTO actions (action_id, action_name, action_type) VALUES (?, ?, ?)");
   action.run(ACTION.COMPLETE, "Complete", 1);
   action.run(ACTION.CHAPTER_COMPLETE, "Complete Chapter", 5);
@@ -278,7 +315,7 @@ export function seedContent(db: Db): void {
   const bucket = db.prepare("INSERT INTO content_buckets (content_id, bucket_id) VALUES (?, ?)");
   const order = new Map<number, number>();
   const slugs = new Set<string>();
-  for (const item of [...SEED_CONTENTS, ...BOOK_CHAPTERS]) {
+  for (const item of [...SEED_CONTENTS, newsPopup(serverOrigin), ...BOOK_CHAPTERS]) {
     const parent = item.parent ?? 0;
     const position = (order.get(parent) ?? 0) + 1;
     order.set(parent, position);

@@ -16,6 +16,15 @@ const scene = (sky: string, hill: string, sun: string, label: string) =>
   `<path d="M0 280 Q200 230 380 285 T600 270 V320 H0 Z" fill="#AD7457" opacity="0.55"/>` +
   "</svg>";
 
+/** The same kind of picture upright, for a popup on a portrait screen. */
+const tallScene = (sky: string, hill: string, sun: string, label: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640" role="img" aria-label="${label}">` +
+  `<rect width="360" height="640" fill="${sky}"/>` +
+  `<circle cx="250" cy="170" r="60" fill="${sun}"/>` +
+  `<path d="M0 470 Q90 380 180 450 T360 430 V640 H0 Z" fill="${hill}"/>` +
+  `<path d="M0 540 Q120 470 230 545 T360 520 V640 H0 Z" fill="#AD7457" opacity="0.55"/>` +
+  "</svg>";
+
 /** A chapter tile's round icon: a soft disc with a simple mark in the accent brown. */
 const chapterIcon = (disc: string, mark: string, label: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" role="img" aria-label="${label}">` +
@@ -68,6 +77,8 @@ const SEED_MEDIA: Record<string, string> = {
   "seed/popup_gift.svg": scene("#F6E7DA", "#D9B9A4", "#EFA98C", "A warm evening"),
   "seed/popup_why.svg": scene("#EEDFD4", "#CFAE98", "#F7D9A8", "A quiet morning"),
   "seed/article_photos.svg": scene("#FBEFE3", "#DDBFA9", "#F5CF9A", "Soft window light"),
+  "seed/popup_news.svg": scene("#FBEDE1", "#D7B49E", "#F3C27F", "A bright spring day"),
+  "seed/popup_news_tall.svg": tallScene("#FBEDE1", "#D7B49E", "#F3C27F", "A bright spring day"),
   "seed/popup_book.svg": scene("#F3E4D6", "#C9A48C", "#F0B98E", "A golden afternoon"),
 };
 

@@ -11,6 +11,7 @@ import { CONFIG, type ConfigTable, layConfig } from "../lib/app/FrameworkConfig"
 import { publishableKey } from "../platform/payments/PaymentSettings";
 import { Settings } from "../platform/Settings";
 import { defaultImageGrids } from "../ui/objects/ImageGrid";
+import { helpLayer } from "./HelpConfig";
 import { DEFAULT_TIMER_COUPON_CODE, purchaseCatalogueDefaults } from "./PurchaseCatalogue";
 
 /** The parsed configuration reply the merge reads (the framework has parsed its JSON texts). */
@@ -98,25 +99,6 @@ const ACCOUNT_LAYER: ConfigTable = {
     { value: -1, name: "No Reminder" },
   ],
   ERROR_NOCHAPTERSORDERED: "No chapters ordered. Tap 'Chapters' to order chapters.",
-  HELPSLIDES_ACCOUNT: [
-    {
-      type: "video",
-      mp4: "assets/tutorial/Notifications.mp4",
-      text: "Choose how often we remind you that a new question is waiting.",
-    },
-    {
-      type: "video",
-      mp4: "assets/tutorial/ViewChapterProgress.mp4",
-      text: "The ring shows how many chapters you have ordered towards your printed book.",
-    },
-    {
-      type: "video",
-      mp4: "assets/tutorial/OrderDetails.mp4",
-      text: "Tap an order to see where it is and where it is going.",
-      showGetStarted: true,
-      showGetStartedText: "Got It!",
-    },
-  ],
   DELETE_ALL_DATA:
     "Warning, you are about to delete all information stored in the app, and any videos uploaded to your books.  Your books qr codes will no longer scan and your account will not be accessed in the future, this cannot be undone!",
 };
@@ -215,27 +197,6 @@ const TEXT_CARD_LAYER: ConfigTable = {
   ALLOW_AI_USAGE: true,
 };
 
-/** The first-visit tutorial of the questions screen, one short looping video per slide. */
-const QUESTION_SLIDES = [
-  ["Welcome", "Welcome to Brambleton! Each week we pick a few questions for each of your children."],
-  ["AnswerQuestion", "Tap a card to answer it: a few words, a date, a choice or some photos."],
-  ["WhatChapterLine", "The line at the top of a card tells you which chapter of the book it belongs to."],
-  ["ThisWeeksQuestions", "Swipe a card away to come back to it later. Your answers are saved as you go."],
-  ["PromptOptions", "Tap the arrows next to a question to write your own prompt, pick another or skip it."],
-  ["BackButton", "Changed your mind? Bring back the last card you swiped away."],
-  ["PageEditModeCard", "Tap the question to see how your answer looks on the printed page."],
-  ["ViewHelp", "Need a hand? The question mark at the top opens these tips again."],
-  ["Challenge", "Answer your first three questions and we will take $15 off your book. Ready?"],
-].map(([video, text]) => ({ type: "video", mp4: `assets/tutorial/${video}.mp4`, text }));
-
-function slidesEndingWithGetStarted(slides: typeof QUESTION_SLIDES): ConfigTable[string] {
-  return slides.map((slide, index) =>
-    index === slides.length - 1
-      ? { ...slide, showGetStarted: true, showGetStartedText: "Get Started!" }
-      : slide,
-  );
-}
-
 /** The questions screen and the onboarding badge above its stack. */
 const QUESTIONS_LAYER: ConfigTable = {
   WARNING_NOCHILDTOIMPORT:
@@ -248,8 +209,6 @@ const QUESTIONS_LAYER: ConfigTable = {
   SELECT_IMAGES_TO_DELETE: "Select images to delete",
   DELETE_THIS_MANY: "Delete *|NUM|* image*|S|*",
   DELETE_CHILD_IMAGES_WARNING: "Please choose at least 1 image to delete",
-  HELPSLIDES_QUESTIONS: slidesEndingWithGetStarted(QUESTION_SLIDES),
-  HELPSLIDES_QUESTIONS_NOCHALLENGE: slidesEndingWithGetStarted(QUESTION_SLIDES.slice(0, 8)),
   TOTAL_TO_GET_COUPON: 3,
   TOTAL_COUPON_TEXT: "$15 off - answer *|NUM|* question*|S|*",
   TOTAL_COUPON_TEXT_COMPLETE: "Goal achieved!",
@@ -271,8 +230,8 @@ const MY_CHAPTERS_LAYER: ConfigTable = {
 
 /**
  * The chapters state and the chapter view: the copy of a chapter's answers,
- * the order routing's texts, the reprint payment and the tutorial slides. The
- * customer-service address is a deployment's setting.
+ * the order routing's texts and the reprint payment (its tutorial slides are
+ * the help defaults'). The customer-service address is a deployment's setting.
  */
 function chaptersLayer(): ConfigTable {
   return {
@@ -291,40 +250,6 @@ function chaptersLayer(): ConfigTable {
       "This chapter is currently printing and cannot be reprinted at this time.  Please try again in 24-48 hours.",
     REPRINT_NOTREADY:
       "No need to purchase a reprint!  This chapter has not been printed yet, so you can continue to make edits until it has been printed.",
-    HELPSLIDES_MYCHAPTERS: [
-      {
-        type: "video",
-        mp4: "assets/tutorial/ChooseChild.mp4",
-        text: "Tap a child at the top to see their chapters.",
-      },
-      {
-        type: "video",
-        mp4: "assets/tutorial/ViewChapterProgress.mp4",
-        text: "Each ring shows how much of a chapter you have answered.",
-      },
-      {
-        type: "video",
-        mp4: "assets/tutorial/OpenChapter.mp4",
-        text: "Tap a chapter to go through its questions.",
-      },
-      {
-        type: "video",
-        mp4: "assets/tutorial/PageEditMode.mp4",
-        text: "Page Edit Mode shows your printed pages; tap a question on a page to change it.",
-      },
-      {
-        type: "video",
-        mp4: "assets/tutorial/SendPages.mp4",
-        text: "Finished a chapter? Tap 'Send Me These Pages' and we print it for you.",
-      },
-      {
-        type: "video",
-        mp4: "assets/tutorial/CopyChapter.mp4",
-        text: "Twins or siblings? Copy a chapter's answers to another child from the chapter's options.",
-        showGetStarted: true,
-        showGetStartedText: "Got It!",
-      },
-    ],
   };
 }
 
@@ -428,6 +353,7 @@ export class Config {
     layConfig(purchaseLayer());
     layConfig(paymentLayer());
     layConfig(bookOrderLayer());
+    layConfig(helpLayer());
   }
 }
 

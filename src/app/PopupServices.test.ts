@@ -22,6 +22,7 @@ import {
   CLEAN_QUESTION_URL,
   imagePreviewSrc,
   type PopupField,
+  POPUP_MODULES,
   type PopupPlatform,
   PopupServices,
   unquoteAnswer,
@@ -117,6 +118,11 @@ function content(image: string): Content {
   record.initialize({ content_id: "668", content_name: "Why%20answer%3F", content_image: image });
   return record;
 }
+
+// The shared popups' own chunks are fetched once here, so their openers act at once as in a running app.
+beforeAll(async () => {
+  await Promise.all(Object.values(POPUP_MODULES).map((module) => module.load()));
+}, 30_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -17,6 +17,7 @@ import { replyMessage, replySucceeded } from "../lib/api/ServerReply";
 import type { RequestFields } from "../lib/api/ServerRequest";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
 import type { KeyValueStore } from "../lib/app/LocalStorageController";
+import { LazyModule } from "../lib/LazyModule";
 import type { UIController } from "../lib/controller/UIController";
 import type { Content } from "../lib/model/Content";
 import type { UITransition } from "../lib/ui/UITransition";
@@ -27,16 +28,14 @@ import { Tween } from "../platform/Tween";
 import { ChangeQuestionPanel } from "../ui/panel/ChangeQuestionPanel";
 import { ChooseSuggestedPromptPanel } from "../ui/panel/ChooseSuggestedPromptPanel";
 import { EnhanceWithAiPanel } from "../ui/panel/EnhanceWithAiPanel";
-import { type HelpGridItem, HelpGridPanel } from "../ui/panel/HelpGridPanel";
-import { type HelpSlide, HelpSlidePanel } from "../ui/panel/HelpSlidePanel";
+import type { HelpGridItem } from "../ui/panel/HelpGridPanel";
+import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
 import type { ListChildImagesPanel, ListChildImagesParams } from "../ui/panel/ListChildImagesPanel";
 import type { PageEditModePanel, PageEditModeParams } from "../ui/panel/PageEditModePanel";
 import { PdfDownloadBookPanel } from "../ui/panel/PdfDownloadBookPanel";
 import { PolicyPopupPanel } from "../ui/panel/PolicyPopupPanel";
 import { isOpenableAddress } from "../ui/panel/ReadableMarkup";
 import { ReceivePaymentPanel } from "../ui/panel/ReceivePaymentPanel";
-import { ShowContentPopupPanel } from "../ui/panel/ShowContentPopupPanel";
-import { ViewContentPanel } from "../ui/panel/ViewContentPanel";
 import { type ChildRecord, readChildRecords } from "./ChildRecord";
 import type { PurchaseFlowStep } from "./PurchaseCatalogue";
 import { Resources } from "./Resources";
@@ -50,6 +49,17 @@ export const ENHANCE_TITLE = "Thinking";
 export const ENHANCE_SUBTITLE = "Generating new text...";
 export const CHILD_LIST_URL = "custom_api/api_child_list.php";
 export const CLEAN_QUESTION_URL = "custom_api/api_openai_cleanQuestion.php";
+
+/**
+ * The tutorial slides, the help menu, the content popup and the article view
+ * are chunks of their own, fetched the first time one of them is asked for.
+ */
+export const POPUP_MODULES = {
+  helpSlides: new LazyModule(() => import("../ui/panel/HelpSlidePanel")),
+  helpGrid: new LazyModule(() => import("../ui/panel/HelpGridPanel")),
+  contentPopup: new LazyModule(() => import("../ui/panel/ShowContentPopupPanel")),
+  viewContent: new LazyModule(() => import("../ui/panel/ViewContentPanel")),
+};
 
 /** The progress panel as the text enhancement uses it. */
 export interface ProgressLines {
@@ -175,6 +185,8 @@ export class PopupServices {
   mLoadingLibrary = false;
   /** The purchase popup is on its way (the login check and its code); a second call waits for nothing. */
   mOpeningBuyBook = false;
+  /** The kinds whose module is still on its way: a second call meanwhile opens nothing more. */
+  readonly mFetching = new Set<PopupField>();
   /** The loading overlay on the page, if any. */
   mAppLoader: HTMLElement | null = null;
 
@@ -215,6 +227,24 @@ export class PopupServices {
     return panel;
   }
 
+  /**
+   * `open` once the kind's module has arrived: at once when it has, else
+   * when it comes. A call while the kind is open or on its way does nothing;
+   * a module that cannot be fetched opens nothing.
+   */
+  private openFetched<M>(field: PopupField, module: LazyModule<M>, open: (loaded: M) => void): void {
+    if (this.isOpen(field) || this.mFetching.has(field)) return;
+    this.mFetching.add(field);
+    module.use(
+      (loaded) => {
+        this.mFetching.delete(field);
+        open(loaded);
+      },
+      () => true,
+      () => this.mFetching.delete(field),
+    );
+  }
+
   /** Hides the panel with its kind's transition and clears the field at once. */
   private close(field: PopupField, panel: UIObject, choice: TransitionChoice): void {
     this.host.messageController()?.hide(panel, this.transition(choice));
@@ -231,18 +261,20 @@ export class PopupServices {
   showHelpSlides(storageKey: string | null, slides: HelpSlide[] | null, force = false): void {
     if (!storageKey && !force) return;
     const show = () => {
-      this.open(
-        "mHelpSlidePanel",
-        () => new HelpSlidePanel(),
-        (panel) => ({
-          slides,
-          onHide: () => {
-            this.close("mHelpSlidePanel", panel, "message");
-            if (storageKey) this.host.storage().set(storageKey, "true");
-          },
-          onHidden: () => this.forget("mHelpSlidePanel", panel),
-        }),
-        "message",
+      this.openFetched("mHelpSlidePanel", POPUP_MODULES.helpSlides, ({ HelpSlidePanel }) =>
+        this.open(
+          "mHelpSlidePanel",
+          () => new HelpSlidePanel(),
+          (panel) => ({
+            slides,
+            onHide: () => {
+              this.close("mHelpSlidePanel", panel, "message");
+              if (storageKey) this.host.storage().set(storageKey, "true");
+            },
+            onHidden: () => this.forget("mHelpSlidePanel", panel),
+          }),
+          "message",
+        ),
       );
     };
     if (!storageKey) {
@@ -257,24 +289,28 @@ export class PopupServices {
   }
 
   viewHelpGrid(): void {
-    this.open(
-      "mHelpGridPanel",
-      () => new HelpGridPanel(),
-      (panel) => ({
-        onHide: () => this.close("mHelpGridPanel", panel, "message"),
-        onChooseGrid: (item: HelpGridItem) => {
-          this.close("mHelpGridPanel", panel, "message");
-          const url = typeof item.url === "string" ? item.url : "";
-          if (item.type === "slides") {
-            const slides = CONFIG[url];
-            this.showHelpSlides(null, Array.isArray(slides) ? (slides as HelpSlide[]) : null, true);
-          } else if (item.type === "external") {
-            this.openExternalUrl(url);
-          }
-        },
-        onHidden: () => this.forget("mHelpGridPanel", panel),
-      }),
-      "message",
+    this.openFetched("mHelpGridPanel", POPUP_MODULES.helpGrid, ({ HelpGridPanel }) =>
+      this.open(
+        "mHelpGridPanel",
+        () => new HelpGridPanel(),
+        (panel) => ({
+          onHide: () => this.close("mHelpGridPanel", panel, "message"),
+          onChooseGrid: (item: HelpGridItem) => {
+            this.close("mHelpGridPanel", panel, "message");
+            const url = typeof item.url === "string" ? item.url : "";
+            if (item.type === "slides") {
+              // A name that holds no list, or an empty one, shows nothing rather than an empty tutorial.
+              const slides = CONFIG[url];
+              if (Array.isArray(slides) && slides.length > 0)
+                this.showHelpSlides(null, slides as HelpSlide[], true);
+            } else if (item.type === "external") {
+              this.openExternalUrl(url);
+            }
+          },
+          onHidden: () => this.forget("mHelpGridPanel", panel),
+        }),
+        "message",
+      ),
     );
   }
 
@@ -286,24 +322,32 @@ export class PopupServices {
       return;
     }
     this.showAppLoader(true);
+    // The popup's code comes while its picture loads.
+    POPUP_MODULES.contentPopup.load().catch(() => {});
     this.platform.preloadImage(
       this.host.getImageSrc(content.Image),
       () => {
-        this.showAppLoader(false);
-        this.open(
-          "mContentPopupPanel",
-          () => new ShowContentPopupPanel(),
-          (panel) => ({
-            content,
-            children,
-            // The content popup's field is cleared only once it has gone.
-            onHide: () => this.host.messageController()?.hide(panel, this.getMessageTransition()),
-            onHidden: () => {
-              this.forget("mContentPopupPanel", panel);
-              onComplete?.();
-            },
-          }),
-          "message",
+        POPUP_MODULES.contentPopup.use(
+          ({ ShowContentPopupPanel }) => {
+            this.showAppLoader(false);
+            this.open(
+              "mContentPopupPanel",
+              () => new ShowContentPopupPanel(),
+              (panel) => ({
+                content,
+                children,
+                // The content popup's field is cleared only once it has gone.
+                onHide: () => this.host.messageController()?.hide(panel, this.getMessageTransition()),
+                onHidden: () => {
+                  this.forget("mContentPopupPanel", panel);
+                  onComplete?.();
+                },
+              }),
+              "message",
+            );
+          },
+          () => true,
+          () => this.showAppLoader(false),
         );
       },
       () => this.showAppLoader(false),
@@ -510,19 +554,21 @@ export class PopupServices {
   }
 
   viewContentPanel(contentId: string | number): void {
-    this.open(
-      "mViewContentPanel",
-      () => new ViewContentPanel(),
-      (panel) => ({
-        content_id: contentId,
-        onClose: () => {
-          this.host.messageController()?.hide(panel, UITransitions.slideUp);
-          this.host.blur(false);
-          this.forget("mViewContentPanel", panel);
-        },
-        onHidden: () => this.forget("mViewContentPanel", panel),
-      }),
-      "slideUp",
+    this.openFetched("mViewContentPanel", POPUP_MODULES.viewContent, ({ ViewContentPanel }) =>
+      this.open(
+        "mViewContentPanel",
+        () => new ViewContentPanel(),
+        (panel) => ({
+          content_id: contentId,
+          onClose: () => {
+            this.host.messageController()?.hide(panel, UITransitions.slideUp);
+            this.host.blur(false);
+            this.forget("mViewContentPanel", panel);
+          },
+          onHidden: () => this.forget("mViewContentPanel", panel),
+        }),
+        "slideUp",
+      ),
     );
   }
 

@@ -8,6 +8,8 @@
  * deliver notifications with `receive(notification)` and tap them with
  * `tap(notification)`, and choose the token the registration reports (or
  * make it fail). The page's stand-in reports a token of its browser's own.
+ * The device's tags (name to value) live in `tags`; `tagsFail` makes the
+ * next reads fail.
  */
 import { definePlugin } from "../bridge/Bridge";
 import { WebStorage } from "../WebStorage";
@@ -41,6 +43,10 @@ export interface PushPlugin {
   /** Starts the service; from here on pending notifications are delivered. */
   onDeviceReady(options: PushStartOptions): void;
   registerDevice(onSuccess: (status: { pushToken: string }) => void, onFail: (error: unknown) => void): void;
+  /** Reads the device's tags: a record of tag names and their values. */
+  getTags(onSuccess: (tags: Record<string, unknown>) => void, onFail: (error: unknown) => void): void;
+  /** Sets one of the device's tags to a value. */
+  setTags(tags: Record<string, unknown>): void;
 }
 
 declare module "../bridge/Bridge" {
@@ -58,6 +64,8 @@ export class BrowserPush implements PushPlugin {
   started: PushStartOptions | null = null;
   /** The token the registration reports; null makes the registration fail. */
   token: string | null = "browser-push-token";
+  tags: Record<string, unknown> = {};
+  tagsFail = false;
   readonly listeners: Record<PushEventName, ((notification: PushNotification) => void)[]> = {
     "push-notification": [],
     "push-receive": [],
@@ -87,6 +95,15 @@ export class BrowserPush implements PushPlugin {
   registerDevice(onSuccess: (status: { pushToken: string }) => void, onFail: (error: unknown) => void): void {
     if (this.token === null) onFail("registration failed");
     else onSuccess({ pushToken: this.token });
+  }
+
+  getTags(onSuccess: (tags: Record<string, unknown>) => void, onFail: (error: unknown) => void): void {
+    if (this.tagsFail) onFail("tags unavailable");
+    else onSuccess({ ...this.tags });
+  }
+
+  setTags(tags: Record<string, unknown>): void {
+    Object.assign(this.tags, tags);
   }
 
   /** A notification arrives while the application runs (in the foreground unless it says otherwise). */

@@ -84,3 +84,13 @@ export function readableMarkup(markup: string, openLink: (address: string) => vo
   clean(template.content, fragment, openLink);
   return fragment;
 }
+
+/**
+ * The same reading form as markup text, for places that take a caption as
+ * markup (a button's label): links keep their address but open nothing there.
+ */
+export function safeMarkup(markup: string): string {
+  const holder = document.createElement("div");
+  holder.append(readableMarkup(markup, () => {}));
+  return holder.innerHTML;
+}

@@ -1,9 +1,13 @@
-import { AppInstance } from "../../app/AppInstance";
-import type { Content } from "../../lib/model/Content";
+import { Resources } from "../../app/Resources";
+import { Endpoints } from "../../lib/api/Endpoints";
+import { Content } from "../../lib/model/Content";
+import { UIObject } from "../../lib/updateable/UIObject";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { bindTapTarget } from "../base/TapTarget";
+import { ContentShell } from "./ContentShell";
 import type { PopupParams } from "./PopupParams";
 import { readableMarkup } from "./ReadableMarkup";
-import { StandInPopupPanel } from "./StandInPopupPanel";
+import "./ViewContentPanel.css";
 
 export const CONTENT_LOAD_FAILED = "An Error Occured";
 
@@ -11,54 +15,98 @@ export interface ViewContentParams extends PopupParams {
   content_id: string | number;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /**
- * The content viewer: loads one of the service's own pages (the privacy
- * policy, shipping information) and shows its picture and text. Links in the
- * text open outside the application. It reports that it has gone when its
- * hide starts.
+ * One of the service's own pages (the privacy policy, shipping information)
+ * as a scrolling article: its header picture, when it has one, and its text.
+ * Links in the text open outside the application. It reports that it has
+ * gone when its hide starts.
  */
-export class ViewContentPanel extends StandInPopupPanel<ViewContentParams> {
-  protected override readonly goneAt = "hideStart";
-  mHeading: HTMLElement | null = null;
+export class ViewContentPanel extends UIObject<ViewContentParams> {
+  mContentContainer: HTMLElement | null = null;
+  mRing: HTMLElement | null = null;
+  /** The card-scroll lock as it was when the article came in. */
+  mWasScrollLocked = false;
 
   override initialize(params: ViewContentParams): void {
     super.initialize(params);
-    this.mDiv?.classList.add("view_content_panel");
-    this.mHeading = this.mDiv?.querySelector(".standin_popup_title") ?? null;
-    this.mBody?.setAttribute("aria-busy", "true");
-    AppInstance.current?.mServices.GetContent(
-      params.content_id,
-      (content) => this.showContent(content),
-      () => PageDialogs.alert(CONTENT_LOAD_FAILED),
+    const root = document.createElement("div");
+    root.id = "content_panel";
+    root.setAttribute("role", "dialog");
+    root.setAttribute("aria-modal", "true");
+    root.innerHTML = `
+      <div id="close_container" role="button" tabindex="0"><img alt="" src="${Resources.resources.CLOSEARROW.src}"></div>
+      <div id="content_container" aria-busy="true"></div>
+      <div id="preloading_ring" class="center_xy">${Resources.resources.SVG_LOADER.src}</div>`;
+    this.mDiv = root;
+    this.mContentContainer = root.querySelector<HTMLElement>("#content_container");
+    this.mRing = root.querySelector<HTMLElement>("#preloading_ring");
+    bindTapTarget(
+      root.querySelector<HTMLElement>("#close_container"),
+      () => params.onClose?.(false),
+      "Close",
+    );
+
+    ContentShell.current.request(
+      Endpoints.API_CONTENT_GET,
+      { content_id: params.content_id },
+      (reply) => {
+        if (!isRecord(reply.content)) {
+          this.hideRing();
+          return;
+        }
+        const content = new Content();
+        content.initialize(reply.content);
+        this.setContent(content);
+      },
+      () => {
+        PageDialogs.alert(CONTENT_LOAD_FAILED);
+        // Nothing more will come: the ring would only pretend to load.
+        this.hideRing();
+      },
     );
   }
 
-  private showContent(content: Content): void {
-    const app = AppInstance.current;
-    const body = this.mBody;
-    if (!body) return;
-    body.removeAttribute("aria-busy");
-    if (this.mHeading) this.mHeading.textContent = content.Name ?? "";
-    const src = app?.getImageSrc(content.Image) ?? "";
-    if (src) {
-      const image = document.createElement("img");
-      image.className = "standin_popup_image";
-      image.alt = "";
-      image.src = src;
-      body.append(image);
+  private hideRing(): void {
+    if (this.mRing) this.mRing.style.display = "none";
+    this.mContentContainer?.removeAttribute("aria-busy");
+  }
+
+  setContent(content: Content): void {
+    this.hideRing();
+    const container = this.mContentContainer;
+    if (!container) return;
+    const shell = ContentShell.current;
+    const name = content.Name ?? "";
+    if (name) this.mDiv?.setAttribute("aria-label", readableMarkup(name, () => {}).textContent ?? "");
+    const image = content.Image ?? "";
+    if (image !== "") {
+      const header = document.createElement("img");
+      header.id = "header_image";
+      header.alt = "";
+      header.src = shell.getImageSrc(image);
+      container.append(header);
     }
-    body.append(readableMarkup(content.Description ?? "", (address) => app?.openExternalUrl(address)));
+    container.append(readableMarkup(content.Description ?? "", (address) => shell.openExternalUrl(address)));
   }
 
-  protected title(): string {
-    return "";
+  /** The back key closes as the close control does. */
+  override closeByBackKey(): boolean {
+    this.mConstructorParams?.onClose?.(false);
+    return true;
   }
 
-  protected onCloseMark(params: ViewContentParams): void {
-    params.onClose?.(false);
+  override onTransitionIn(): void {
+    const shell = ContentShell.current;
+    this.mWasScrollLocked = shell.scrollLocked();
+    shell.lockScrollForCards(false);
   }
 
-  protected onGone(params: ViewContentParams): void {
-    params.onHidden?.();
+  override onTransitionOut(): void {
+    ContentShell.current.lockScrollForCards(this.mWasScrollLocked);
+    this.mConstructorParams?.onHidden?.();
   }
 }
