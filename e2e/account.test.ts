@@ -64,7 +64,7 @@ async function openAccount(page: Page, parent: Parent, phone: boolean): Promise<
   await page.goto(phone ? "/app.html#!/myaccount" : "/myaccount");
   await expect(page.locator("#screens #my_account_panel")).toBeVisible();
   // The account tutorial comes once per device.
-  const tutorial = page.locator("#messages .standin_popup_close");
+  const tutorial = page.locator("#messages #helpslide_panel #close_container");
   await press(tutorial, phone);
   await expect(tutorial).toHaveCount(0);
 }

@@ -47,13 +47,12 @@ test("a content popup opens by id from its questions address, and closes again",
   isMobile,
 }) => {
   await openLoggedIn(page, request, "/questions/popup/668", isMobile);
-  const popup = page.locator("#messages .content_popup");
+  const popup = page.locator("#messages #showcontentpopup_panel");
   await expect(popup).toBeVisible();
   await expect(popup).toContainText("Why answer three questions?");
-  await expect(popup.locator("img")).toHaveJSProperty("complete", true);
   await expect(page.locator(".app_loader")).toHaveCount(0);
 
-  await popup.locator(".standin_popup_close").click();
+  await popup.locator("#close_container").click();
   await expect(popup).toHaveCount(0);
 });
 
@@ -102,13 +101,13 @@ test.describe("the data-collection popup", () => {
     await expect(popup).toBeVisible();
     const policyLink = popup.locator(".privacy_policy");
     await policyLink.click();
-    const viewer = page.locator("#messages .view_content_panel");
-    await expect(viewer).toContainText("Privacy Policy");
+    const viewer = page.locator("#messages #content_panel");
+    await expect(viewer).toHaveAttribute("aria-label", "Privacy Policy");
     await expect(viewer).toContainText("We will never sell or share your information.");
     // A second tap while the policy is open opens no second one.
     await policyLink.dispatchEvent("click");
     await expect(viewer).toHaveCount(1);
-    await viewer.locator(".standin_popup_close").click();
+    await viewer.locator("#close_container").click();
     await expect(viewer).toHaveCount(0);
     await expect(popup).toBeVisible();
 

@@ -74,7 +74,7 @@ test.describe("the onboarding widget", () => {
     const badge = panel(page).locator("#widget_container .onboarding_challenge");
     await expect(badge).toHaveText("$15 off - answer 3 questions");
     await press(badge, isMobile);
-    const popup = page.locator("#messages .content_popup");
+    const popup = page.locator("#messages #showcontentpopup_panel");
     await expect(popup).toContainText("Why answer three questions?");
   });
 
@@ -91,7 +91,7 @@ test.describe("the onboarding widget", () => {
     const first = await badge.textContent();
     await expect(badge).not.toHaveText(first ?? "");
     await press(badge, isMobile);
-    await expect(page.locator("#messages .content_popup")).toContainText("A little gift for you");
+    await expect(page.locator("#messages #showcontentpopup_panel")).toContainText("A little gift for you");
   });
 
   test("a settled parent sees the featured article and opens it", async ({ page, request, isMobile }) => {
@@ -101,7 +101,7 @@ test.describe("the onboarding widget", () => {
     const badge = panel(page).locator("#widget_container .onboarding_resources");
     await expect(badge).toHaveText("Five tips for lovely newborn photos");
     await press(badge, isMobile);
-    await expect(page.locator("#messages .content_popup")).toContainText(
+    await expect(page.locator("#messages #showcontentpopup_panel")).toContainText(
       "Five tips for lovely newborn photos",
     );
   });
@@ -399,9 +399,9 @@ test.describe("every question answered", () => {
 
   /** The ad the address asked for, opened by itself and closed again. */
   async function closeAd(page: Page, isMobile: boolean): Promise<void> {
-    const ad = page.locator("#messages .content_popup");
+    const ad = page.locator("#messages #showcontentpopup_panel");
     await expect(ad).toContainText("Your book is growing!");
-    await press(ad.getByText("Close", { exact: true }), isMobile);
+    await press(ad.locator("#close_container"), isMobile);
     await expect(ad).toHaveCount(0);
   }
 

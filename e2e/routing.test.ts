@@ -171,7 +171,7 @@ test.describe("the phone's back key", () => {
   test("a tutorial it closes counts as seen and does not come back", async ({ page, request }) => {
     await storeLogin(page, await signUp(request));
     await page.goto("/app.html#!/myaccount");
-    const tutorial = page.locator("#messages .standin_popup");
+    const tutorial = page.locator("#messages #helpslide_panel");
     await expect(tutorial).toBeVisible();
     await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
     await expect(tutorial).toHaveCount(0);

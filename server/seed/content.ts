@@ -194,7 +194,8 @@ const SEED_CONTENTS: SeedContent[] = [
     description:
       "<p>Your pages are printed once you have answered every question of a chapter and ordered it.</p>" +
       "<p>Printing takes about five business days; shipping within the United States takes three to seven more. " +
-      "You will receive an email with a tracking link as soon as your pages leave our print shop.</p>",
+      "You will receive an email with a tracking link as soon as your pages leave our print shop.</p>" +
+      '<p>A question about an order? <a href="https://brambleton.example/contact">Write to us</a>.</p>',
   },
   {
     id: 356,

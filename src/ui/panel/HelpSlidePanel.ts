@@ -6,6 +6,7 @@ import { bindTapTarget } from "../base/TapTarget";
 import { HelpSlide as HelpSlideView, type HelpSlideRecord } from "../objects/HelpSlide";
 import { ContentShell } from "./ContentShell";
 import type { PopupParams } from "./PopupParams";
+import "./BoxedPopup.css";
 import "./HelpSlidePanel.css";
 
 /** One tutorial slide, as the configuration's slide lists hold them. */
@@ -102,9 +103,10 @@ export class HelpSlidePanel extends UIObject<HelpSlideParams> {
     dots.classList.add("help_next");
     const next = document.createElement("div");
     next.className = "help_next_control";
-    next.innerHTML = `<img class="help_next_arrow" alt="" src="${Resources.resources.ICON_NEXTARROW.src}"><span class="help_next_text">NEXT</span>`;
+    // The pulse is the picture's; the place that takes the click stays still under the pointer.
+    next.innerHTML = `<div class="help_next_button"><img class="help_next_arrow" alt="" src="${Resources.resources.ICON_NEXTARROW.src}"></div><span class="help_next_text">NEXT</span>`;
     dots.append(next);
-    const arrow = next.querySelector<HTMLElement>(".help_next_arrow");
+    const arrow = next.querySelector<HTMLElement>(".help_next_button");
     bindTapTarget(arrow, () => rotator.getSlideTrack()?.nextSlide(), "Next");
   }
 

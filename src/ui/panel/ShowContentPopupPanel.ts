@@ -14,6 +14,7 @@ import { ContentShell } from "./ContentShell";
 import { GlobalApi } from "./GlobalApi";
 import type { PopupParams } from "./PopupParams";
 import { readableMarkup, safeMarkup } from "./ReadableMarkup";
+import "./BoxedPopup.css";
 import "./ShowContentPopupPanel.css";
 
 export interface ShowContentPopupParams extends PopupParams {
