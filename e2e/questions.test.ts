@@ -27,7 +27,7 @@ async function openQuestions(
   path = "/questions",
 ): Promise<void> {
   await storeLogin(page, login);
-  await markTutorialsSeen(page, "questions");
+  await markTutorialsSeen(page, "questions", "photos");
   await page.goto(isMobile ? `/app.html#!${path}` : path);
 }
 
