@@ -6,12 +6,14 @@ import type { RequestFields } from "../../lib/api/ServerRequest";
 import { CONFIG } from "../../lib/app/FrameworkConfig";
 import { E_Target, Environment } from "../../lib/Environment";
 import { Content } from "../../lib/model/Content";
+import { Bridge } from "../../platform/bridge/Bridge";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { FileUpload, type FileUploadRequest } from "../../platform/FileUpload";
 import { Tween } from "../../platform/Tween";
 import type { ActionSheetParams } from "../panel/ActionSheetPanel";
 import { Card } from "./Card";
 import { Card_Image, PHOTO_ANSWER_KIND, UPLOAD_FAILED } from "./Card_Image";
+import type { Card_ImagePickerNative } from "./Card_ImagePickerNative";
 import type { Card_ImagePickerPesdk } from "./Card_ImagePickerPesdk";
 import type { CardOptions } from "./CardOptions";
 import { CardShell } from "./CardShell";
@@ -492,5 +494,88 @@ describe("places on top of the pile only", () => {
     card.setOrder(0);
     expect(pickers(card)[0]).not.toBe(before);
     expect(pickers(card).map((picker) => picker.getAnswer())).toEqual(["lib/x.jpg"]);
+  });
+});
+
+describe("the card's video upload", () => {
+  interface Transfer {
+    url: string;
+    file: string;
+    ok(reply: unknown): void;
+    fail(): void;
+  }
+  let transfers: Transfer[];
+
+  beforeEach(() => {
+    Environment.TARGET = E_Target.IOS;
+    CONFIG.VIDEO_MODE_ALLOWED = true;
+    CONFIG.API_PATH = "http://127.0.0.1:8080/gathermere_api_v2/";
+    CardShell.use({ trackEvent: () => {}, isNative: () => true, messageController: () => null });
+    transfers = [];
+    Bridge.install("videoTranscoder", { transcodeVideo: (ok, _fail, options) => ok(options.fileUri) });
+    Bridge.install("fileTransfer", {
+      create: () => ({
+        onprogress: null,
+        upload: (file, url, ok, fail) =>
+          transfers.push({
+            url,
+            file,
+            ok: (reply) => ok({ responseCode: 200, response: JSON.stringify(reply), bytesSent: 1 }),
+            fail: () => fail({ code: 3, source: file, target: url, http_status: null, body: null }),
+          }),
+        download: () => {},
+        abort: () => {},
+      }),
+    });
+  });
+  afterEach(() => Bridge.reset());
+
+  /** A card holding a stored video and, in its one place, a photo or none. */
+  function videoCard(photo: string | null): Card_Image {
+    const card = dealt(question(JSON.stringify({ id: "1x1", images: [photo], video: "old.webm" }), [29]));
+    card.mVideoSrc = "file:///local/edited.webm";
+    return card;
+  }
+  const place = (card: Card_Image) => card.mImagePickers[0] as Card_ImagePickerNative;
+
+  it("uploads the chosen thumbnail first, then the video, and puts the thumbnail in the empty place", () => {
+    const card = videoCard(null);
+    card.onUploadVideoAndThumb("file:///local/thumb3.jpg");
+    expect(transfers.map((sent) => sent.url)).toEqual([
+      "http://127.0.0.1:8080/custom_api/api_native_save.php",
+    ]);
+    transfers[0]?.ok({ filename: "thumb.jpg" });
+    vi.advanceTimersByTime(1000);
+    expect(transfers[1]?.url).toBe("http://127.0.0.1:8080/gathermere_api_v2/api_user_uploadFile.php");
+    transfers[1]?.ok({ filename: "new.webm" });
+    expect(card.mVideo).toBe("new.webm");
+    expect(place(card).getAnswer()).toBe("thumb.jpg");
+    expect(place(card).canBeSaved()).toBe(false);
+    expect(saveShown(card)).toBe(true);
+    expect(card.mVideoBadge?.hidden).toBe(false);
+  });
+
+  it.each<[string, (sent: Transfer) => void]>([
+    ["names no stored video", (sent) => sent.ok({ success: "true" })],
+    ["fails on the way", (sent) => sent.fail()],
+  ])("keeps the card's video and places no thumbnail when the video's upload %s", (_case, answer) => {
+    const card = videoCard(null);
+    card.onUploadVideoAndThumb("file:///local/thumb3.jpg");
+    transfers[0]?.ok({ filename: "thumb.jpg" });
+    vi.advanceTimersByTime(1000);
+    answer(transfers[1] as Transfer);
+    expect(card.mVideo).toBe("old.webm");
+    expect(place(card).getAnswer()).toBeNull();
+    expect(alerts).toEqual(["An error occured!"]);
+  });
+
+  it("Skip uploads the video alone; a filled place keeps its photo", () => {
+    const card = videoCard("family.jpg");
+    card.onUploadVideoAndThumb(null);
+    vi.advanceTimersByTime(1000);
+    expect(transfers).toHaveLength(1);
+    transfers[0]?.ok({ filename: "new.webm" });
+    expect(card.mVideo).toBe("new.webm");
+    expect(place(card).getAnswer()).toBe("family.jpg");
   });
 });

@@ -84,6 +84,19 @@ function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n]/g, (character) => `\\${character}`)}")`;
 }
 
+/** A JPEG file from the phone's library, turned upright; its quality is the configured one except on Android. */
+export function libraryPickOptions(): CameraOptions {
+  const options: CameraOptions = {
+    sourceType: "library",
+    destinationType: "fileUri",
+    encodingType: "jpeg",
+    correctOrientation: true,
+    popover: { x: 300, y: 300, width: 100, height: 100, arrowDir: "any" },
+  };
+  if (Environment.TARGET !== E_Target.ANDROID) options.quality = Number(configText("QUALITY"));
+  return options;
+}
+
 /** The stored name an upload's reply gives, or null for a reply that is not one. */
 function uploadedName(reply: unknown): string | null {
   if (typeof reply !== "object" || reply === null) return null;
@@ -314,14 +327,7 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
   choosePicture(): void {
     const camera = Bridge.plugin("camera");
     if (!camera) return;
-    const options: CameraOptions = {
-      sourceType: "library",
-      destinationType: "fileUri",
-      encodingType: "jpeg",
-      correctOrientation: true,
-      popover: { x: 300, y: 300, width: 100, height: 100, arrowDir: "any" },
-    };
-    if (Environment.TARGET !== E_Target.ANDROID) options.quality = Number(configText("QUALITY"));
+    const options = libraryPickOptions();
     camera.getPicture(
       (picked) => {
         const address = picked.replace(/ /g, "%20");

@@ -4,11 +4,11 @@ import { configText } from "../../lib/app/FrameworkConfig";
 import { E_Target, Environment } from "../../lib/Environment";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { Bridge } from "../../platform/bridge/Bridge";
-import type { CameraOptions } from "../../platform/plugins/Camera";
 import { LocalFiles } from "../../platform/plugins/LocalFiles";
 import { type TimerHandle, Timers } from "../../platform/Timers";
 import { BaseCSSButton } from "../base/BaseCSSButton";
 import { bindTapTarget } from "../base/TapTarget";
+import { libraryPickOptions } from "../objects/Card_ImagePickerNative";
 import { PhotoSlotShell, pagePosition } from "../objects/PhotoSlotShell";
 import { chosenLabel } from "./ActionSheetPanel";
 import "./ChooseThumbnailPanel.css";
@@ -252,21 +252,13 @@ export class ChooseThumbnailPanel extends UIObject<ChooseThumbnailPanelParams> {
   onUploadCustomThumbnail(): void {
     const camera = Bridge.plugin("camera");
     if (!camera) return;
-    const options: CameraOptions = {
-      sourceType: "library",
-      destinationType: "fileUri",
-      encodingType: "jpeg",
-      correctOrientation: true,
-      popover: { x: 300, y: 300, width: 100, height: 100, arrowDir: "any" },
-    };
-    if (Environment.TARGET !== E_Target.ANDROID) options.quality = Number(configText("QUALITY"));
     camera.getPicture(
       (picked) => {
         resetStatusBar();
         this.mConstructorParams?.onImageChosen?.(picked.replace(/ /g, "%20"), false);
       },
       () => resetStatusBar(),
-      options,
+      libraryPickOptions(),
     );
   }
 
