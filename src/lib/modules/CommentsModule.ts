@@ -9,14 +9,11 @@
  * the text in the legacy percent form the server sends, so every reading of
  * it here decodes it once more.
  */
-import "./CommentsModule.css";
-import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import "./DiscussionModule.css";
 import { SERVER_FAILURE_MESSAGE } from "../api/ServerFailure";
 import { COMMENT_TYPE } from "../app/FrameworkConstants";
-import { Gathermere_App } from "../app/Gathermere_App";
 import { Environment } from "../Environment";
 import {
-  HTMLGENERATORTYPE_SPAN,
   HTMLGenerator_createTree,
   HTMLGenerator_getPreloadedImage,
   HTMLGenerator_getTextArea,
@@ -30,6 +27,24 @@ import { legacyEscaped, readUnescaped } from "../model/ValueRules";
 import { ImageButton } from "../ui/ImageButton";
 import { bindKeyboardPress } from "../ui/KeyboardPress";
 import { frameworkIcon } from "../ui/ModalImageButton";
+import {
+  ADD_COMMENT_LOOK,
+  addButton,
+  app,
+  changeMark,
+  confirmDelete,
+  DEFAULT_TRUNCATE,
+  DELETE_QUESTION,
+  LOWER_SUBMIT_LOOK,
+  linkNode,
+  loggedIn,
+  part,
+  RESULT_MS,
+  setBusy,
+  show,
+  sizeTextBox,
+  withIcon,
+} from "./DiscussionParts";
 
 export interface CommentsModuleParams {
   /** The element the module appends itself to. */
@@ -46,11 +61,7 @@ export interface CommentsModuleParams {
   truncateLength?: number;
 }
 
-export const DELETE_QUESTION = "Are you sure you want to delete this comment?";
-const DEFAULT_TRUNCATE = 250;
-const RESULT_MS = 2000;
-const EDIT_MARGIN = 10;
-const BUSY_OPACITY = "0.5";
+export { DELETE_QUESTION };
 
 /** The comment's text as written. */
 export function commentText(comment: Comment): string {
@@ -63,22 +74,6 @@ export function shortName(comment: Comment): string {
   const last = comment.Author?.Lastname;
   if (!first || !last) return "";
   return `${first} ${Array.from(last)[0]}.`;
-}
-
-function app(): Gathermere_App | null {
-  return Gathermere_App.INSTANCE;
-}
-
-function loggedIn(): boolean {
-  return app()?.CurrentUser.IsLoggedIn() === true;
-}
-
-function part(root: Element | null | undefined, id: string): HTMLElement | null {
-  return root?.querySelector<HTMLElement>(`[id="${id}"]`) ?? null;
-}
-
-function show(element: HTMLElement | null, visible: boolean): void {
-  if (element) element.style.display = visible ? "" : "none";
 }
 
 export class CommentsModule {
@@ -139,10 +134,11 @@ export class CommentsModule {
     } else if (params.useLowerSubmitButton) {
       this.useLowerSubmitButton();
     } else {
-      this.mAddCommentButton = this.addButton(part(this.mDiv, "add_comments_button_container"), {
-        id: "add_comment_button",
-        upImage: frameworkIcon("ICON_ADDCOMMENT"),
-      });
+      this.mAddCommentButton = addButton(
+        part(this.mDiv, "add_comments_button_container"),
+        withIcon(ADD_COMMENT_LOOK),
+        () => this.onAddComment(),
+      );
       this.mAddCommentButton.getDiv()?.setAttribute("aria-label", "Add Comment");
     }
 
@@ -151,37 +147,20 @@ export class CommentsModule {
     this.onResize();
   }
 
-  private addButton(
-    container: HTMLElement | null,
-    look: { id: string; upImage: string; text?: string; buttonStyle?: string },
-  ): ImageButton {
-    const button = new ImageButton();
-    button.initialize({ ...look, container, click: () => this.onAddComment() });
-    const root = button.getDiv();
-    if (root) bindKeyboardPress(root, () => this.onAddComment());
-    return button;
-  }
-
   useLowerSubmitButton(): void {
     part(this.mDiv, "add_comments_button_container")?.remove();
     this.mAddCommentButton?.getDiv()?.remove();
-    this.mAddCommentButton = this.addButton(part(this.mDiv, "add_comments_container"), {
-      id: "lower_submit_button",
-      upImage: frameworkIcon("ICON_ACTION_MODAL"),
-      text: "SUBMIT",
-      buttonStyle: "navigation_button ui_float_left margin_top_small",
-    });
+    this.mAddCommentButton = addButton(
+      part(this.mDiv, "add_comments_container"),
+      withIcon(LOWER_SUBMIT_LOOK),
+      () => this.onAddComment(),
+    );
   }
 
   getCommentStructure(comment: Comment): HtmlTreeNode {
     const own = comment.Author?.Id !== undefined && comment.Author.Id === app()?.CurrentUser.Id;
     const icon = app()?.getImageSrc(comment.Author?.Icon) ?? "";
-    const link = (id: string, text: string, style: string): HtmlTreeNode => ({
-      htmlType: HTMLGENERATORTYPE_SPAN,
-      id,
-      style,
-      interior: text,
-    });
+    const link = linkNode;
     return {
       id: String(comment.Id),
       style: "comment",
@@ -368,9 +347,7 @@ export class CommentsModule {
   }
 
   private sizeEditBox(row: HTMLElement): void {
-    const box = part(row, "edit_input");
-    const width = part(row, "comment_container_edit")?.offsetWidth ?? 0;
-    if (box && width > EDIT_MARGIN) box.style.width = `${width - EDIT_MARGIN}px`;
+    sizeTextBox(part(row, "edit_input"), part(row, "comment_container_edit"));
   }
 
   resizeEdit(): void {
@@ -397,17 +374,17 @@ export class CommentsModule {
     const box = part(row, "edit_input") as HTMLTextAreaElement | null;
     const text = box?.value ?? "";
     if (loggedIn()) {
-      this.setBusy(row, true);
+      setBusy(row, true);
       running.mServices.UpdateComment(
         comment.Id,
         text,
         () => {
-          this.setBusy(row, false);
+          setBusy(row, false);
           comment.Description = legacyEscaped(text);
           const paragraph = part(row, "comment_paragraph");
           if (paragraph) paragraph.textContent = text;
         },
-        () => this.setBusy(row, false),
+        () => setBusy(row, false),
       );
     } else {
       running.requireLogin(() => this.onCommitEdit(comment));
@@ -416,31 +393,14 @@ export class CommentsModule {
     show(part(row, "comment_container_edit"), false);
   }
 
-  private setBusy(row: HTMLElement, busy: boolean): void {
-    row.style.opacity = busy ? BUSY_OPACITY : "";
-    row.style.pointerEvents = busy ? "none" : "";
-  }
-
   /** A refused or failed delete keeps the comment. */
   onDeleteComment(comment: Comment): void {
-    PageDialogs.confirm(DELETE_QUESTION, (index) => {
-      if (index !== 1) return;
-      const running = app();
-      if (!running) return;
-      if (!loggedIn()) {
-        running.requireLogin(() => this.onDeleteComment(comment));
-        return;
-      }
-      const row = this.rowOf(comment);
-      if (row) this.setBusy(row, true);
-      running.mServices.DeleteComment(
-        comment.Id,
-        () => this.removeComment(comment),
-        () => {
-          if (row) this.setBusy(row, false);
-        },
-      );
-    });
+    confirmDelete(
+      () => this.rowOf(comment),
+      (done, failed) => app()?.mServices.DeleteComment(comment.Id, done, failed),
+      () => this.removeComment(comment),
+      () => this.onDeleteComment(comment),
+    );
   }
 
   /** Only comments that came with the content have an author to show. */
@@ -466,30 +426,25 @@ export class CommentsModule {
     this.changeHonour(button, false);
   }
 
-  /**
-   * The button shows the change at once. The flag and the count change only
-   * once the member is logged in, so an abandoned login leaves both as they
-   * were, and a call that fails puts them back.
-   */
   private changeHonour(button: ImageButton, honour: boolean): void {
-    const running = app();
     const comment = button.getData().comment as Comment | undefined;
-    if (!running || !comment) return;
-    if (!loggedIn()) {
-      running.requireLogin(() => this.changeHonour(button, honour));
-      return;
-    }
-    const apply = (honoured: boolean, delta: number) => {
+    if (!comment) return;
+    const apply = (honoured: boolean) => {
       comment.IsHonored = honoured;
-      comment.NumHonors = (Number.isFinite(comment.NumHonors) ? comment.NumHonors : 0) + delta;
+      comment.NumHonors = (Number.isFinite(comment.NumHonors) ? comment.NumHonors : 0) + (honoured ? 1 : -1);
       button.changeUpSrc(frameworkIcon(honoured ? "ICON_LIKE" : "ICON_UNLIKE"));
       button.text(String(comment.NumHonors));
       button.getDiv()?.setAttribute("aria-pressed", String(honoured));
     };
-    apply(honour, honour ? 1 : -1);
-    const undo = () => apply(!honour, honour ? -1 : 1);
-    if (honour) running.mServices.HonorComment(comment.Id, null, undo);
-    else running.mServices.DishonorComment(comment.Id, null, undo);
+    changeMark(
+      honour,
+      apply,
+      (done, failed) =>
+        honour
+          ? app()?.mServices.HonorComment(comment.Id, done, failed)
+          : app()?.mServices.DishonorComment(comment.Id, done, failed),
+      () => this.changeHonour(button, honour),
+    );
   }
 
   onResize(): void {
