@@ -119,6 +119,7 @@ test.describe("tutorials", () => {
     for (const [path, screen, firstText] of [
       ["/questions", "question_panel", "Welcome to Brambleton!"],
       ["/myaccount", "my_account_panel", "Choose how often we remind you"],
+      ["/mybook", "mybook_panel", "Tap your child's name to change their details"],
     ] as const) {
       await open(page, path, isMobile);
       await expect(tutorial.locator(".help_slide").first()).toContainText(firstText);
