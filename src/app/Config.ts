@@ -330,6 +330,20 @@ function bookOrderLayer(): ConfigTable {
   };
 }
 
+/** A chapter's page order: its address step, the review of the pages and the thank-you. */
+function pageOrderLayer(): ConfigTable {
+  return {
+    PURCHASE_APPROVEADDRESS: "Where should we ship your pages?",
+    BABY_CONFIRMATION:
+      "You are ordering pages for *|FIRSTNAME|* *|MIDDLENAME|* *|LASTNAME|* born on *|DATE|*.  <span class='color'>Tap to change.</span>",
+    PURCHASE_APPROVAL: "Tap 'Approve' if your pages look print ready.  Tap 'Edit' to make changes.",
+    PURCHASE_GENERATINGPAGES: "Creating your pages!<br>This step can take up to 30&nbsp;seconds.",
+    PURCHASE_APPROVEWARNING: "Are you sure you want to approve this order?",
+    PROCESS_PAGE_ORDER_URL: "custom_api/api_transaction_add.php",
+    PURCHASE_THANKYOU: "Thank you!<br>You order will be shipped shortly.",
+  };
+}
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -354,6 +368,7 @@ export class Config {
     layConfig(paymentLayer());
     layConfig(bookOrderLayer());
     layConfig(helpLayer());
+    layConfig(pageOrderLayer());
   }
 }
 

@@ -94,6 +94,8 @@ function setup(route: Partial<StateParams> = {}) {
         posts.push({ url, fields: { ...fields }, ok, fail }),
     },
     showHelpSlides: vi.fn(),
+    trackEvent: vi.fn(),
+    tryToRateApp: vi.fn(),
     loadCompletedChapters: vi.fn(),
     blur: vi.fn(),
     lockScrollForCards: vi.fn(),

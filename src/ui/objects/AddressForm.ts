@@ -1,3 +1,4 @@
+import { Resources } from "../../app/Resources";
 import { ADDRESS_INPUT_FIELDS, type AddressInput, type AddressInputField } from "../../app/ShippingAddress";
 import "./FormParts.css";
 import "./AddressForm.css";
@@ -89,4 +90,15 @@ export class AddressForm {
       });
     }
   }
+}
+
+/** The cover both address steps lay over their form while the server checks the address: the loading ring. */
+export function addressCheckingCover(): HTMLElement {
+  const loader = document.createElement("div");
+  loader.id = "checking_loader";
+  loader.className = "buybook_address_checking";
+  loader.innerHTML = Resources.resources.SVG_LOADER.src;
+  loader.setAttribute("role", "progressbar");
+  loader.setAttribute("aria-label", "Checking the address");
+  return loader;
 }

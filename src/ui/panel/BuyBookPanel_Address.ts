@@ -1,4 +1,3 @@
-import { Resources } from "../../app/Resources";
 import {
   type AddressRequest,
   addressChanged,
@@ -10,7 +9,7 @@ import {
 } from "../../app/ShippingAddress";
 import { replyMessage, replySucceeded, type ServerReply } from "../../lib/api/ServerReply";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
-import { AddressForm } from "../objects/AddressForm";
+import { AddressForm, addressCheckingCover } from "../objects/AddressForm";
 import { BuyBookPanel_Base, type CanContinue, type PurchaseStepParams } from "./BuyBookPanel_Base";
 import "./BuyBookPanel_Address.css";
 
@@ -35,12 +34,7 @@ export class BuyBookPanel_Address extends BuyBookPanel_Base {
     column.className = "buybook_address_column center_withmargins";
     const form = new AddressForm();
     form.initialize(column);
-    const loader = document.createElement("div");
-    loader.id = "checking_loader";
-    loader.className = "buybook_address_checking";
-    loader.innerHTML = Resources.resources.SVG_LOADER.src;
-    loader.setAttribute("role", "progressbar");
-    loader.setAttribute("aria-label", "Checking the address");
+    const loader = addressCheckingCover();
     root.append(column, loader);
     this.mDiv = root;
     this.mForm = form;

@@ -1,11 +1,7 @@
 import { AppInstance } from "../../app/AppInstance";
 import { Resources } from "../../app/Resources";
 import { Endpoints } from "../../lib/api/Endpoints";
-import type { FailureCallback, ReplyCallback } from "../../lib/api/Gathermere_Api";
-import { ServerFailure } from "../../lib/api/ServerFailure";
 import { replySucceeded } from "../../lib/api/ServerReply";
-import type { RequestFields } from "../../lib/api/ServerRequest";
-import { configText } from "../../lib/app/FrameworkConfig";
 import { Content } from "../../lib/model/Content";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { type TimerHandle, Timers } from "../../platform/Timers";
@@ -16,7 +12,13 @@ import { CardShell } from "../objects/CardShell";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
 import { listenToPagePreview, type PagePreviewMessage } from "./PagePreviewMessage";
-import { pagePreviewUrl, requestPagePreviewTicket, serverOrigin } from "./PagePreviewUrl";
+import {
+  appPreviewServices,
+  type PagePreviewServices,
+  pagePreviewUrl,
+  requestPagePreviewTicket,
+  serverOrigin,
+} from "./PagePreviewUrl";
 import type { PopupParams } from "./PopupParams";
 import "./PageEditModePanel.css";
 
@@ -37,10 +39,7 @@ export const PAGES_FAILED = "Your pages could not be loaded. Please close this s
 export const EVENT_NAME = "Page Edit Mode";
 
 /** What the preview needs of the running application; tests stand in their own. */
-export interface PageEditModeServices {
-  request(url: string, fields: RequestFields, onSuccess: ReplyCallback, onFail: FailureCallback): void;
-  baseUrl(): string;
-  currentUserId(): string | number | null;
+export interface PageEditModeServices extends PagePreviewServices {
   /** The address of the route the application resolved last. */
   lastRoute(): string;
   trackScreen(path: string): void;
@@ -50,13 +49,7 @@ export interface PageEditModeServices {
 }
 
 const appServices: PageEditModeServices = {
-  request: (url, fields, onSuccess, onFail) => {
-    const app = AppInstance.current;
-    if (app) app.mApi.Request(url, fields, onSuccess, onFail);
-    else onFail(new ServerFailure(null, "no application"));
-  },
-  baseUrl: () => configText("BASE_URL"),
-  currentUserId: () => AppInstance.current?.mUser.Id ?? null,
+  ...appPreviewServices,
   lastRoute: () => AppInstance.current?.mRouter?.lastResolved()?.url ?? "",
   trackScreen: (path) => AppInstance.current?.trackScreen(path),
   trackEvent: (name, category, label) => AppInstance.current?.trackEvent(name, category, label),

@@ -1,6 +1,9 @@
+import { AppInstance } from "../../app/AppInstance";
 import type { FailureCallback, ReplyCallback } from "../../lib/api/Gathermere_Api";
+import { ServerFailure } from "../../lib/api/ServerFailure";
 import { replyMessage, replySucceeded } from "../../lib/api/ServerReply";
 import type { RequestFields } from "../../lib/api/ServerRequest";
+import { configText } from "../../lib/app/FrameworkConfig";
 
 /**
  * The address of the server page that renders a chapter's printed pages in a
@@ -87,3 +90,21 @@ export function requestPagePreviewTicket(
     (failure) => onFail(failure.message),
   );
 }
+
+/** What a screen that frames the pages needs of the running application; tests stand in their own. */
+export interface PagePreviewServices {
+  request: Request;
+  baseUrl(): string;
+  currentUserId(): string | number | null;
+}
+
+/** The running application's request road, server base and signed-in user, as the framing screens use them. */
+export const appPreviewServices: PagePreviewServices = {
+  request: (url, fields, onSuccess, onFail) => {
+    const app = AppInstance.current;
+    if (app) app.mApi.Request(url, fields, onSuccess, onFail);
+    else onFail(new ServerFailure(null, "no application"));
+  },
+  baseUrl: () => configText("BASE_URL"),
+  currentUserId: () => AppInstance.current?.mUser.Id ?? null,
+};
