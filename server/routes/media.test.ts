@@ -19,6 +19,7 @@ const HTML_BYTES = Buffer.from("<html><script>alert(1)</script></html>");
 const PHOTO = "custom_api/api_native_save.php";
 const FILE = "gathermere_api_v2/api_user_uploadFile.php";
 const DESKTOP = "custom_api/api_htmlpesdk_saveFile.php";
+const SLIM = "custom_api/api_slim_save.php";
 const GIF_BYTES = Buffer.from("GIF89a\x01\x00\x01\x00", "latin1");
 const WEBP_BYTES = Buffer.concat([Buffer.from("RIFF"), Buffer.from([4, 0, 0, 0]), Buffer.from("WEBPVP8 ")]);
 
@@ -207,6 +208,29 @@ describe("media uploads", () => {
     const big = Buffer.concat([JPEG_BYTES, Buffer.alloc(26 * 1024 * 1024)]);
     const { body } = await upload(PHOTO, big);
     expect(body).toEqual({ success: "false", message: FILE_TOO_LARGE });
+    expect(mediaFiles()).toHaveLength(before);
+  });
+
+  it("stores the cropper widget's photo with the desktop checks and names it as `file`", async () => {
+    const { body } = await upload(`${SLIM}?resize=true&resize_dimension=800`, PNG_BYTES, {
+      type: "image/png",
+    });
+    expect(body).toMatchObject({ success: "true" });
+    expect(body.file).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(body.filename).toBeUndefined();
+    const row = server.db
+      .prepare("SELECT owner_id, child_id FROM media WHERE stored_name = ?")
+      .get(body.file);
+    expect(row).toEqual({ owner_id: Number(parent.user_id), child_id: null });
+
+    const before = mediaFiles().length;
+    for (const [bytes, options, message] of [
+      [JPEG_BYTES, { login: null }, "Your login has expired. Please log in again."],
+      [HTML_BYTES, { name: "x.jpg" }, "Only JPEG, PNG, GIF or WebP photos can be uploaded."],
+      [JPEG_BYTES, { fields: { resize_dimension: "9999" } }, BAD_RESIZE],
+    ] as const) {
+      expect((await upload(SLIM, bytes, options)).body).toEqual({ success: "false", message });
+    }
     expect(mediaFiles()).toHaveLength(before);
   });
 

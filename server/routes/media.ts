@@ -346,7 +346,12 @@ export function ownedChildId(ctx: Pick<ApiContext, "db">, userId: number, childT
   return childId;
 }
 
-function uploadHandler(mediaDir: string, rules: UploadRules) {
+/**
+ * One upload road for every photo and file upload. `nameField` is the reply
+ * field that carries the stored name: the cropper widget reads `file`, every
+ * other caller `filename`.
+ */
+function uploadHandler(mediaDir: string, rules: UploadRules, nameField: "filename" | "file" = "filename") {
   return async (ctx: ApiContext) => {
     const upload = await receive(ctx.request, mediaDir, rules, (fields) => ({
       maxBytes: rules.maxBytes,
@@ -378,7 +383,7 @@ function uploadHandler(mediaDir: string, rules: UploadRules) {
         "INSERT INTO media (owner_id, child_id, stored_name, mime_type, byte_size, taken_at, in_library) VALUES (?, ?, ?, ?, ?, ?, ?)",
       ).run(session.user.user_id, childId, storedName, kind.mime, upload.bytes, takenAt, inLibrary ? 1 : 0);
       upload.tempPath = null;
-      return ok({ filename: storedName, exif_date: takenAt ?? "" });
+      return ok({ [nameField]: storedName, exif_date: takenAt ?? "" });
     } finally {
       await discard(upload.tempPath);
     }
@@ -390,4 +395,6 @@ export default function media(api: ApiRegistry): void {
   api.post("custom_api/api_native_save.php", uploadHandler(mediaDir, PHOTO_RULES));
   api.post("custom_api/api_htmlpesdk_saveFile.php", uploadHandler(mediaDir, DESKTOP_PHOTO_RULES));
   api.post("gathermere_api_v2/api_user_uploadFile.php", uploadHandler(mediaDir, FILE_RULES));
+  // The cropper widget's upload: the desktop photo checks, the stored name as `file`.
+  api.post("custom_api/api_slim_save.php", uploadHandler(mediaDir, DESKTOP_PHOTO_RULES, "file"));
 }
