@@ -579,3 +579,62 @@ describe("the card's video upload", () => {
     expect(place(card).getAnswer()).toBe("family.jpg");
   });
 });
+
+describe("offering the video", () => {
+  afterEach(() => Bridge.reset());
+
+  it.each<[string, number[], unknown, boolean]>([
+    ["a question tagged for videos", [29], true, true],
+    ["a question tagged for videos, videos switched off", [29], false, false],
+    ["a question not tagged for videos", [], true, false],
+  ])("%s: the video button shows %s", (_case, tags, allowed, shown) => {
+    CONFIG.VIDEO_MODE_ALLOWED = allowed;
+    const card = dealt(question(null, tags));
+    expect(card.mVideoButton?.hidden).toBe(!shown);
+    expect(card.mVideoDivider?.hidden).toBe(!shown);
+  });
+
+  it("on the desktop site the button only gives the notice", () => {
+    CONFIG.VIDEO_MODE_ALLOWED = true;
+    const card = dealt(question(null, [29]));
+    card.mVideoButton?.click();
+    expect(alerts).toEqual(["Videos are only available on our mobile app"]);
+    expect(sheets).toEqual([]);
+  });
+
+  it("on Android a refused permission is said and opens no picker", () => {
+    CONFIG.VIDEO_MODE_ALLOWED = true;
+    CardShell.use({ trackEvent: () => {}, isNative: () => true });
+    Environment.TARGET = E_Target.ANDROID;
+    const picks: unknown[] = [];
+    Bridge.install("device", { model: "Pixel", platform: "Android", sdkVersion: 33 });
+    Bridge.install("permissions", {
+      checkPermission: (_name, ok) => ok({ hasPermission: false }),
+      requestPermission: (name, ok) => ok({ hasPermission: name !== "android.permission.READ_MEDIA_IMAGES" }),
+    });
+    Bridge.install("videoPicker", { getVideos: (...args) => picks.push(args) });
+    const card = dealt(question(null, [29]));
+    card.mVideoButton?.click();
+    expect(alerts).toEqual([
+      "Not allowed to access videos and media storage - android.permission.READ_MEDIA_IMAGES",
+    ]);
+    expect(picks).toEqual([]);
+  });
+
+  it.each<[string, (picked: (videos: Array<{ src: string }> | null) => void) => void, "cancel" | null]>([
+    ["no clip picked", (picked) => picked([]), null],
+    ["the editor left without a result", (picked) => picked([{ src: "file:///a.webm" }]), "cancel"],
+  ])("%s leaves the card as it was", (_case, answerPick, edit) => {
+    CONFIG.VIDEO_MODE_ALLOWED = true;
+    CardShell.use({ trackEvent: () => {}, isNative: () => true, messageController: () => null });
+    Environment.TARGET = E_Target.IOS;
+    Bridge.install("videoPicker", { getVideos: (ok) => answerPick(ok) });
+    Bridge.install("videoEditor", { edit: (_clips, _options, ok) => ok(edit === "cancel" ? null : {}) });
+    const card = dealt(question(null, [29]));
+    card.mVideoButton?.click();
+    expect(card.mVideo).toBeNull();
+    expect(card.mVideoSrc).toBeNull();
+    expect(card.mVideoBadge?.hidden).toBe(true);
+    expect(saveShown(card)).toBe(false);
+  });
+});
