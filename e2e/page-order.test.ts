@@ -1,0 +1,225 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { TYPED_ADDRESS } from "./checkout";
+import { press } from "./touch";
+
+interface Home {
+  fields: { user_id: string; token: string };
+  login: Record<string, unknown>;
+  ava: string;
+}
+
+const NEXT_YEAR = String(new Date().getFullYear() + 1);
+
+/** A parent of Ava Okafor, whose book is bought and whose "Waiting for You" is answered in full. */
+async function readyToOrder(request: APIRequestContext): Promise<Home> {
+  const login = await signUp(request);
+  const fields = { user_id: String(login.user_id), token: String(login.token) };
+  const post = async (path: string, form: Record<string, string>) => {
+    const reply = await request.post(path, { form: { ...fields, ...form } });
+    const body = await reply.json();
+    expect(body.success, path).toBe("true");
+    return body;
+  };
+  const added = await post("/custom_api/api_child_add.php", {
+    child_firstname: "Ava",
+    child_lastname: "Okafor",
+    child_duedate: "2021-03-07",
+  });
+  const ava = String(added.child.child_id);
+  for (const [contentId, answer] of [
+    ["111", "We told everyone at Sunday dinner."],
+    ["112", "2025-03-14"],
+    ["113", "Yes"],
+    ["114", "Yes"],
+  ] as const)
+    await post("/custom_api/api_question_answerUpdate.php", {
+      child_id: ava,
+      content_id: contentId,
+      answer,
+      action_id: "1",
+    });
+
+  // The book, bought and paid by card as the purchase popup does it.
+  const intent = await post("/custom_api/api_stripe_paymentIntent.php", { amount: "10900" });
+  const secret = String(intent.client_secret);
+  const id = secret.split("_secret_")[0] ?? "";
+  await request.post(`/payments/v1/payment_intents/${id}/confirm`, {
+    form: {
+      client_secret: secret,
+      card_number: "4242424242424242",
+      exp_month: "12",
+      exp_year: NEXT_YEAR,
+      cvc: "123",
+    },
+  });
+  const paid = await post("/custom_api/api_stripe_savePayment.php", {
+    nonce: id,
+    amount: "10900",
+    payment_source: "Stripe Card",
+    device_data: "",
+  });
+  await post("/custom_api/api_order_add.php", {
+    child_id: ava,
+    address_name: "Maya Okafor",
+    address_line1: "12 Elm St",
+    address_line2: "",
+    address_city: "Ames",
+    address_state: "IA",
+    address_zip: "50010",
+    address_country: "US",
+    payment_id: String(paid.payment_id),
+    "order_data[0][quantity]": "1",
+    "order_data[0][product][sku]": "BTN_BOOK_GRAY",
+    "order_data[1][quantity]": "1",
+    "order_data[1][product][sku]": "STANDARD_SHIPPING",
+    order_purchase_point: "chapters",
+  });
+  return { fields, login, ava };
+}
+
+async function pageOrders(request: APIRequestContext, home: Home) {
+  const reply = await request.post("/custom_api/api_transaction_list.php", { form: home.fields });
+  return (await reply.json()).transactions as Record<string, string>[];
+}
+
+/** Desktop confirms are the browser's own; the test says which it expects and accepts them. */
+function expectBrowserDialogs(page: Page, expected: string[]): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    if (!expected.some((text) => dialog.message().includes(text)))
+      throw new Error(`unexpected dialog: ${dialog.message()}`);
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/** Answers a confirm with its first button: on the phone the phone's dialog, by that button. */
+async function confirmWith(page: Page, isMobile: boolean, seen: string[], text: string, button: string) {
+  if (!isMobile) {
+    await expect.poll(() => seen.some((message) => message.includes(text))).toBe(true);
+    return;
+  }
+  const dialog = page.locator(".bridge_dialog", { hasText: text });
+  await dialog.getByRole("button", { name: button }).tap();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function openChapter(page: Page, home: Home, isMobile: boolean, chapter = "110"): Promise<Locator> {
+  await storeLogin(page, home.login);
+  await markTutorialsSeen(page, "mybooks");
+  const path = `/mybook/stack/${home.ava}/${chapter}`;
+  await page.goto(isMobile ? `/app.html#!${path}` : path);
+  const order = page.locator("#messages #viewstack_panel #order_button");
+  await expect(order).toBeVisible();
+  return order;
+}
+
+const popup = (page: Page) => page.locator("#messages #order_stack_panel");
+
+test("a parent orders a finished chapter's pages after reviewing them, and the order is the server's", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const seen = expectBrowserDialogs(page, ["Are you sure you want to approve this order?", "We received"]);
+  const home = await readyToOrder(request);
+  const project = test.info().project.name;
+  await press(await openChapter(page, home, isMobile), isMobile);
+
+  const order = popup(page);
+  await expect(order.locator("#title")).toHaveText("Review Order");
+  await expect(order.locator("#baby_confirmation")).toContainText(
+    "You are ordering pages for Ava  Okafor born on 03/07/2021.",
+  );
+  // The pages tell their height; the frame then holds them whole.
+  const frames = order.locator("#iframe_container");
+  await expect(order.locator(".order_stack_frame_loader")).toBeHidden();
+  const pages = page.frameLocator("#preview_iframe");
+  await expect(pages.getByText("We told everyone at Sunday dinner.")).toBeVisible();
+  const height = await frames.evaluate((element) => element.getBoundingClientRect().height);
+  expect(height).toBeGreaterThan(200);
+  await page.screenshot({ path: `/tmp/page-order-review-${project}.png` });
+
+  await press(order.locator("#approve_button"), isMobile);
+  await confirmWith(page, isMobile, seen, "Are you sure you want to approve this order?", "Yes!");
+  await confirmWith(page, isMobile, seen, "We received", "Got It!");
+  await expect(order.locator("#title")).toHaveText("Thank You");
+  await expect(order.locator("#thankyou_text")).toContainText(
+    'We received your order for the pages of "Waiting for You" for Ava.',
+  );
+  await page.screenshot({ path: `/tmp/page-order-thankyou-${project}.png` });
+  await press(order.locator("#continue_button"), isMobile);
+  await expect(order).toHaveCount(0);
+
+  const orders = await pageOrders(request, home);
+  expect(orders).toHaveLength(1);
+  expect(orders[0]).toMatchObject({
+    child_firstname: "Ava",
+    content_name: "Waiting for You",
+    transaction_status_text: "Ordered",
+  });
+  // The chapter moved to the ordered ones.
+  await expect(
+    page.locator("#screens #ordered_container .card_stack_preview", { hasText: "Waiting for You" }),
+  ).toBeVisible();
+
+  await page.goto(isMobile ? "/app.html#!/myaccount" : "/myaccount");
+  const account = page.locator("#screens #my_account_panel");
+  const tutorial = page.locator("#messages #helpslide_panel #close_container");
+  await press(tutorial, isMobile);
+  await expect(account.locator(`#my_account_orders #order_${orders[0]?.transaction_id}`)).toContainText(
+    "Waiting for You",
+  );
+});
+
+test("a chapter that ships the book asks where to, and the checked address goes with the order", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const seen = expectBrowserDialogs(page, ["Are you sure you want to approve this order?", "We received"]);
+  const home = await readyToOrder(request);
+  // This chapter's order ships the book: as the server says of a Tumbleyard chapter after the upgrade.
+  await page.route("**/gathermere_api_v2/api_content_get.php", async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    if (body.content) body.content.will_trigger_shipment = "true";
+    await route.fulfill({ response, json: body });
+  });
+  const exports: Record<string, string>[] = [];
+  page.on("request", (sent) => {
+    if (sent.url().endsWith("/custom_api/api_export_pages.php"))
+      exports.push(Object.fromEntries(new URLSearchParams(sent.postData() ?? "")));
+  });
+  const project = test.info().project.name;
+  await press(await openChapter(page, home, isMobile), isMobile);
+
+  const order = popup(page);
+  await expect(order.locator("#title")).toHaveText("Review Address");
+  const step = order.locator("#order_stack_address");
+  // Nothing verified on this device yet: the form starts empty.
+  for (const [id, value] of Object.entries(TYPED_ADDRESS)) await step.locator(`#${id}`).fill(value);
+  await page.screenshot({ path: `/tmp/page-order-address-${project}.png` });
+  await press(step.locator("#continue_button"), isMobile);
+  await expect(order.locator("#title")).toHaveText("Review Order");
+
+  await press(order.locator("#approve_button"), isMobile);
+  await confirmWith(page, isMobile, seen, "Are you sure you want to approve this order?", "Yes!");
+  await confirmWith(page, isMobile, seen, "We received", "Got It!");
+  await expect(order.locator("#title")).toHaveText("Thank You");
+  // The corrected address, not the typed one, went with the order.
+  expect(exports[0]).toMatchObject({
+    address_line1: "12 Elm St",
+    address_state: "IA",
+    address_zip: "50010-1234",
+    embed_address: "true",
+  });
+  // Closed with the arrow after the order was recorded: the chapter still reloads as ordered.
+  await press(order.locator("#close_container"), isMobile);
+  await expect(order).toHaveCount(0);
+  await expect(
+    page.locator("#screens #ordered_container .card_stack_preview", { hasText: "Waiting for You" }),
+  ).toBeVisible();
+});
