@@ -1,9 +1,8 @@
 import Sortable, { Swap } from "sortablejs/modular/sortable.core.esm.js";
-import { oneOffAskForPermissions } from "../../app/extensions/device";
 import { encodeVideo, uploadFileWithFileTransfer } from "../../app/extensions/files";
 import { Resources } from "../../app/Resources";
 import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
-import { E_Target, Environment } from "../../lib/Environment";
+import { Environment } from "../../lib/Environment";
 import { LazyModule } from "../../lib/LazyModule";
 import { Bridge } from "../../platform/bridge/Bridge";
 import { Timers } from "../../platform/Timers";
@@ -12,7 +11,7 @@ import { chosenLabel } from "../panel/ActionSheetPanel";
 import type { ChooseThumbnailPanel } from "../panel/ChooseThumbnailPanel";
 import type { HelpSlide } from "../panel/HelpSlidePanel";
 import { Card } from "./Card";
-import { Card_ImagePickerNative, mediaPermissions, NATIVE_SAVE_PATH } from "./Card_ImagePickerNative";
+import { Card_ImagePickerNative, NATIVE_SAVE_PATH } from "./Card_ImagePickerNative";
 import { Card_ImagePickerPesdk } from "./Card_ImagePickerPesdk";
 import { Card_Question } from "./Card_Question";
 import { CardShell } from "./CardShell";
@@ -21,6 +20,10 @@ import { type ImageAnswer, readImageAnswer, type StoredImageAnswer, writeImageAn
 import { findImageGrid, type ImageGrid, placeGridSlots } from "./ImageGrid";
 import type { ImageSlotPicker } from "./ImageSlotPicker";
 import { QuestionCardShell } from "./QuestionCardShell";
+import { VideoPickRoad } from "./VideoPickRoad";
+
+export { VIDEO_PERMISSION_REFUSED } from "./VideoPickRoad";
+
 import "./Card_Image.css";
 
 export const PHOTO_ANSWER_KIND = "Choose an Image";
@@ -37,11 +40,9 @@ const TUTORIAL_DELAY_MS = 500;
 export const TAG_VIDEO = 29;
 export const VIDEO_UPLOAD_PATH = "api_user_uploadFile.php";
 export const VIDEO_UPLOAD_FAILED = "An error occured!";
-export const VIDEO_PERMISSION_REFUSED = "Not allowed to access videos and media storage - ";
 export const VIDEO_PROGRESS_TITLE = "One moment please...";
 export const PREPARING_VIDEO = "Preparing video";
 export const VIDEO_SHEET_TITLE = "Image Options";
-const VIDEO_MIN_SECONDS = 0.5;
 
 /** The progress panel's line while the video goes up: the percentage on a line of its own. */
 export function uploadingVideoLine(percent: number): string {
@@ -658,62 +659,18 @@ export class Card_Image extends Card_Question {
 
   /** The media permissions on Android, then the phone's multi-video picker. */
   chooseVideo(): void {
-    if (Environment.TARGET !== E_Target.ANDROID) {
-      this.#pickVideos();
-      return;
-    }
-    const level = Bridge.plugin("device")?.sdkVersion;
-    if (level === null || level === undefined) return;
-    oneOffAskForPermissions(
-      mediaPermissions(level),
-      () => this.#pickVideos(),
-      (refused) => QuestionCardShell.alert(`${VIDEO_PERMISSION_REFUSED}${refused}`),
-    );
-  }
-
-  #pickVideos(): void {
-    const picker = Bridge.plugin("videoPicker");
-    if (!picker) return;
-    const longest = Number(configText("VIDEO_MODE_MAXLENGTH"));
-    picker.getVideos(
-      (videos) => {
-        const clips = (videos ?? []).map((video) => video.src).filter((src) => typeof src === "string");
-        if (clips.length > 0) this.createEdit(clips);
-      },
-      () => {},
-      {
-        maximumImagesCount: Number(configText("MAX_VIDEO_IMPORT")),
-        showCamera: false,
-        title: "Choose videos",
-        mediaType: "VIDEO",
-        iosExportPreset: configText("IOS_VIDEO_EXPORT_QUALITY"),
-        videoMaximumDuration: longest,
-        recordMaximumDuration: longest,
-      },
+    VideoPickRoad.choose(
+      (clips) => this.createEdit(clips),
+      (message) => QuestionCardShell.alert(message),
     );
   }
 
   /** The phone's editor makes one trimmed video of the clips. */
   createEdit(clips: string[]): void {
-    const editor = Bridge.plugin("videoEditor");
-    if (!editor) return;
-    editor.edit(
-      clips,
-      {
-        forceExport: false,
-        trim: {
-          minDuration: VIDEO_MIN_SECONDS,
-          maxDuration: Number(configText("VIDEO_MODE_MAXLENGTH")),
-          mode: "ifneeded",
-        },
-      },
-      (result) => {
-        if (!result?.video) return;
-        this.mVideoSrc = result.video;
-        this.onChooseThumbnail();
-      },
-      () => {},
-    );
+    VideoPickRoad.edit(clips, (video) => {
+      this.mVideoSrc = video;
+      this.onChooseThumbnail();
+    });
   }
 
   onChooseThumbnail(): void {
