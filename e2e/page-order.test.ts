@@ -223,3 +223,29 @@ test("a chapter that ships the book asks where to, and the checked address goes 
     page.locator("#screens #ordered_container .card_stack_preview", { hasText: "Waiting for You" }),
   ).toBeVisible();
 });
+
+test("from the review, Edit goes back to the chapter and the child's line to the child's details", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  expectBrowserDialogs(page, []);
+  const home = await readyToOrder(request);
+  const orderButton = await openChapter(page, home, isMobile);
+  await press(orderButton, isMobile);
+  const order = popup(page);
+  await expect(order.locator("#title")).toHaveText("Review Order");
+  await press(order.locator("#edit_button"), isMobile);
+  await expect(order).toHaveCount(0);
+  const view = page.locator("#messages #viewstack_panel");
+  await expect(view).toBeVisible();
+
+  await press(view.locator("#order_button"), isMobile);
+  await expect(order.locator("#title")).toHaveText("Review Order");
+  await press(order.locator("#baby_confirmation"), isMobile);
+  await expect(order).toHaveCount(0);
+  const editor = page.locator("#messages > #update_child_panel");
+  await expect(editor).toBeVisible();
+  await expect(editor.locator("#child_lastname")).toHaveValue("Okafor");
+  expect(await pageOrders(request, home)).toEqual([]);
+});
