@@ -188,6 +188,45 @@ const ANSWER_LAYER: ConfigTable = {
   BUTTON_TRYAGAIN: "Try Again",
 };
 
+/** The prompt editor and the suggested-prompt chooser behind the prompt-options sheet. */
+const PROMPT_LAYER: ConfigTable = {
+  CHANGE_PROMPT: "Change Prompt",
+  PROMPT_DISABLED: "Skip Prompt",
+  IMAGE_PROMPT_DISABLED: "Delete Caption",
+  MAX_PROMPT_LENGTH: 56,
+  // Caption openings in the chooser's order; one of them stands twice and is listed twice.
+  PROMPTS: [
+    "Our favorite moment",
+    "The first time you",
+    "You made us laugh when",
+    "We will never forget",
+    "The best part of today",
+    "You surprised us by",
+    "Grandma and Grandpa said",
+    "Our favorite moment",
+    "The day we met you",
+    "You loved it when",
+    "Your first trip to",
+    "Everyone agreed that",
+    "Snuggled up together",
+    "Look how much you've grown",
+    "A little adventure",
+    "Your happy place",
+    "Something you always did",
+    "The people who love you",
+    "A day to remember",
+    "Your very own way of",
+    "Just the two of us",
+  ],
+};
+
+/** The popup that offers the text service's rewording of a typed answer. */
+const ENHANCE_LAYER: ConfigTable = {
+  TITLE_ENHANCE: "Suggested answer",
+  BUTTON_USETEXT: "Use suggested answer",
+  BUTTON_CANCEL: "Cancel",
+};
+
 /** The text card: emoji the press cannot print, the printed page's length, and the enhance button. */
 const TEXT_CARD_LAYER: ConfigTable = {
   ALLOW_EMOJIS: false,
@@ -357,6 +396,8 @@ export class Config {
     layConfig(CARD_LAYER);
     layConfig(VIDEO_LAYER);
     layConfig(ANSWER_LAYER);
+    layConfig(PROMPT_LAYER);
+    layConfig(ENHANCE_LAYER);
     layConfig(BOOK_STYLE_LAYER);
     layConfig(ACCOUNT_AND_CHILD_LAYER);
     layConfig(TEXT_CARD_LAYER);

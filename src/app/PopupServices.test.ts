@@ -21,8 +21,8 @@ import {
   CHILD_LIST_URL,
   CLEAN_QUESTION_URL,
   imagePreviewSrc,
-  type PopupField,
   POPUP_MODULES,
+  type PopupField,
   type PopupPlatform,
   PopupServices,
   unquoteAnswer,
@@ -174,7 +174,7 @@ describe("the one-instance rule", () => {
     });
   }
   const previewArrived = (popups: PopupServices) => arrived(popups, "mPageEditModePanel");
-  // The page preview's screen is fetched on first use: its opener waits for the module.
+  // The page preview's, the library's and the prompt popups' screens are fetched on first use: their openers wait for the module.
   const openers: [string, PopupField, string, (popups: PopupServices) => void | Promise<void>][] = [
     ["help slides", "mHelpSlidePanel", "onHide", (p) => p.showHelpSlides(null, [], true)],
     ["help menu", "mHelpGridPanel", "onHide", (p) => p.viewHelpGrid()],
@@ -189,7 +189,10 @@ describe("the one-instance rule", () => {
       "prompt editor",
       "mChangeQuestionPanel",
       "onHidePanel",
-      (p) => p.changeQuestion(stack, stack, { child_id: 4 }, "s", null, false),
+      async (p) => {
+        p.changeQuestion(stack, stack, { child_id: 4 }, "s", null, false);
+        await arrived(p, "mChangeQuestionPanel");
+      },
     ],
     [
       "page preview",
@@ -210,7 +213,15 @@ describe("the one-instance rule", () => {
         await arrived(p, "mListChildImagesPanel");
       },
     ],
-    ["prompt chooser", "mChoosePromptPanel", "onCancel", (p) => p.onChooseSuggestedPrompt(() => {})],
+    [
+      "prompt chooser",
+      "mChoosePromptPanel",
+      "onCancel",
+      async (p) => {
+        p.onChooseSuggestedPrompt(() => {});
+        await arrived(p, "mChoosePromptPanel");
+      },
+    ],
     ["policy popup", "mShowPolicyPanelPopup", "onCancel", (p) => p.showPolicyPopup(() => {})],
   ];
 
@@ -267,6 +278,7 @@ describe("the one-instance rule", () => {
     await arrived(popups, "mListChildImagesPanel");
     call(popups.mPanels.mListChildImagesPanel, "onChooseImage", "9.jpg");
     popups.onChooseSuggestedPrompt((prompt) => order.push(`prompt ${prompt}`));
+    await arrived(popups, "mChoosePromptPanel");
     call(popups.mPanels.mChoosePromptPanel, "onChoosePrompt", "Who came first?");
     expect(order).toEqual(["hide", "photo 9.jpg", "prompt Who came first?", "hide"]);
   });
@@ -438,7 +450,7 @@ describe("the book purchase", () => {
 });
 
 describe("text enhancement", () => {
-  it("alerts under ten characters and sends nothing; from ten it asks the server behind the progress panel", () => {
+  it("alerts under ten characters and sends nothing; from ten it asks the server behind the progress panel", async () => {
     const alerts = vi.fn();
     globalThis.alert = alerts;
     const popups = makeService();
@@ -455,6 +467,8 @@ describe("text enhancement", () => {
     expect(progress).toEqual(["show", "title Thinking", "subtitle Generating new text..."]);
     posts[0]?.onSuccess({ success: "true", answer: '"A day at the sea."' });
     expect(progress.at(-1)).toBe("hide");
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => paramsOf(popups.mPanels.mEnhanceWithAiPanel));
     const params = paramsOf(popups.mPanels.mEnhanceWithAiPanel);
     expect(params.answer).toBe("A day at the sea.");
     (params.onReplaceText as (text: string) => void)("A day at the sea.");

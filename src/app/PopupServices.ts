@@ -17,17 +17,14 @@ import { replyMessage, replySucceeded } from "../lib/api/ServerReply";
 import type { RequestFields } from "../lib/api/ServerRequest";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
 import type { KeyValueStore } from "../lib/app/LocalStorageController";
-import { LazyModule } from "../lib/LazyModule";
 import type { UIController } from "../lib/controller/UIController";
+import { LazyModule } from "../lib/LazyModule";
 import type { Content } from "../lib/model/Content";
 import type { UITransition } from "../lib/ui/UITransition";
 import type { UIObject } from "../lib/updateable/UIObject";
 import { Bridge } from "../platform/bridge/Bridge";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { Tween } from "../platform/Tween";
-import { ChangeQuestionPanel } from "../ui/panel/ChangeQuestionPanel";
-import { ChooseSuggestedPromptPanel } from "../ui/panel/ChooseSuggestedPromptPanel";
-import { EnhanceWithAiPanel } from "../ui/panel/EnhanceWithAiPanel";
 import type { HelpGridItem } from "../ui/panel/HelpGridPanel";
 import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
 import type { ListChildImagesPanel, ListChildImagesParams } from "../ui/panel/ListChildImagesPanel";
@@ -51,14 +48,18 @@ export const CHILD_LIST_URL = "custom_api/api_child_list.php";
 export const CLEAN_QUESTION_URL = "custom_api/api_openai_cleanQuestion.php";
 
 /**
- * The tutorial slides, the help menu, the content popup and the article view
- * are chunks of their own, fetched the first time one of them is asked for.
+ * The tutorial slides, the help menu, the content popup, the article view,
+ * the prompt editor and chooser and the suggested answer are chunks of their
+ * own, fetched the first time one of them is asked for.
  */
 export const POPUP_MODULES = {
   helpSlides: new LazyModule(() => import("../ui/panel/HelpSlidePanel")),
   helpGrid: new LazyModule(() => import("../ui/panel/HelpGridPanel")),
   contentPopup: new LazyModule(() => import("../ui/panel/ShowContentPopupPanel")),
   viewContent: new LazyModule(() => import("../ui/panel/ViewContentPanel")),
+  changeQuestion: new LazyModule(() => import("../ui/panel/ChangeQuestionPanel")),
+  choosePrompt: new LazyModule(() => import("../ui/panel/ChooseSuggestedPromptPanel")),
+  enhance: new LazyModule(() => import("../ui/panel/EnhanceWithAiPanel")),
 };
 
 /** The progress panel as the text enhancement uses it. */
@@ -504,25 +505,27 @@ export class PopupServices {
     onComplete?: (prompt: string, skipped: boolean) => void,
     isPopup = false,
   ): void {
-    this.open(
-      "mChangeQuestionPanel",
-      () => new ChangeQuestionPanel(),
-      (panel) => ({
-        stack,
-        question,
-        child,
-        slug,
-        currentPrompt,
-        skipped,
-        cameFromPopup: isPopup,
-        onChanged: (prompt: string, skip: boolean) => {
-          onComplete?.(prompt, skip);
-          this.close("mChangeQuestionPanel", panel, "slideUp");
-        },
-        onHidePanel: () => this.close("mChangeQuestionPanel", panel, "slideUp"),
-        onHidden: () => this.forget("mChangeQuestionPanel", panel),
-      }),
-      "slideUp",
+    this.openFetched("mChangeQuestionPanel", POPUP_MODULES.changeQuestion, ({ ChangeQuestionPanel }) =>
+      this.open(
+        "mChangeQuestionPanel",
+        () => new ChangeQuestionPanel(),
+        (panel) => ({
+          stack,
+          question,
+          child,
+          slug,
+          currentPrompt,
+          skipped,
+          cameFromPopup: isPopup,
+          onChanged: (prompt: string, skip: boolean) => {
+            onComplete?.(prompt, skip);
+            this.close("mChangeQuestionPanel", panel, "slideUp");
+          },
+          onHidePanel: () => this.close("mChangeQuestionPanel", panel, "slideUp"),
+          onHidden: () => this.forget("mChangeQuestionPanel", panel),
+        }),
+        "slideUp",
+      ),
     );
   }
 
@@ -618,18 +621,20 @@ export class PopupServices {
   }
 
   onChooseSuggestedPrompt(onComplete: (prompt: string) => void): void {
-    this.open(
-      "mChoosePromptPanel",
-      () => new ChooseSuggestedPromptPanel(),
-      (panel) => ({
-        onChoosePrompt: (prompt: string) => {
-          onComplete(prompt);
-          this.close("mChoosePromptPanel", panel, "slideUp");
-        },
-        onCancel: () => this.close("mChoosePromptPanel", panel, "slideUp"),
-        onHidden: () => this.forget("mChoosePromptPanel", panel),
-      }),
-      "slideUp",
+    this.openFetched("mChoosePromptPanel", POPUP_MODULES.choosePrompt, ({ ChooseSuggestedPromptPanel }) =>
+      this.open(
+        "mChoosePromptPanel",
+        () => new ChooseSuggestedPromptPanel(),
+        (panel) => ({
+          onChoosePrompt: (prompt: string) => {
+            onComplete(prompt);
+            this.close("mChoosePromptPanel", panel, "slideUp");
+          },
+          onCancel: () => this.close("mChoosePromptPanel", panel, "slideUp"),
+          onHidden: () => this.forget("mChoosePromptPanel", panel),
+        }),
+        "slideUp",
+      ),
     );
   }
 
@@ -638,7 +643,7 @@ export class PopupServices {
       PageDialogs.alert(configText("WARNING_NOTENOUGHTEXT"));
       return;
     }
-    if (this.isOpen("mEnhanceWithAiPanel")) return;
+    if (this.isOpen("mEnhanceWithAiPanel") || this.mFetching.has("mEnhanceWithAiPanel")) return;
     const progress = this.host.showProgressPanel(true);
     progress.setTitle(ENHANCE_TITLE);
     progress.setSubTitle(ENHANCE_SUBTITLE);
@@ -653,19 +658,21 @@ export class PopupServices {
         }
         const answer =
           typeof reply.answer === "string" ? unquoteAnswer(reply.answer) : String(reply.answer ?? "");
-        this.open(
-          "mEnhanceWithAiPanel",
-          () => new EnhanceWithAiPanel(),
-          (panel) => ({
-            answer,
-            onReplaceText: (replacement: string) => {
-              onComplete(replacement);
-              this.close("mEnhanceWithAiPanel", panel, "slideUp");
-            },
-            onCancel: () => this.close("mEnhanceWithAiPanel", panel, "slideUp"),
-            onHidden: () => this.forget("mEnhanceWithAiPanel", panel),
-          }),
-          "slideUp",
+        this.openFetched("mEnhanceWithAiPanel", POPUP_MODULES.enhance, ({ EnhanceWithAiPanel }) =>
+          this.open(
+            "mEnhanceWithAiPanel",
+            () => new EnhanceWithAiPanel(),
+            (panel) => ({
+              answer,
+              onReplaceText: (replacement: string) => {
+                onComplete(replacement);
+                this.close("mEnhanceWithAiPanel", panel, "slideUp");
+              },
+              onCancel: () => this.close("mEnhanceWithAiPanel", panel, "slideUp"),
+              onHidden: () => this.forget("mEnhanceWithAiPanel", panel),
+            }),
+            "slideUp",
+          ),
         );
       },
       (failure) => {

@@ -11,6 +11,7 @@ import { Card } from "../objects/Card";
 import { CardShell } from "../objects/CardShell";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
+import { scrollFrameArea } from "./PagePreviewFrame";
 import { listenToPagePreview, type PagePreviewMessage } from "./PagePreviewMessage";
 import {
   appPreviewServices,
@@ -34,7 +35,6 @@ export interface PageEditModeParams extends PopupParams {
 /** The wait between a card's save and the new rendering, so the server has stored the answer. */
 export const RELOAD_DELAY_MS = 200;
 const FADE_S = 0.5;
-const SCROLL_S = 0.5;
 export const PAGES_FAILED = "Your pages could not be loaded. Please close this screen and try again.";
 export const EVENT_NAME = "Page Edit Mode";
 
@@ -231,22 +231,7 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
     const container = this.mFrameContainer;
     if (!container) return;
     this.#scrollTween?.kill();
-    const place = { top: container.scrollTop };
-    this.#scrollTween = Tween.to(
-      place,
-      SCROLL_S,
-      { top: offset },
-      {
-        ease: "quad.out",
-        onUpdate: () => {
-          container.scrollTop = place.top;
-        },
-        onComplete: () => {
-          container.scrollTop = offset;
-          this.#scrollTween = null;
-        },
-      },
-    );
+    this.#scrollTween = scrollFrameArea(container, offset);
   }
 
   /**
