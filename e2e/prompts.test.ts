@@ -29,7 +29,7 @@ async function storedAnswer(request: APIRequestContext, parent: Parent): Promise
 /** The questions screen with the chapter's story on top of the pile. */
 async function openStoryCard(page: Page, parent: Parent, isMobile: boolean) {
   await storeLogin(page, parent.login);
-  await markTutorialsSeen(page, "questions");
+  await markTutorialsSeen(page, "questions", "photos");
   const path = `/questions/card/${STORY}`;
   await page.goto(isMobile ? `/app.html#!${path}` : path);
   const card = page.locator("#card_stack > .card.active").last();
