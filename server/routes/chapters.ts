@@ -65,7 +65,8 @@ export function resetChapterOrders(db: Db, childId: number, chapterId: number): 
   }).changes;
 }
 
-function hasLivePageOrder(db: Db, childId: number, chapterId: number): boolean {
+/** Whether the child has a page order of the chapter that no reset has undone. */
+export function hasLivePageOrder(db: Db, childId: number, chapterId: number): boolean {
   return (
     statement(db, `SELECT 1 ${LIVE_PAGE_ORDERS} LIMIT 1`).get({
       child: childId,

@@ -3,12 +3,16 @@ import { CARD_MESSAGES } from "../../src/platform/payments/CardRules.ts";
 import { LOGIN_REFUSED } from "../auth.ts";
 import { TEST_PUBLISHABLE_KEY } from "../settings.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
+import { CHILD_NOT_YOURS } from "./media.ts";
 import { ALREADY_CONFIRMED, INVALID_KEY, NO_SUCH_INTENT, SECRET_MISMATCH } from "./paymentService.ts";
 import {
   AMOUNT_REFUSED,
   CARD_REFUSED,
   findPayment,
   NOT_CONFIRMED,
+  NOTHING_TO_REPRINT,
+  PRICE_REFUSED,
+  PURPOSE_REFUSED,
   SECRET_REFUSED,
   SOURCE_REFUSED,
   UNKNOWN_PAYMENT,
@@ -236,5 +240,149 @@ describe("payments", () => {
     const { status, body } = await server.post("payments/v1/tokens", { card_number: "4242", cvc: "1" });
     expect(status).toBe(402);
     expect(body.error.message).toBe(CARD_MESSAGES.numberIncomplete);
+  });
+});
+
+describe("fixed-price payments: reprints and the upgrade", () => {
+  let server: TestServer;
+  let parent: TestLogin;
+  let other: TestLogin;
+  let chapterId: number;
+  let ava: number;
+  let noor: number;
+
+  const asUser = (login: TestLogin, fields: Record<string, string> = {}) => ({
+    user_id: login.user_id,
+    token: login.token,
+    ...fields,
+  });
+
+  function addChild(login: TestLogin): number {
+    const { lastInsertRowid } = server.db
+      .prepare(
+        "INSERT INTO children (owner_id, child_user, child_firstname, child_duedate) VALUES (?, ?, 'Ava', '2025-04-01')",
+      )
+      .run(Number(login.user_id), Number(login.user_id));
+    return Number(lastInsertRowid);
+  }
+
+  function pageOrder(login: TestLogin, childId: number): void {
+    server.db
+      .prepare(
+        "INSERT INTO orders (user_id, child_id, order_kind, order_status, order_data) VALUES (?, ?, 'pages', 'shipped', ?)",
+      )
+      .run(Number(login.user_id), childId, JSON.stringify({ content_id: chapterId }));
+  }
+
+  const liveOrders = (childId: number) =>
+    server.db
+      .prepare("SELECT COUNT(*) FROM orders WHERE child_id = ? AND order_reset_at IS NULL")
+      .pluck()
+      .get(childId);
+
+  const reprintIntent = (login: TestLogin, childId: number, amount = "999") =>
+    server.post(
+      "custom_api/api_stripe_paymentIntent.php",
+      asUser(login, {
+        amount,
+        payment_purpose: "reprint",
+        child_id: String(childId),
+        content_id: String(chapterId),
+      }),
+    );
+
+  async function pay(login: TestLogin, secret: string) {
+    const id = secret.split("_secret_")[0] ?? "";
+    const confirmed = await server.post(`payments/v1/payment_intents/${id}/confirm`, {
+      client_secret: secret,
+      card_number: GOOD_CARD,
+      exp_month: "12",
+      exp_year: NEXT_YEAR,
+      cvc: "123",
+    });
+    expect(confirmed.status).toBe(200);
+    return server.post(
+      "custom_api/api_stripe_savePayment.php",
+      asUser(login, { nonce: id, amount: "999", payment_source: "Stripe Card", device_data: "" }),
+    );
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ LOG_REQUESTS: "0" });
+    parent = await signUp(server);
+    other = await signUp(server);
+    chapterId = server.db
+      .prepare("SELECT content_id FROM contents WHERE content_type = 'chapter' ORDER BY content_id LIMIT 1")
+      .pluck()
+      .get() as number;
+    ava = addChild(parent);
+    noor = addChild(other);
+  });
+  afterAll(() => server.close());
+
+  it("serves the prices it holds the payments to", async () => {
+    const { body } = await server.post("gathermere_api_v2/api_config_get.php", {});
+    const config = JSON.parse(body.config.config_config);
+    expect(config).toMatchObject({ REPRINT_COST: 999, UPGRADEBUY_COST: 9900 });
+  });
+
+  it("undoes the chapter's page order when the reprint's payment is recorded, once", async () => {
+    pageOrder(parent, ava);
+    const intent = await reprintIntent(parent, ava);
+    expect(intent.body.success).toBe("true");
+    // Asking for the intent changes nothing yet.
+    expect(liveOrders(ava)).toBe(1);
+    const saved = await pay(parent, String(intent.body.client_secret));
+    expect(saved.body.success).toBe("true");
+    expect(liveOrders(ava)).toBe(0);
+    // The chapter reset now confirms that nothing is left to undo.
+    const reset = await server.post(
+      "custom_api/api_chapter_reset.php",
+      asUser(parent, { child_id: String(ava), content_id: String(chapterId) }),
+    );
+    expect(reset.body.success).toBe("true");
+    // A repeated record (a lost reply) names the same payment and undoes no later order.
+    pageOrder(parent, ava);
+    const id = String(intent.body.client_secret).split("_secret_")[0];
+    const again = await server.post(
+      "custom_api/api_stripe_savePayment.php",
+      asUser(parent, { nonce: id ?? "", amount: "999", payment_source: "Stripe Card", device_data: "" }),
+    );
+    expect(again.body.payment_id).toBe(saved.body.payment_id);
+    expect(liveOrders(ava)).toBe(1);
+  });
+
+  it.each([
+    ["another amount than the server's price", () => reprintIntent(parent, ava, "1"), PRICE_REFUSED],
+    ["another account's child", () => reprintIntent(parent, noor), CHILD_NOT_YOURS],
+    ["a chapter with no page order", () => reprintIntent(other, noor), NOTHING_TO_REPRINT],
+    [
+      "a purpose it does not know",
+      () =>
+        server.post(
+          "custom_api/api_stripe_paymentIntent.php",
+          asUser(parent, { amount: "999", payment_purpose: "toString" }),
+        ),
+      PURPOSE_REFUSED,
+    ],
+    [
+      "an upgrade at another price",
+      () =>
+        server.post(
+          "custom_api/api_stripe_paymentIntent.php",
+          asUser(parent, { amount: "999", payment_purpose: "upgrade" }),
+        ),
+      PRICE_REFUSED,
+    ],
+  ])("refuses an intent for %s", async (_name, ask, message) => {
+    expect((await ask()).body).toMatchObject({ success: "false", message });
+  });
+
+  it("takes the upgrade at its price", async () => {
+    const { body } = await server.post(
+      "custom_api/api_stripe_paymentIntent.php",
+      asUser(parent, { amount: "9900", payment_purpose: "upgrade" }),
+    );
+    expect(body.success).toBe("true");
   });
 });

@@ -3,6 +3,8 @@ import { requireLogin } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type Fields, ok, Refusal, text } from "../envelope.ts";
 import { numberText, statement } from "../records.ts";
+import { hasLivePageOrder, resetChapterOrders } from "./chapters.ts";
+import { ownedChild } from "./children.ts";
 import { chargeToken, createPaymentIntent, findPaymentIntent, MAX_AMOUNT } from "./paymentService.ts";
 
 /**
@@ -29,6 +31,30 @@ export const UNKNOWN_PAYMENT = "That payment is not known.";
 export const NOT_CONFIRMED = "That payment has not gone through.";
 export const SOURCE_REFUSED = "That payment method is not one we take.";
 export const WALLET_REUSED = "That wallet payment was already made for another amount.";
+export const PURPOSE_REFUSED = "That payment is not one we take.";
+export const PRICE_REFUSED = "That is not the price of this purchase. Please reopen the app and try again.";
+export const NOTHING_TO_REPRINT = "This chapter has not been ordered yet, so there is nothing to reprint.";
+
+/**
+ * The fixed-price payments a parent can make outside a book order, each with
+ * the configuration key of its price: the server's price, which the client
+ * reads from the configuration and the intent must ask for.
+ */
+export const PAYMENT_PURPOSES = {
+  reprint: { priceKey: "REPRINT_COST", defaultPrice: 999 },
+  upgrade: { priceKey: "UPGRADEBUY_COST", defaultPrice: 9900 },
+} as const;
+export type PaymentPurpose = keyof typeof PAYMENT_PURPOSES;
+
+/** The server's price of a purpose, in whole cents. */
+export function purposePrice(db: Db, purpose: PaymentPurpose): number {
+  const { priceKey, defaultPrice } = PAYMENT_PURPOSES[purpose];
+  const row = statement(db, "SELECT config_value FROM config WHERE config_key = ?").get(priceKey) as
+    | { config_value: string }
+    | undefined;
+  const price = row ? Number(JSON.parse(row.config_value)) : defaultPrice;
+  return Number.isInteger(price) && price > 0 ? price : defaultPrice;
+}
 
 /** A recorded payment, as the order that uses it reads it. */
 export interface PaymentRecord {
@@ -119,7 +145,30 @@ export default function payments(api: ApiRegistry): void {
   api.post("custom_api/api_stripe_paymentIntent.php", (ctx) => {
     const session = requireLogin(ctx);
     const amount = wholeCents(text(ctx.fields, "amount"));
-    const intent = createPaymentIntent(db, amount, session.user.user_id);
+    const purposeName = text(ctx.fields, "payment_purpose");
+    if (purposeName === "") {
+      const intent = createPaymentIntent(db, amount, session.user.user_id);
+      return ok({ client_secret: intent.clientSecret });
+    }
+    if (!Object.hasOwn(PAYMENT_PURPOSES, purposeName)) throw new Refusal(PURPOSE_REFUSED);
+    const purpose = purposeName as PaymentPurpose;
+    if (amount !== purposePrice(db, purpose)) throw new Refusal(PRICE_REFUSED);
+    let child: number | null = null;
+    let chapter: number | null = null;
+    if (purpose === "reprint") {
+      child = ownedChild(db, session.user.user_id, ctx.fields).child_id;
+      chapter = Number(text(ctx.fields, "content_id"));
+      if (!Number.isSafeInteger(chapter) || !hasLivePageOrder(db, child, chapter))
+        throw new Refusal(NOTHING_TO_REPRINT);
+    }
+    const intent = db.transaction(() => {
+      const made = createPaymentIntent(db, amount, session.user.user_id);
+      statement(
+        db,
+        "UPDATE payment_intents SET purpose = ?, purpose_child = ?, purpose_chapter = ? WHERE intent_id = ?",
+      ).run(purpose, child, chapter, made.id);
+      return made;
+    })();
     return ok({ client_secret: intent.clientSecret });
   });
 
@@ -134,7 +183,25 @@ export default function payments(api: ApiRegistry): void {
       // A repeat (a retry after a lost reply) names the payment already recorded.
       const recorded = paymentByReference(db, intent.intent_id);
       if (recorded) return recorded.payment_id;
-      return insertPayment(db, session.user.user_id, intent.amount, PAYMENT_SOURCES.card, intent.intent_id);
+      const paymentId = insertPayment(
+        db,
+        session.user.user_id,
+        intent.amount,
+        PAYMENT_SOURCES.card,
+        intent.intent_id,
+      );
+      // A paid reprint undoes the chapter's page order with the payment's record, so the one cannot go without the other.
+      const purpose = statement(
+        db,
+        "SELECT purpose, purpose_child, purpose_chapter FROM payment_intents WHERE intent_id = ?",
+      ).get(intent.intent_id) as {
+        purpose: string;
+        purpose_child: number | null;
+        purpose_chapter: number | null;
+      };
+      if (purpose.purpose === "reprint" && purpose.purpose_child !== null && purpose.purpose_chapter !== null)
+        resetChapterOrders(db, purpose.purpose_child, purpose.purpose_chapter);
+      return paymentId;
     })();
     return ok({ payment_id: numberText(paymentId) });
   });
@@ -164,6 +231,27 @@ export default function payments(api: ApiRegistry): void {
 
   // Browser tests check what the server holds for an account.
   if (api.settings.testMode) {
+    // A page order as staff would have moved it on (printed, shipped with a tracking number).
+    api.fastify.post<{ Body: Record<string, string> }>("/__test__/page_order", async (request) => {
+      const body = request.body;
+      const { lastInsertRowid } = statement(
+        db,
+        `INSERT INTO orders (user_id, child_id, order_kind, order_status, order_address, order_data)
+         VALUES (?, ?, 'pages', ?, ?, ?)`,
+      ).run(
+        Number(body.user_id),
+        Number(body.child_id),
+        body.status ?? "shipped",
+        body.address ?? "{}",
+        JSON.stringify({
+          content_id: Number(body.content_id),
+          tracking: body.tracking ?? "",
+          book_id: body.book_id ?? "",
+        }),
+      );
+      return ok({ order_id: numberText(Number(lastInsertRowid)) });
+    });
+
     api.fastify.get<{ Querystring: { user_id?: string } }>("/__test__/payments", async (request) => {
       const rows = statement(
         db,

@@ -9,6 +9,7 @@
 
 import { ImportPhotosAction } from "../actions/ImportPhotosAction";
 import { replySucceeded } from "../lib/api/ServerReply";
+import type { RequestFields } from "../lib/api/ServerRequest";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
 import { type ConfigReply, Gathermere_App } from "../lib/app/Gathermere_App";
 import { ActionsController } from "../lib/controller/ActionsController";
@@ -694,8 +695,9 @@ export class App extends Gathermere_App {
     amount: number,
     onPaymentSuccessful: (() => void) | undefined,
     onComplete: () => void,
+    purpose?: RequestFields,
   ): void {
-    this.mPopups.getPaid(title, reason, thankYou, amount, onPaymentSuccessful, onComplete);
+    this.mPopups.getPaid(title, reason, thankYou, amount, onPaymentSuccessful, onComplete, purpose);
   }
 
   changeQuestion(

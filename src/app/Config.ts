@@ -383,6 +383,34 @@ function pageOrderLayer(): ConfigTable {
   };
 }
 
+/**
+ * Paid reprints and the upgrade (their prices come from the server's
+ * configuration), the order view and the book PDF. The maker's help page and
+ * the parcel tracking address are a deployment's own: settings.
+ */
+function extrasLayer(): ConfigTable {
+  return {
+    BUTTON_PAYNOW: "Pay Now",
+    HELP_URL: Settings.read("VITE_HELP_URL", "https://brambleton.example/help"),
+    TRACKING_LINK: Settings.read("VITE_TRACKING_LINK", "https://www.google.com/search?q=track+*|TRACKING|*"),
+    DOWNLOAD_PDF_TITLE: "Download Pdf",
+    DOWNLOAD_PDF_DESCRIPTION:
+      "Tap 'Send download link' to create a PDF of your completed chapters and have the link sent to *|EMAIL|*.  It may take an hour to receive your link!",
+    BUTTON_BEGINDOWNLOAD: "Send Download Link",
+    UPGRADE_TO_TUMBLEYARD_TITLE: "Upgrade to Access The Tumbleyard - $99",
+    UPGRADE_TO_TUMBLEYARD_DESCRIPTION:
+      "<p>The Tumbleyard is the second edition of your baby book: more pages to fill, all the way through the fifth birthday.</p>" +
+      "<p>Your chapter dividers for The Tumbleyard ship as soon as you upgrade.</p>" +
+      "<p>Five further chapters open for print, each one as you complete it.</p>",
+    BUTTON_BUYNOW: "Buy Now",
+    BUTTON_MAYBELATER: "Maybe Later",
+    UPGRADEBUY_TITLE: "Upgrade to Access The Tumbleyard",
+    UPGRADEBUY_MESSAGE: "Input your credit card information below to upgrade your book.",
+    UPGRADEBUY_SUCCESS: "Please tap 'continue' to complete your upgrade to The Tumbleyard.",
+    UPGRADEBUY_COST: 9900,
+  };
+}
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -410,6 +438,7 @@ export class Config {
     layConfig(bookOrderLayer());
     layConfig(helpLayer());
     layConfig(pageOrderLayer());
+    layConfig(extrasLayer());
   }
 }
 

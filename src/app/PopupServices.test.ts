@@ -15,6 +15,7 @@ import { BrowserKeyboard } from "../platform/plugins/Keyboard";
 import { Tween } from "../platform/Tween";
 import type { PolicyPopupPanel } from "../ui/panel/PolicyPopupPanel";
 import type { PopupParams } from "../ui/panel/PopupParams";
+import { AppInstance } from "./AppInstance";
 import { onBackKeyDown } from "./BackKey";
 import { Config } from "./Config";
 import {
@@ -150,6 +151,7 @@ beforeEach(() => {
   CONFIG.BASE_URL = "http://127.0.0.1:8080/";
 });
 afterEach(() => {
+  AppInstance.set(null);
   Tween.use(null);
   Bridge.reset();
   Environment.TARGET = savedTarget;
@@ -183,7 +185,12 @@ describe("the one-instance rule", () => {
       "payment",
       "mReceivePaymentPanel",
       "onHide",
-      (p) => p.getPaid("Reprint", "Pages", "Thanks", 500, undefined, () => {}),
+      async (p) => {
+        // The payment's intent is asked for and left unanswered.
+        AppInstance.set({ mApi: { Request: () => ({ cancel() {} }) } } as never);
+        p.getPaid("Reprint", "Pages", "Thanks", 500, undefined, () => {});
+        await arrived(p, "mReceivePaymentPanel");
+      },
     ],
     [
       "prompt editor",

@@ -32,7 +32,6 @@ import type { PageEditModePanel, PageEditModeParams } from "../ui/panel/PageEdit
 import { PdfDownloadBookPanel } from "../ui/panel/PdfDownloadBookPanel";
 import { PolicyPopupPanel } from "../ui/panel/PolicyPopupPanel";
 import { isOpenableAddress } from "../ui/panel/ReadableMarkup";
-import { ReceivePaymentPanel } from "../ui/panel/ReceivePaymentPanel";
 import { type ChildRecord, readChildRecords } from "./ChildRecord";
 import type { PurchaseFlowStep } from "./PurchaseCatalogue";
 import { Resources } from "./Resources";
@@ -60,6 +59,7 @@ export const POPUP_MODULES = {
   changeQuestion: new LazyModule(() => import("../ui/panel/ChangeQuestionPanel")),
   choosePrompt: new LazyModule(() => import("../ui/panel/ChooseSuggestedPromptPanel")),
   enhance: new LazyModule(() => import("../ui/panel/EnhanceWithAiPanel")),
+  receivePayment: new LazyModule(() => import("../ui/panel/ReceivePaymentPanel")),
 };
 
 /** The progress panel as the text enhancement uses it. */
@@ -464,6 +464,11 @@ export class PopupServices {
     });
   }
 
+  /**
+   * A card payment of a fixed amount. `purpose` travels with the payment's
+   * intent: the server holds the amount to its price and acts on the payment
+   * (a reprint resets its chapter) when it records it.
+   */
   getPaid(
     title: string,
     reason: string,
@@ -471,25 +476,29 @@ export class PopupServices {
     amount: number,
     onPaymentSuccessful: (() => void) | undefined,
     onComplete: () => void,
+    purpose?: RequestFields,
   ): void {
     const params = {
       title,
       reason,
       thankyou: thankYou,
       amount,
+      ...(purpose ? { purpose } : {}),
       ...(onPaymentSuccessful ? { onPaymentSuccessful } : {}),
     };
-    this.open(
-      "mReceivePaymentPanel",
-      () => new ReceivePaymentPanel(),
-      (panel) => ({
-        ...params,
-        // The panel asks to hide right after.
-        onComplete: () => onComplete(),
-        onHide: () => this.close("mReceivePaymentPanel", panel, "message"),
-        onHidden: () => this.forget("mReceivePaymentPanel", panel),
-      }),
-      "message",
+    this.openFetched("mReceivePaymentPanel", POPUP_MODULES.receivePayment, ({ ReceivePaymentPanel }) =>
+      this.open(
+        "mReceivePaymentPanel",
+        () => new ReceivePaymentPanel(),
+        (panel) => ({
+          ...params,
+          // The panel asks to hide right after.
+          onComplete: () => onComplete(),
+          onHide: () => this.close("mReceivePaymentPanel", panel, "message"),
+          onHidden: () => this.forget("mReceivePaymentPanel", panel),
+        }),
+        "message",
+      ),
     );
   }
 

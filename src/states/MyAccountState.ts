@@ -3,12 +3,16 @@ import { readTransactionList, type TransactionRecord } from "../app/TransactionR
 import { UITransitions } from "../app/UITransitions";
 import { replyMessage, replySucceeded, type ServerReply } from "../lib/api/ServerReply";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
+import { LazyModule } from "../lib/LazyModule";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
 import { MyAccountPanel } from "../ui/panel/MyAccountPanel";
 import { UpdateProfilePanel } from "../ui/panel/UpdateProfilePanel";
-import { ViewOrderPanel } from "../ui/panel/ViewOrderPanel";
+import type { ViewOrderPanel } from "../ui/panel/ViewOrderPanel";
 import { BaseState } from "./BaseState";
+
+/** The order view is its own chunk, fetched on the first tap of an order. */
+const orderViews = new LazyModule(() => import("../ui/panel/ViewOrderPanel"));
 
 export const ORDERS_FAILED = "Could Not Connect!";
 
@@ -20,6 +24,10 @@ export class MyAccountState extends BaseState {
   mPanel: MyAccountPanel | null = null;
   mProfilePanel: UpdateProfilePanel | null = null;
   mOrderPanel: ViewOrderPanel | null = null;
+  /** The order view's code is on its way: a second tap meanwhile opens nothing more. */
+  mOpeningOrder = false;
+  /** The screen has gone: a late order view stays closed. */
+  mLeft = false;
   mTransactions: ServerReply | null = null;
 
   override enter(): void {
@@ -80,8 +88,21 @@ export class MyAccountState extends BaseState {
   }
 
   onViewOrder(order: TransactionRecord): void {
-    if (this.mOrderPanel) return;
-    const popup = new ViewOrderPanel();
+    if (this.mOrderPanel || this.mOpeningOrder) return;
+    this.mOpeningOrder = true;
+    orderViews.use(
+      ({ ViewOrderPanel }) => {
+        this.mOpeningOrder = false;
+        this.showOrder(new ViewOrderPanel(), order);
+      },
+      () => !this.mLeft,
+      () => {
+        this.mOpeningOrder = false;
+      },
+    );
+  }
+
+  private showOrder(popup: ViewOrderPanel, order: TransactionRecord): void {
     popup.initialize({
       order,
       onHidden: () => {
@@ -105,6 +126,7 @@ export class MyAccountState extends BaseState {
     if (this.mOrderPanel) this.mMessageController?.hide(this.mOrderPanel);
     this.mProfilePanel = null;
     this.mOrderPanel = null;
+    this.mLeft = true;
     super.exit();
   }
 }

@@ -532,6 +532,7 @@ export class MyBookState extends BaseState {
           readInt(CONFIG.REPRINT_COST),
           () => this.resetChapter(chapter, child),
           () => this.loadStack(chapter),
+          { payment_purpose: "reprint", child_id: child.child_id, content_id: chapter.Id },
         );
         return;
       default:

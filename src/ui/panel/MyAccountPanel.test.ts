@@ -410,13 +410,16 @@ describe("the account screen's state", () => {
     expect(state.mPanel?.getDiv()?.querySelector("#my_account_ordered")?.textContent).toBe("-");
   });
 
-  it("opens at most one profile popup and one order view, and each again once it has gone", () => {
+  it("opens at most one profile popup and one order view, and each again once it has gone", async () => {
     const { state, shown, hidden } = enter();
     const order = readTransactionList([{ transaction_id: "4" }])[0];
     if (!order) throw new Error("one order");
     state.onEditAccount();
     state.onEditAccount();
+    // The order view's code arrives on the first tap; a second tap meanwhile opens nothing more.
     state.onViewOrder(order);
+    state.onViewOrder(order);
+    await vi.waitFor(() => expect(shown).toHaveLength(3), { timeout: 20_000 });
     state.onViewOrder(order);
     expect(shown).toHaveLength(3);
     const profile = state.mProfilePanel;
