@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { format } from "date-fns";
 import { parseDateAnswer } from "../../src/ui/objects/DateAnswer.ts";
@@ -8,6 +8,7 @@ import type { ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type Fields, int, ok, Refusal, text } from "../envelope.ts";
+import { sendMail } from "../mail.ts";
 import { chapterPdf } from "../pagePdf.ts";
 import type { PageQuestion } from "../pageRender.ts";
 import { type ContentRow, findContent, statement } from "../records.ts";
@@ -20,6 +21,12 @@ import { chapterQuestions } from "./pagePreview.ts";
 const CUSTOM = "custom_api/";
 export const EXPORT_PATH = `${CUSTOM}api_export_pages.php`;
 export const TRANSACTION_PATH = `${CUSTOM}api_transaction_add.php`;
+export const BOOK_JOB_PATH = `${CUSTOM}api_export_addBookJob.php`;
+/** Where the link of a book PDF e-mail points: the server's own file name after it. */
+export const BOOK_PDF_PATH = "/exports/book/";
+
+export const BOOK_NOTHING_COMPLETED = "Complete a chapter first: the PDF holds your completed chapters.";
+export const BOOK_PDF_SUBJECT = "Your book PDF is ready";
 
 export const PAGES_CHAPTER_NOT_FOUND = "That chapter could not be found.";
 export const PAGES_NOT_FINISHED = "Please answer every question of this chapter before ordering its pages.";
@@ -30,6 +37,7 @@ export const PAGES_ADDRESS_NEEDED = "Please tell us where to ship your pages.";
 
 /** The export's file name: the server's own, never the caller's. */
 const EXPORT_FILE = /^pages_[0-9a-f]{32}\.pdf$/;
+const BOOK_FILE = /^book_[0-9a-f]{32}\.pdf$/;
 
 interface ExportRow {
   export_id: number;
@@ -39,6 +47,24 @@ interface ExportRow {
 
 function exportsDir(dataDir: string): string {
   return join(dataDir, "exports");
+}
+
+/** Writes a PDF under a fresh name of the server's own, and gives that name. */
+function writeExport(dataDir: string, prefix: string, title: string, lines: readonly string[]): string {
+  const file = `${prefix}_${randomBytes(16).toString("hex")}.pdf`;
+  const dir = exportsDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, file), chapterPdf(title, lines));
+  return file;
+}
+
+/** A chapter's printed lines: each prompt, its answer and a blank line. */
+function pageLines(questions: readonly PageQuestion[]): string[] {
+  return questions.flatMap((question) => [promptOf(question), answerLine(question), ""]);
+}
+
+function isCompleted(questions: readonly PageQuestion[]): boolean {
+  return questions.length > 0 && questions.every((question) => question.answer !== null);
 }
 
 function chapterOf(db: Db, fields: Fields): ContentRow {
@@ -124,15 +150,15 @@ export default function pageOrders(api: ApiRegistry): void {
     const chapter = chapterOf(db, ctx.fields);
     if (liveOrder(db, child.child_id, chapter.content_id)) throw new Refusal(PAGES_ALREADY_ORDERED);
     const questions = chapterQuestions(db, chapter.content_id, child.child_id);
-    if (questions.length === 0 || questions.some((question) => question.answer === null))
-      throw new Refusal(PAGES_NOT_FINISHED);
+    if (!isCompleted(questions)) throw new Refusal(PAGES_NOT_FINISHED);
     if (triggersShipment(db, child.child_id, chapter.content_id)) shippingAddress(ctx.fields);
 
-    const file = `pages_${randomBytes(16).toString("hex")}.pdf`;
-    const lines = questions.flatMap((question) => [promptOf(question), answerLine(question), ""]);
-    const dir = exportsDir(settings.dataDir);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, file), chapterPdf(`${chapter.content_name}: ${childName(child)}`, lines));
+    const file = writeExport(
+      settings.dataDir,
+      "pages",
+      `${chapter.content_name}: ${childName(child)}`,
+      pageLines(questions),
+    );
     statement(
       db,
       "INSERT INTO page_exports (user_id, child_id, content_id, export_file) VALUES (?, ?, ?, ?)",
@@ -195,5 +221,43 @@ export default function pageOrders(api: ApiRegistry): void {
       transaction_id: String(placed.orderId),
       alert_message: receivedMessage(child, chapter, placed.address),
     });
+  });
+
+  /**
+   * The book PDF: every chapter the child has completed, in book order, in one
+   * file, its link e-mailed to the signed-in account's own address. The job is
+   * always the login's own; a user the client names is not read.
+   */
+  api.post(BOOK_JOB_PATH, (ctx) => {
+    const session = requireLogin(ctx);
+    const child = ownedChild(db, session.user.user_id, { child_id: text(ctx.fields, "job_child") });
+    const chapters = statement(
+      db,
+      `SELECT content_id, content_name FROM contents
+        WHERE content_type = 'chapter' AND content_status = 1 ORDER BY content_order, content_id`,
+    ).all() as { content_id: number; content_name: string }[];
+    const lines: string[] = [];
+    for (const chapter of chapters) {
+      const questions = chapterQuestions(db, chapter.content_id, child.child_id);
+      if (isCompleted(questions)) lines.push(chapter.content_name, "", ...pageLines(questions));
+    }
+    if (lines.length === 0) throw new Refusal(BOOK_NOTHING_COMPLETED);
+
+    const name = childName(child);
+    const file = writeExport(settings.dataDir, "book", `${name}'s book`, lines);
+    const origin = settings.appOrigin ?? `${ctx.request.protocol}://${ctx.request.host}`;
+    sendMail(db, {
+      to: session.user.user_email,
+      subject: BOOK_PDF_SUBJECT,
+      body: `The PDF of ${name}'s completed chapters is ready. Download it here:\n${origin}${BOOK_PDF_PATH}${file}\n`,
+    });
+    return ok({});
+  });
+
+  api.fastify.get<{ Params: { file: string } }>(`${BOOK_PDF_PATH}:file`, (request, reply) => {
+    const { file } = request.params;
+    const path = join(exportsDir(settings.dataDir), file);
+    if (!BOOK_FILE.test(file) || !existsSync(path)) return reply.code(404).send("Not found");
+    return reply.type("application/pdf").send(readFileSync(path));
   });
 }
