@@ -29,7 +29,6 @@ import type { HelpGridItem } from "../ui/panel/HelpGridPanel";
 import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
 import type { ListChildImagesPanel, ListChildImagesParams } from "../ui/panel/ListChildImagesPanel";
 import type { PageEditModePanel, PageEditModeParams } from "../ui/panel/PageEditModePanel";
-import { PdfDownloadBookPanel } from "../ui/panel/PdfDownloadBookPanel";
 import { PolicyPopupPanel } from "../ui/panel/PolicyPopupPanel";
 import { isOpenableAddress } from "../ui/panel/ReadableMarkup";
 import { type ChildRecord, readChildRecords } from "./ChildRecord";
@@ -60,6 +59,7 @@ export const POPUP_MODULES = {
   choosePrompt: new LazyModule(() => import("../ui/panel/ChooseSuggestedPromptPanel")),
   enhance: new LazyModule(() => import("../ui/panel/EnhanceWithAiPanel")),
   receivePayment: new LazyModule(() => import("../ui/panel/ReceivePaymentPanel")),
+  pdfDownload: new LazyModule(() => import("../ui/panel/PdfDownloadBookPanel")),
 };
 
 /** The progress panel as the text enhancement uses it. */
@@ -395,15 +395,17 @@ export class PopupServices {
   // Books, payments and downloads.
 
   showPdfDownload(childId: string | number): void {
-    this.open(
-      "mDownloadPanel",
-      () => new PdfDownloadBookPanel(),
-      (panel) => ({
-        child_id: childId,
-        onHide: () => this.close("mDownloadPanel", panel, "message"),
-        onHidden: () => this.forget("mDownloadPanel", panel),
-      }),
-      "message",
+    this.openFetched("mDownloadPanel", POPUP_MODULES.pdfDownload, ({ PdfDownloadBookPanel }) =>
+      this.open(
+        "mDownloadPanel",
+        () => new PdfDownloadBookPanel(),
+        (panel) => ({
+          child_id: childId,
+          onHide: () => this.close("mDownloadPanel", panel, "message"),
+          onHidden: () => this.forget("mDownloadPanel", panel),
+        }),
+        "message",
+      ),
     );
   }
 

@@ -10,12 +10,11 @@ import { LazyModule } from "../../lib/LazyModule";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
-import { bindTapTarget } from "../base/TapTarget";
 import type { CreditCardForm } from "../objects/CreditCardForm";
 import { inPhoneApp, showFormAccessoryBar } from "./AccountFormPanel";
 import { PAYMENT_INTENT_PATH } from "./BuyBookPanel_Payment";
+import { centeredPopupFrame, element } from "./CenteredPopupFrame";
 import type { PopupParams } from "./PopupParams";
-import "./CenteredPopup.css";
 import "./ReceivePaymentPanel.css";
 
 export interface ReceivePaymentParams extends PopupParams {
@@ -40,13 +39,6 @@ export const PAYMENT_SUCCESSFUL = "Payment Successful!";
 const cardForms = new LazyModule(() => import("../objects/CreditCardForm"));
 
 const SVG_NS = "http://www.w3.org/2000/svg";
-
-function element(tag: string, id: string, className = ""): HTMLElement {
-  const node = document.createElement(tag);
-  if (id) node.id = id;
-  if (className) node.className = className;
-  return node;
-}
 
 /** The success view's mark: a circle stroked first, then the check inside it. */
 function checkMark(): SVGSVGElement {
@@ -94,18 +86,7 @@ export class ReceivePaymentPanel extends UIObject<ReceivePaymentParams> {
 
   override initialize(params: ReceivePaymentParams): void {
     super.initialize(params);
-    const root = element("div", "receivepayment_panel", "centered_popup");
-    root.setAttribute("role", "dialog");
-    root.setAttribute("aria-modal", "true");
-
-    const close = element("div", "close_container", "centered_popup_close");
-    const arrow = document.createElement("img");
-    arrow.src = Resources.resources.CLOSEARROW.src;
-    arrow.alt = "";
-    close.append(arrow);
-    close.setAttribute("role", "button");
-    close.tabIndex = 0;
-    bindTapTarget(close, () => this.onCancel(), "Close");
+    const { root, close, loading } = centeredPopupFrame("receivepayment_panel", () => this.onCancel());
     this.mClose = close;
 
     const column = element("div", "centered_container", "centered_popup_column");
@@ -127,10 +108,6 @@ export class ReceivePaymentPanel extends UIObject<ReceivePaymentParams> {
     column.append(title, reason, saved, this.mCardContainer, this.mButtonContainer);
     this.mColumn = column;
 
-    const loading = element("div", "loading_container", "centered_popup_loading");
-    loading.innerHTML = Resources.resources.SVG_LOADER.src;
-    loading.setAttribute("role", "progressbar");
-    loading.setAttribute("aria-label", "Loading");
     this.mLoading = loading;
 
     const success = element("div", "success_container", "centered_popup_column receivepayment_success");
