@@ -124,12 +124,17 @@ test.describe("answerable cards saved on the server and dealt again", () => {
     await field.fill("a".repeat(601));
     await expect(counter).toHaveText("-1");
     await expect(counter).toHaveClass(/error/);
-    await press(page, "#save_button");
+    const alerts = () => page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts());
+    // A freshly bound button ignores a tap for its first half second (Save is
+    // bound as the answer area opens, and again after each alert), so a tap
+    // that lands in that window is tried once more. The first refusal is
+    // waited for before the text changes, so each alert answers its own text.
+    await expect(async () => {
+      if ((await alerts()).length < 1) await press(page, "#save_button");
+      expect((await alerts()).length).toBe(1);
+    }).toPass({ timeout: 5_000 });
     await field.fill("We laughed so hard 😂");
     await expect(counter).toBeHidden();
-    const alerts = () => page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts());
-    // A button bound again after the first alert ignores a tap for its first
-    // half second, so a tap that lands in that window is tried once more.
     await expect(async () => {
       if ((await alerts()).length < 2) await press(page, "#save_button");
       expect((await alerts()).length).toBe(2);
