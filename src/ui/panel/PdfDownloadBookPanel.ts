@@ -8,6 +8,7 @@ import { UIObject } from "../../lib/updateable/UIObject";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
 import { centeredPopupFrame, element } from "./CenteredPopupFrame";
+import "./PdfDownloadBookPanel.css";
 import type { PopupParams } from "./PopupParams";
 
 export interface PdfDownloadBookParams extends PopupParams {

@@ -1,0 +1,63 @@
+import { expect, test } from "@playwright/test";
+import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { press } from "./touch";
+
+test("a parent asks for the book PDF, and the e-mailed link serves the completed chapters", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  page.on("dialog", (dialog) => {
+    throw new Error(`unexpected dialog: ${dialog.message()}`);
+  });
+  const login = await signUp(request);
+  const fields = { user_id: String(login.user_id), token: String(login.token) };
+  const post = async (path: string, form: Record<string, string>) => {
+    const body = await (await request.post(path, { form: { ...fields, ...form } })).json();
+    expect(body.success, path).toBe("true");
+    return body;
+  };
+  const added = await post("/custom_api/api_child_add.php", {
+    child_firstname: "Ava",
+    child_lastname: "Okafor",
+    child_duedate: "2021-03-07",
+  });
+  const ava = String(added.child.child_id);
+  for (const [contentId, answer] of [
+    ["111", "We told everyone at Sunday dinner."],
+    ["112", "2025-03-14"],
+    ["113", "Yes"],
+    ["114", "Yes"],
+  ] as const)
+    await post("/custom_api/api_question_answerUpdate.php", {
+      child_id: ava,
+      content_id: contentId,
+      answer,
+      action_id: "1",
+    });
+
+  await storeLogin(page, login);
+  await markTutorialsSeen(page, "mybooks");
+  await page.goto(isMobile ? "/app.html#!/mybook" : "/mybook");
+  await press(page.locator("#digital_download_button"), isMobile);
+
+  const popup = page.locator("#messages #pdfdownload_panel");
+  const description = popup.locator("#pdfdownload_description");
+  await expect(description).toContainText(/sent to parent\S+@example\.com\./);
+  const address = (await description.textContent())?.match(/parent\S+@example\.com/)?.[0] ?? "";
+  await expect(popup.getByRole("button", { name: "Send Download Link" })).toBeInViewport();
+  await page.screenshot({ path: `/tmp/book-pdf-${test.info().project.name}.png` });
+  await press(popup.getByRole("button", { name: "Send Download Link" }), isMobile);
+  await expect(popup).toHaveCount(0);
+
+  const email = encodeURIComponent(address);
+  const mails = (await (await request.get(`/__test__/outbox?to=${email}`)).json()).mails as {
+    body: string;
+  }[];
+  const link = mails.at(-1)?.body.match(/https?:\/\/\S+/)?.[0] ?? "";
+  const pdf = await request.get(link);
+  expect(pdf.headers()["content-type"]).toContain("application/pdf");
+  const text = (await pdf.body()).toString("latin1");
+  expect(text.startsWith("%PDF-")).toBe(true);
+  expect(text).toContain("We told everyone at Sunday dinner.");
+});
