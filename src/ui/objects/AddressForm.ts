@@ -43,17 +43,17 @@ export class AddressForm {
     root.className = "address_form account_form";
     const half = document.createElement("div");
     half.className = "address_half_row";
-    for (const spec of FIELDS) {
+    for (const field of FIELDS) {
       const input = document.createElement("input");
-      input.id = spec.id;
+      input.id = field.id;
       input.type = "text";
-      input.className = spec.required ? "input validate" : "input";
-      input.placeholder = spec.placeholder;
-      input.setAttribute("aria-label", spec.placeholder);
-      input.setAttribute("autocomplete", AUTOCOMPLETE[spec.id]);
-      input.setAttribute("autocapitalize", spec.words ? "words" : "none");
-      if (spec.id === "address_zip") input.inputMode = "numeric";
-      if (spec.half) half.append(input);
+      input.className = field.required ? "input validate" : "input";
+      input.placeholder = field.placeholder;
+      input.setAttribute("aria-label", field.placeholder);
+      input.setAttribute("autocomplete", AUTOCOMPLETE[field.id]);
+      input.setAttribute("autocapitalize", field.words ? "words" : "none");
+      if (field.id === "address_zip") input.inputMode = "numeric";
+      if (field.half) half.append(input);
       else root.append(input);
     }
     root.append(half);
