@@ -61,3 +61,36 @@ export async function parentWithBaby(request: APIRequestContext) {
   const child = (await reply.json()).child as { child_id: string };
   return { login, childId: String(child.child_id) };
 }
+
+/**
+ * A parent of Ava Okafor, whose first chapter ("Waiting for You") is answered in
+ * full; `post` makes further calls as that parent and checks each succeeds.
+ */
+export async function parentWithAnsweredChapter(request: APIRequestContext) {
+  const login = await signUp(request);
+  const fields = { user_id: String(login.user_id), token: String(login.token) };
+  const post = async (path: string, form: Record<string, string>) => {
+    const body = await (await request.post(path, { form: { ...fields, ...form } })).json();
+    expect(body.success, path).toBe("true");
+    return body;
+  };
+  const added = await post("/custom_api/api_child_add.php", {
+    child_firstname: "Ava",
+    child_lastname: "Okafor",
+    child_duedate: "2021-03-07",
+  });
+  const ava = String(added.child.child_id);
+  for (const [contentId, answer] of [
+    ["111", "We told everyone at Sunday dinner."],
+    ["112", "2025-03-14"],
+    ["113", "Yes"],
+    ["114", "Yes"],
+  ] as const)
+    await post("/custom_api/api_question_answerUpdate.php", {
+      child_id: ava,
+      content_id: contentId,
+      answer,
+      action_id: "1",
+    });
+  return { login, fields, ava, post };
+}

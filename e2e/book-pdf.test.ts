@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { markTutorialsSeen, parentWithAnsweredChapter, storeLogin } from "./accounts";
 import { press } from "./touch";
 
 test("a parent asks for the book PDF, and the e-mailed link serves the completed chapters", async ({
@@ -10,31 +10,7 @@ test("a parent asks for the book PDF, and the e-mailed link serves the completed
   page.on("dialog", (dialog) => {
     throw new Error(`unexpected dialog: ${dialog.message()}`);
   });
-  const login = await signUp(request);
-  const fields = { user_id: String(login.user_id), token: String(login.token) };
-  const post = async (path: string, form: Record<string, string>) => {
-    const body = await (await request.post(path, { form: { ...fields, ...form } })).json();
-    expect(body.success, path).toBe("true");
-    return body;
-  };
-  const added = await post("/custom_api/api_child_add.php", {
-    child_firstname: "Ava",
-    child_lastname: "Okafor",
-    child_duedate: "2021-03-07",
-  });
-  const ava = String(added.child.child_id);
-  for (const [contentId, answer] of [
-    ["111", "We told everyone at Sunday dinner."],
-    ["112", "2025-03-14"],
-    ["113", "Yes"],
-    ["114", "Yes"],
-  ] as const)
-    await post("/custom_api/api_question_answerUpdate.php", {
-      child_id: ava,
-      content_id: contentId,
-      answer,
-      action_id: "1",
-    });
+  const { login } = await parentWithAnsweredChapter(request);
 
   await storeLogin(page, login);
   await markTutorialsSeen(page, "mybooks");

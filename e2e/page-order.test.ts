@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { markTutorialsSeen, parentWithAnsweredChapter, storeLogin } from "./accounts";
 import { TYPED_ADDRESS } from "./checkout";
 import { press } from "./touch";
 
@@ -13,32 +13,7 @@ const NEXT_YEAR = String(new Date().getFullYear() + 1);
 
 /** A parent of Ava Okafor, whose book is bought and whose "Waiting for You" is answered in full. */
 async function readyToOrder(request: APIRequestContext): Promise<Home> {
-  const login = await signUp(request);
-  const fields = { user_id: String(login.user_id), token: String(login.token) };
-  const post = async (path: string, form: Record<string, string>) => {
-    const reply = await request.post(path, { form: { ...fields, ...form } });
-    const body = await reply.json();
-    expect(body.success, path).toBe("true");
-    return body;
-  };
-  const added = await post("/custom_api/api_child_add.php", {
-    child_firstname: "Ava",
-    child_lastname: "Okafor",
-    child_duedate: "2021-03-07",
-  });
-  const ava = String(added.child.child_id);
-  for (const [contentId, answer] of [
-    ["111", "We told everyone at Sunday dinner."],
-    ["112", "2025-03-14"],
-    ["113", "Yes"],
-    ["114", "Yes"],
-  ] as const)
-    await post("/custom_api/api_question_answerUpdate.php", {
-      child_id: ava,
-      content_id: contentId,
-      answer,
-      action_id: "1",
-    });
+  const { login, fields, ava, post } = await parentWithAnsweredChapter(request);
 
   // The book, bought and paid by card as the purchase popup does it.
   const intent = await post("/custom_api/api_stripe_paymentIntent.php", { amount: "10900" });
