@@ -22,8 +22,8 @@ import {
   type PurchaseStepParams,
 } from "./BuyBookPanel_Base";
 import "./BuyBookPanel_Payment.css";
+import { requestPaymentIntent } from "./PaymentIntent";
 
-export const PAYMENT_INTENT_PATH = "custom_api/api_stripe_paymentIntent.php";
 export const WALLET_CHARGE_PATH = "custom_api/api_stripe_processApplePayPayment.php";
 export const WALLET_FAILED = "Something went wrong!";
 export const WALLET_SOURCES = { applePay: "Stripe Apple Pay", googlePay: "Stripe Google Pay" } as const;
@@ -198,30 +198,20 @@ export class BuyBookPanel_Payment extends BuyBookPanel_Base {
   }
 
   getPaymentIntent(): void {
-    const app = AppInstance.current;
     this.showLoading(true);
-    const giveUp = (message: string): void => {
-      if (this.mGone) return;
-      PageDialogs.alert(message);
-      this.mParams.onCancel();
-    };
-    if (!app) {
-      giveUp(SERVER_FAILURE_MESSAGE);
-      return;
-    }
-    this.mIntentRequest = app.mApi.Request(
-      `${configText("BASE_URL")}${PAYMENT_INTENT_PATH}`,
-      { amount: String(this.mTotal) },
-      (reply) => {
-        const secret = reply.client_secret;
-        if (!replySucceeded(reply)) giveUp(replyMessage(reply) ?? SERVER_FAILURE_MESSAGE);
-        else if (typeof secret !== "string" || secret === "") giveUp(SERVER_FAILURE_MESSAGE);
-        else if (!this.mGone) {
-          this.mClientSecret = secret;
-          this.setupPayments();
-        }
+    this.mIntentRequest = requestPaymentIntent(
+      this.mTotal,
+      {},
+      (secret) => {
+        if (this.mGone) return;
+        this.mClientSecret = secret;
+        this.setupPayments();
       },
-      (failure) => giveUp(failure.message),
+      (message) => {
+        if (this.mGone) return;
+        PageDialogs.alert(message);
+        this.mParams.onCancel();
+      },
     );
   }
 

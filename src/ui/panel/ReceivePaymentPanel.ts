@@ -3,7 +3,6 @@ import { removeInputFocus } from "../../app/Extensions";
 import { Resources } from "../../app/Resources";
 import type { RequestHandle } from "../../lib/api/Gathermere_Api";
 import { SERVER_FAILURE_MESSAGE } from "../../lib/api/ServerFailure";
-import { replyMessage, replySucceeded } from "../../lib/api/ServerReply";
 import type { RequestFields } from "../../lib/api/ServerRequest";
 import { configText } from "../../lib/app/FrameworkConfig";
 import { LazyModule } from "../../lib/LazyModule";
@@ -12,8 +11,8 @@ import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
 import type { CreditCardForm } from "../objects/CreditCardForm";
 import { inPhoneApp, showFormAccessoryBar } from "./AccountFormPanel";
-import { PAYMENT_INTENT_PATH } from "./BuyBookPanel_Payment";
 import { centeredPopupFrame, element } from "./CenteredPopupFrame";
+import { requestPaymentIntent } from "./PaymentIntent";
 import type { PopupParams } from "./PopupParams";
 import "./ReceivePaymentPanel.css";
 
@@ -134,30 +133,25 @@ export class ReceivePaymentPanel extends UIObject<ReceivePaymentParams> {
 
   getPaymentIntent(): void {
     const params = this.mConstructorParams;
-    const app = AppInstance.current;
     this.showLoading(true);
     const giveUp = (message: string): void => {
       if (this.mGone) return;
       PageDialogs.alert(message);
       this.onCancel();
     };
-    if (!params || !app) {
+    if (!params) {
       giveUp(SERVER_FAILURE_MESSAGE);
       return;
     }
-    this.mIntentRequest = app.mApi.Request(
-      `${configText("BASE_URL")}${PAYMENT_INTENT_PATH}`,
-      { ...(params.purpose ?? {}), amount: String(params.amount) },
-      (reply) => {
-        const secret = reply.client_secret;
-        if (!replySucceeded(reply)) giveUp(replyMessage(reply) ?? SERVER_FAILURE_MESSAGE);
-        else if (typeof secret !== "string" || secret === "") giveUp(SERVER_FAILURE_MESSAGE);
-        else if (!this.mGone) {
-          this.mClientSecret = secret;
-          this.setupPayments();
-        }
+    this.mIntentRequest = requestPaymentIntent(
+      params.amount,
+      params.purpose ?? {},
+      (secret) => {
+        if (this.mGone) return;
+        this.mClientSecret = secret;
+        this.setupPayments();
       },
-      (failure) => giveUp(failure.message),
+      giveUp,
     );
   }
 
