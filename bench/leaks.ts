@@ -43,8 +43,6 @@ export interface Cycle {
   repeat: number;
   /** Waits until the screen has settled (the pile dealt, its dialogs answered) before the counts are taken. */
   settle?: (page: Page) => Promise<void>;
-  /** Why the cycle cannot run yet, when the page shows it (a screen not built yet), else null. */
-  missing?: (page: Page, cdp: CDPSession) => Promise<string | null>;
 }
 
 const SWIPE_TOP_CARD: Swipe = { name: "the top card swiped off", swipe: true };
@@ -114,12 +112,6 @@ const LEAK_CYCLES: Cycle[] = [
     loggedIn: true,
     steps: [TO_CHAPTERS, { ...TO_QUESTIONS, name: "/mybook → /questions" }],
     repeat: CYCLES / 2,
-    missing: async (page, cdp) => {
-      await change(page, cdp, "phone", TO_CHAPTERS);
-      const placeholder = await page.locator("#screens .placeholder_panel").count();
-      await change(page, cdp, "phone", { ...TO_QUESTIONS, name: "/mybook → /questions" });
-      return placeholder > 0 ? "the chapters screen is not built yet" : null;
-    },
   },
 ];
 
@@ -181,8 +173,6 @@ export async function measure(
     await page.goto(appPath(cycle.device));
     if (!(await waitFirstScreen(page))) return `${cycle.first} never showed`;
     await dismissDialogs(page);
-    const missing = await cycle.missing?.(page, cdp);
-    if (missing) return missing;
     for (const step of cycle.setup ?? []) {
       const result = await change(page, cdp, cycle.device, step, 50);
       if (typeof result === "string") return result;

@@ -2,7 +2,7 @@ import { BaseCSSButton } from "../base/BaseCSSButton";
 import { Card } from "./Card";
 import { Card_Sheet } from "./Card_Sheet";
 
-/** The book offer: a sheet with a "Buy a Book" button. No screen deals it, and its button does nothing yet. */
+/** The book offer: a sheet with a "Buy a Book" button. No screen deals it, and its button has no action. */
 export class Card_BuyBook extends Card_Sheet {
   mBuyButton: BaseCSSButton | null = null;
 
