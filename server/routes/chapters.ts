@@ -206,8 +206,11 @@ export function chapterStatus(answered: number, total: number, ordered: boolean)
   return answered > 0 ? "in_progress" : "new";
 }
 
-/** The print state of a page order as the reprint rules read it. */
-const SERVER_STATUS: Record<string, string> = { processed: "printing", shipped: "shipped" };
+/**
+ * The print state of a page order as the reprint rules read it: an order
+ * still waiting or under staff's review is not printed yet.
+ */
+const SERVER_STATUS: Record<string, string> = { pdf: "printing", processed: "printing", shipped: "shipped" };
 
 interface ChapterListRow extends ContentRow {
   total_cards: number;

@@ -28,9 +28,14 @@ const FREE_ORDER = "-1";
  */
 const FREE_REPEAT_MINUTES = 15;
 
-/** The status words of the account list, by the stored status. */
+/**
+ * The status words of the account list, by the stored status. A parent sees
+ * staff's review as in hand and a rendered or printing order as printing.
+ */
 const STATUS: Record<string, { number: number; text: string }> = {
   new: { number: 1, text: "Ordered" },
+  processing: { number: 1, text: "Processing" },
+  pdf: { number: 2, text: "Printing" },
   processed: { number: 2, text: "Printing" },
   shipped: { number: 3, text: "Shipped" },
 };

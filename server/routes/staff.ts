@@ -235,14 +235,11 @@ function stats(db: Db): Record<string, string> {
     ),
     submissions_in_queue: count(
       db,
-      "SELECT COUNT(*) AS n FROM orders WHERE order_kind = ? AND order_status = 'new' AND order_reset_at IS NULL",
-      PAGE_ORDER,
+      "SELECT COUNT(*) AS n FROM print_submissions WHERE submission_status IN (1, 3)",
     ),
     submissions_ready_to_send: count(
       db,
-      `SELECT COUNT(*) AS n FROM orders WHERE order_kind = ? AND order_status = 'processed'
-         AND batch_id IS NULL AND order_reset_at IS NULL`,
-      PAGE_ORDER,
+      "SELECT COUNT(*) AS n FROM print_submissions WHERE submission_status = 4 AND handoff_id IS NULL",
     ),
   };
   return Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, String(value)]));

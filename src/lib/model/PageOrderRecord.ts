@@ -1,0 +1,60 @@
+/**
+ * One page order (the printed pages of one chapter of one child) as the staff
+ * calls send it. Every value is kept as the text the server sent; a date-time
+ * that has not happened yet is "0000-00-00 00:00:00".
+ */
+import { readText } from "./ValueRules";
+
+export const PAGE_ORDER_FIELDS = [
+  "transaction_id",
+  "transaction_shipstation_id",
+  "transaction_status",
+  "transaction_date",
+  "transaction_shipped_date",
+  "transaction_user",
+  "transaction_child",
+  "transaction_content",
+  "content_name",
+  "child_firstname",
+  "child_lastname",
+  "user_id",
+  "user_email",
+  "child_id",
+] as const;
+
+export interface PageOrderRecord {
+  transaction_id: string;
+  /** The print batch; empty, or a value whose integer is 0, for none. */
+  transaction_shipstation_id: string;
+  /** The staff status, "0" to "5". */
+  transaction_status: string;
+  transaction_date: string;
+  transaction_shipped_date: string;
+  transaction_user: string;
+  transaction_child: string;
+  transaction_content: string;
+  content_name: string;
+  child_firstname: string;
+  child_lastname: string;
+  user_id: string;
+  user_email: string;
+  child_id: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The record of a reply's order, or null when the reply holds no record there. */
+export function readPageOrderRecord(value: unknown): PageOrderRecord | null {
+  if (!isRecord(value)) return null;
+  const record = {} as PageOrderRecord;
+  for (const field of PAGE_ORDER_FIELDS) record[field] = readText(value[field]) ?? "";
+  return record;
+}
+
+/** A reply's list of orders, in the order sent; anything else reads as an empty list. */
+export function readPageOrderList(value: unknown): PageOrderRecord[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(readPageOrderRecord).filter((record): record is PageOrderRecord => record !== null);
+}
