@@ -127,7 +127,7 @@ export function openDatabase(dataDir: string): { db: Db; fresh: boolean } {
   );
   const fresh = applied.size === 0;
   const files = readdirSync(migrationsDir)
-    .filter((name) => /^\d+_[\w-]+\.sql$/.test(name))
+    .filter((name) => /^\d+[a-z]?_[\w-]+\.sql$/.test(name))
     .sort();
   const record = db.prepare("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)");
   for (const name of files) {

@@ -179,7 +179,8 @@ function printedQuestion(question: PageQuestion, page: ChapterPage): PrintedQues
   }
 }
 
-function questionHtml(question: PageQuestion, page: ChapterPage): string {
+/** One question as printed; a question that is not `tappable` is shown only, and names no card. */
+function questionHtml(question: PageQuestion, page: ChapterPage, tappable = true): string {
   const printed = printedQuestion(question, page);
   let skipped = printed.skipped;
   if (page.skippedSlug === question.slug) skipped = true;
@@ -190,8 +191,9 @@ function questionHtml(question: PageQuestion, page: ChapterPage): string {
   if (skipped) classes.push("prompt_skipped");
   if (!printed.answered) classes.push("unanswered");
   const slug = escapeHtml(question.slug);
+  const opens = tappable ? ` data-slug="${slug}" tabindex="0" role="button"` : "";
   return (
-    `<article class="${classes.join(" ")}" data-slug="${slug}" tabindex="0" role="button">` +
+    `<article class="${classes.join(" ")}"${opens}>` +
     `<h2 class="page_prompt">${escapeHtml(printed.prompt)}</h2>` +
     `<div class="page_answer">${printed.answerHtml}</div>` +
     "</article>"
@@ -207,8 +209,13 @@ body{background:var(--page-background);font-family:Georgia,"Times New Roman",ser
 .book_page{background:#FDF6EB;border-radius:6px;box-shadow:0 2px 10px rgba(80,50,30,.15);padding:28px 22px}
 .page_title{font-size:26px;text-align:center;margin:0 0 20px;color:#AD7457;letter-spacing:.02em}
 .page_question{display:block;margin:0 0 14px;padding:14px 12px;border-radius:6px;border:2px dashed transparent;
-  cursor:pointer;outline:none;min-height:44px}
-body.pageeditmode .page_question{border-color:rgba(173,116,87,.25)}
+  outline:none;min-height:44px}
+.page_question[data-slug]{cursor:pointer}
+body.pageeditmode .page_question[data-slug]{border-color:rgba(173,116,87,.25)}
+.book_page+.book_page{margin-top:24px}
+.order_heading{font-family:system-ui,sans-serif;font-size:14px;color:#6B4B3A;margin:0 0 6px;text-align:center}
+.order_note{font-family:system-ui,sans-serif;font-size:14px;color:#6B4B3A;background:#F3E7DC;border-radius:6px;
+  padding:8px 10px;margin:0 0 14px;text-align:center}
 .page_question:focus-visible{border-color:#AD7457;border-style:solid}
 .page_question.highlighted{background:#FFF0C9;border-color:#E0A84B;border-style:solid}
 .page_question.editing_prompt .page_prompt{background:#FFF0C9;outline:2px solid #E0A84B}
@@ -236,7 +243,7 @@ var body=document.body;
 var appOrigin=body.getAttribute("data-app-origin")||"";
 var parentWindow=window.parent!==window?window.parent:null;
 function send(message){if(parentWindow&&appOrigin)parentWindow.postMessage(message,appOrigin);}
-var questions=document.querySelectorAll(".page_question");
+var questions=document.querySelectorAll(".page_question[data-slug]");
 function questionFor(slug){for(var i=0;i<questions.length;i++){if(questions[i].getAttribute("data-slug")===slug)return questions[i];}return null;}
 for(var i=0;i<questions.length;i++){(function(question){
 var open=function(){send({type:"open_card",slug:question.getAttribute("data-slug")||""});};
@@ -264,20 +271,87 @@ reportHeight();
 });
 })();`;
 
-/** The whole page: one sheet per chapter with its questions in book order. */
-export function renderChapterPage(page: ChapterPage): string {
-  const questions = page.questions.map((question) => questionHtml(question, page)).join("");
-  const bodyClass = pageBodyClass(page.bodyClass);
+/** The page document around its sheets, with the page's own script. */
+function pageDocument(
+  title: string,
+  bodyClass: string,
+  background: string,
+  appOrigin: string,
+  sheets: string,
+): string {
   return (
     '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(page.chapterName)}</title><style>${PAGE_STYLE}</style></head>` +
-    `<body class="${escapeHtml(bodyClass)}" style="--page-background:${escapeHtml(pageBackground(page.backgroundColor))}"` +
-    ` data-app-origin="${escapeHtml(page.appOrigin)}">` +
-    '<main class="book_pages"><section class="book_page">' +
-    `<h1 class="page_title">${escapeHtml(page.chapterName)}</h1>${questions}` +
-    `</section></main><script>${PAGE_SCRIPT}</script></body></html>`
+    `<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head>` +
+    `<body class="${escapeHtml(pageBodyClass(bodyClass))}" style="--page-background:${escapeHtml(pageBackground(background))}"` +
+    ` data-app-origin="${escapeHtml(appOrigin)}">` +
+    `<main class="book_pages">${sheets}</main><script>${PAGE_SCRIPT}</script></body></html>`
   );
+}
+
+/** The whole page: one sheet per chapter with its questions in book order. */
+export function renderChapterPage(page: ChapterPage): string {
+  const questions = page.questions.map((question) => questionHtml(question, page)).join("");
+  return pageDocument(
+    page.chapterName,
+    page.bodyClass,
+    page.backgroundColor,
+    page.appOrigin,
+    '<section class="book_page">' +
+      `<h1 class="page_title">${escapeHtml(page.chapterName)}</h1>${questions}</section>`,
+  );
+}
+
+/** One page order on the staff order page: its line, its chapter's questions and whether they open cards. */
+export interface OrderSheet {
+  heading: string;
+  chapterName: string;
+  questions: PageQuestion[];
+  editable: boolean;
+}
+
+export interface OrderPage {
+  title: string;
+  sheets: OrderSheet[];
+  backgroundColor: string;
+  appOrigin: string;
+  mediaRoot: string;
+  layouts: ImageGrid[];
+}
+
+/** Shown on a sheet whose answers cannot be corrected from this page. */
+export const ORDER_LOCKED_NOTE = "Open this order by itself to correct its answers.";
+
+/**
+ * The staff order page: every order's printed pages, one sheet each, as the
+ * book prints them. Only the sheets of the child named editable send cards
+ * to open: a card is looked up for that child alone.
+ */
+export function renderOrderPage(order: OrderPage): string {
+  const sheets = order.sheets
+    .map((sheet) => {
+      const page: ChapterPage = {
+        chapterName: sheet.chapterName,
+        questions: sheet.questions,
+        highlightedQuestion: null,
+        highlightedPrompt: null,
+        skippedSlug: null,
+        shownSlug: null,
+        bodyClass: "",
+        backgroundColor: order.backgroundColor,
+        appOrigin: order.appOrigin,
+        mediaRoot: order.mediaRoot,
+        layouts: order.layouts,
+      };
+      const questions = sheet.questions.map((question) => questionHtml(question, page, sheet.editable));
+      const note = sheet.editable ? "" : `<p class="order_note">${escapeHtml(ORDER_LOCKED_NOTE)}</p>`;
+      return (
+        `<section class="book_page"><p class="order_heading">${escapeHtml(sheet.heading)}</p>` +
+        `<h1 class="page_title">${escapeHtml(sheet.chapterName)}</h1>${note}${questions.join("")}</section>`
+      );
+    })
+    .join("");
+  return pageDocument(order.title, "pageeditmode", order.backgroundColor, order.appOrigin, sheets);
 }
 
 /** The page shown in the frame when its ticket is missing, wrong or used up. */

@@ -149,14 +149,23 @@ function writeTags(db: Db, childId: number, ids: number[]): void {
 }
 
 /** The caller's own child named by `child_id`; anything else (unknown, removed, another account's) is refused. */
-/** The caller's own child that `child_id` names (not a removed one), or the refusal. */
 export function ownedChild(db: Db, userId: number, fields: Fields): ChildRow {
+  return childNamed(db, fields, userId);
+}
+
+/** Any account's active child by `child_id`: only for a caller already checked as staff. */
+export function activeChild(db: Db, fields: Fields): ChildRow {
+  return childNamed(db, fields, null);
+}
+
+/** The active child that `child_id` names, on the account `ownerId` (any account for null). */
+function childNamed(db: Db, fields: Fields, ownerId: number | null): ChildRow {
   const value = text(fields, "child_id");
   const row = /^\d{1,15}$/.test(value)
-    ? (statement(db, "SELECT * FROM children WHERE child_id = ? AND owner_id = ? AND child_user > 0").get(
-        Number(value),
-        userId,
-      ) as ChildRow | undefined)
+    ? (statement(
+        db,
+        "SELECT * FROM children WHERE child_id = ? AND child_user > 0 AND (? IS NULL OR owner_id = ?)",
+      ).get(Number(value), ownerId, ownerId) as ChildRow | undefined)
     : undefined;
   if (!row) throw new Refusal(CHILD_NOT_YOURS);
   return row;

@@ -12,7 +12,7 @@ import {
   tagListItem,
 } from "../records.ts";
 import { childChapterReply } from "./chapters.ts";
-import { ownedChild } from "./children.ts";
+import { activeChild, ownedChild } from "./children.ts";
 import { contentResponses } from "./community.ts";
 import { questionCardRecord } from "./weekly.ts";
 
@@ -182,7 +182,11 @@ export default function content(api: ApiRegistry): void {
       });
     }
     const session = requireLogin(ctx);
-    const child = ownedChild(db, session.user.user_id, ctx.fields);
+    // Staff open the card of a parent's child over its order page; the right is the login's own.
+    const child =
+      session.user.user_admin === 1
+        ? activeChild(db, ctx.fields)
+        : ownedChild(db, session.user.user_id, ctx.fields);
     const chapter = row?.content_parent ? findContent(db, row.content_parent) : undefined;
     if (row?.content_type !== "question" || !chapter) throw new Refusal(CONTENT_NOT_FOUND);
     const answer = statement(db, "SELECT answer FROM answers WHERE child_id = ? AND content_id = ?").get(

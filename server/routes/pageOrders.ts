@@ -50,7 +50,12 @@ function exportsDir(dataDir: string): string {
 }
 
 /** Writes a PDF under a fresh name of the server's own, and gives that name. */
-function writeExport(dataDir: string, prefix: string, title: string, lines: readonly string[]): string {
+export function writeExport(
+  dataDir: string,
+  prefix: string,
+  title: string,
+  lines: readonly string[],
+): string {
   const file = `${prefix}_${randomBytes(16).toString("hex")}.pdf`;
   const dir = exportsDir(dataDir);
   mkdirSync(dir, { recursive: true });
@@ -59,7 +64,7 @@ function writeExport(dataDir: string, prefix: string, title: string, lines: read
 }
 
 /** A chapter's printed lines: each prompt, its answer and a blank line. */
-function pageLines(questions: readonly PageQuestion[]): string[] {
+export function pageLines(questions: readonly PageQuestion[]): string[] {
   return questions.flatMap((question) => [promptOf(question), answerLine(question), ""]);
 }
 

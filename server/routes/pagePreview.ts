@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { type ImageGrid, readImageGrids } from "../../src/ui/objects/ImageGrid.ts";
 import type { ApiRegistry } from "../app.ts";
 import { requireLogin, sha256 } from "../auth.ts";
@@ -121,7 +121,7 @@ export function chapterQuestions(db: Db, chapterId: number, childId: number): Pa
 }
 
 /** The collage layouts: the configuration's list when the server's configuration replaces it, else the built-in one. */
-function configuredLayouts(db: Db): ImageGrid[] {
+export function configuredLayouts(db: Db): ImageGrid[] {
   const row = statement(db, "SELECT config_value FROM config WHERE config_key = 'IMAGE_GRIDS'").get() as
     | { config_value: string }
     | undefined;
@@ -134,16 +134,25 @@ function configuredLayouts(db: Db): ImageGrid[] {
   return readImageGrids(value);
 }
 
-function queryText(query: unknown, name: string): string | null {
+export function queryText(query: unknown, name: string): string | null {
   if (!query || typeof query !== "object") return null;
   const value = (query as Record<string, unknown>)[name];
   return typeof value === "string" ? value : null;
 }
 
 /** The application's origin, which the page alone talks to: a setting, else this server's own. */
-function appOrigin(request: FastifyRequest, configured: string | undefined): string {
+export function appOrigin(request: FastifyRequest, configured: string | undefined): string {
   if (configured) return configured;
   return `${request.protocol}://${request.host}`;
+}
+
+/** A framed page is never cached, names no referrer and is only ever read as HTML. */
+export function framedPageHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header("referrer-policy", "no-referrer")
+    .header("cache-control", "no-store")
+    .header("x-content-type-options", "nosniff")
+    .type("text/html; charset=utf-8");
 }
 
 export default function pagePreview(api: ApiRegistry): void {
@@ -159,11 +168,7 @@ export default function pagePreview(api: ApiRegistry): void {
   });
 
   fastify.get<{ Params: { file: string } }>(`/${CUSTOM}:file`, (request, reply) => {
-    reply
-      .header("referrer-policy", "no-referrer")
-      .header("cache-control", "no-store")
-      .header("x-content-type-options", "nosniff")
-      .type("text/html; charset=utf-8");
+    framedPageHeaders(reply);
     const file = request.params.file;
     const chapter = PAGE_FILE.test(file) ? chapterByPageFile(db, file) : undefined;
     if (!chapter) return reply.code(404).send(renderExpiredPage());

@@ -1,7 +1,21 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyReply } from "fastify";
+import type { ApiRegistry } from "../app.ts";
+import { requireStaff, sha256 } from "../auth.ts";
 import type { Db } from "../db.ts";
+import { type Fields, ok, Refusal, text } from "../envelope.ts";
 import { staffStatusOf } from "../pageOrderStatus.ts";
+import { type OrderSheet, renderExpiredPage, renderOrderPage } from "../pageRender.ts";
 import { statement } from "../records.ts";
 import { PAGE_ORDER } from "./orders.ts";
+import { pageLines, writeExport } from "./pageOrders.ts";
+import {
+  appOrigin,
+  chapterQuestions,
+  configuredLayouts,
+  framedPageHeaders,
+  queryText,
+} from "./pagePreview.ts";
 
 /** How staff replies write a date-time that has not happened yet. */
 export const NOT_YET = "0000-00-00 00:00:00";
@@ -71,4 +85,321 @@ export function selectPageOrders(
     ...values,
   ) as PageOrderRow[];
   return rows.map(pageOrderRecord);
+}
+
+/*
+ * Processing and reprints. Every call starts with `requireStaff`: the
+ * caller's own login must be staff by the users table; `admin_user` names no
+ * one here. The framed order pages carry no login token: each load reply
+ * gives a short-lived ticket for the page of the order it hands out, good
+ * only while that staff login is open and still staff.
+ */
+
+const CUSTOM = "custom_api/";
+export const BATCH_PAGE_PATH = `${CUSTOM}api_admin_getOrderHtmlByShipstationId.php`;
+export const ORDER_PAGE_PATH = `${CUSTOM}api_admin_getOrderHtmlByIndividualId.php`;
+export const STAFF_TICKET_LIFETIME_MS = 60 * 60 * 1000;
+
+export const BATCH_NOT_FOUND = "That batch has no page orders.";
+export const ORDER_NOT_FOUND = "That page order could not be found.";
+export const NOTHING_TO_APPROVE = "That batch has nothing waiting to be approved.";
+export const REPRINT_WHAT = "Please name the batch or the order to reprint.";
+export const REPRINT_SUBMITTED = "Reprint submitted.";
+
+/** Submission statuses the server sets. */
+const PDF_GENERATED = 4;
+/** Stored words of orders still in the queue: handed out first, then waiting. */
+const IN_QUEUE = "o.order_status IN ('processing', 'new') AND o.order_reset_at IS NULL";
+
+function idOf(value: string): number | null {
+  const trimmed = value.trim();
+  return /^\d{1,15}$/.test(trimmed) && Number(trimmed) > 0 ? Number(trimmed) : null;
+}
+
+function batchOrders(db: Db, batchId: number): PageOrderRow[] {
+  return statement(
+    db,
+    `${PAGE_ORDER_SELECT} AND o.batch_id = ? AND o.order_reset_at IS NULL ORDER BY o.created_at, o.order_id`,
+  ).all(PAGE_ORDER, batchId) as PageOrderRow[];
+}
+
+function oneOrder(db: Db, orderId: number): PageOrderRow | undefined {
+  return statement(db, `${PAGE_ORDER_SELECT} AND o.order_id = ?`).get(PAGE_ORDER, orderId) as
+    | PageOrderRow
+    | undefined;
+}
+
+function namedBatch(db: Db, fields: Fields): { batchId: number; orders: PageOrderRow[] } {
+  const batchId = idOf(text(fields, "transaction_shipstation_id"));
+  const orders = batchId === null ? [] : batchOrders(db, batchId);
+  if (batchId === null || orders.length === 0) throw new Refusal(BATCH_NOT_FOUND);
+  return { batchId, orders };
+}
+
+function namedOrder(db: Db, fields: Fields): PageOrderRow {
+  const orderId = idOf(text(fields, "transaction_id"));
+  const order = orderId === null ? undefined : oneOrder(db, orderId);
+  if (!order) throw new Refusal(ORDER_NOT_FOUND);
+  return order;
+}
+
+/** Gives a batch id its `batches` row, which the orders' foreign key needs. */
+function ensureBatch(db: Db, batchId: number): void {
+  statement(db, "INSERT OR IGNORE INTO batches (batch_id) VALUES (?)").run(batchId);
+}
+
+interface PageGrant {
+  batchId?: number;
+  orderId?: number;
+  childId: number | null;
+}
+
+function issueStaffTicket(db: Db, loginId: number, grant: PageGrant, now = Date.now()): string {
+  const ticket = randomBytes(24).toString("base64url");
+  statement(db, "DELETE FROM staff_page_tickets WHERE expires_at <= ?").run(now);
+  statement(
+    db,
+    `INSERT INTO staff_page_tickets (ticket_hash, login_id, batch_id, order_id, child_id, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    sha256(ticket),
+    loginId,
+    grant.batchId ?? null,
+    grant.orderId ?? null,
+    grant.childId,
+    now + STAFF_TICKET_LIFETIME_MS,
+  );
+  return ticket;
+}
+
+interface TicketRow {
+  user_id: number;
+  batch_id: number | null;
+  order_id: number | null;
+  child_id: number | null;
+}
+
+/** The ticket's grant while it lasts, its login is open and its account is still staff. */
+function readStaffTicket(db: Db, ticket: string, now = Date.now()): TicketRow | undefined {
+  if (!/^[A-Za-z0-9_-]{16,64}$/.test(ticket)) return undefined;
+  return statement(
+    db,
+    `SELECT l.user_id, t.batch_id, t.order_id, t.child_id FROM staff_page_tickets t
+       JOIN logins l ON l.login_id = t.login_id AND l.revoked_at IS NULL
+       JOIN users u ON u.user_id = l.user_id AND u.user_admin = 1 AND u.user_deleted = 0
+     WHERE t.ticket_hash = ? AND t.expires_at > ?`,
+  ).get(sha256(ticket), now) as TicketRow | undefined;
+}
+
+function childName(row: PageOrderRow): string {
+  return [row.child_firstname, row.child_lastname]
+    .map((part) => (part ?? "").trim())
+    .filter((part) => part !== "")
+    .join(" ");
+}
+
+function chapterOf(row: PageOrderRow): number {
+  return Number(row.content_id ?? 0);
+}
+
+/** Each order's printed pages, as one PDF of the server's naming. */
+function submissionPdf(db: Db, dataDir: string, title: string, orders: readonly PageOrderRow[]): string {
+  const lines = orders.flatMap((row) => [
+    `Order ${row.order_id} - ${childName(row)} - ${row.content_name ?? ""}`,
+    "",
+    ...(row.child_id === null ? [] : pageLines(chapterQuestions(db, chapterOf(row), row.child_id))),
+  ]);
+  return writeExport(dataDir, "print", title, lines);
+}
+
+function insertSubmission(
+  db: Db,
+  batchId: number,
+  orderId: number | null,
+  type: "normal" | "reprint_group" | "reprint_individual",
+  file: string,
+): void {
+  ensureBatch(db, batchId);
+  statement(
+    db,
+    `INSERT INTO print_submissions (batch_id, order_id, submission_type, submission_status, submission_file)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(batchId, orderId, type, PDF_GENERATED, file);
+}
+
+function sheetOf(db: Db, row: PageOrderRow, editableChild: number | null): OrderSheet {
+  return {
+    heading: `Order ${row.order_id} · ${childName(row)}`,
+    chapterName: row.content_name ?? "",
+    questions: row.child_id === null ? [] : chapterQuestions(db, chapterOf(row), row.child_id),
+    editable: row.child_id !== null && row.child_id === editableChild,
+  };
+}
+
+function queryValue(query: unknown, name: string): string {
+  return queryText(query, name) ?? "";
+}
+
+export default function staffPageOrders(api: ApiRegistry): void {
+  const { db, fastify, settings } = api;
+  /** Test setting only: a staff account's queue held to one parent's orders, so browser tests run side by side. */
+  const queueScopes = new Map<number, number>();
+  const scopeOf = (staffId: number): number | null => queueScopes.get(staffId) ?? null;
+
+  api.post(`${CUSTOM}api_admin_getNextOrderToProcess.php`, (ctx) => {
+    const session = requireStaff(ctx);
+    const scope = scopeOf(session.user.user_id);
+    const owner = "(? IS NULL OR o.user_id = ?)";
+    return db
+      .transaction(() => {
+        const next = statement(
+          db,
+          `${PAGE_ORDER_SELECT} AND ${IN_QUEUE} AND ${owner}
+          ORDER BY o.order_status = 'processing' DESC, o.created_at, o.order_id LIMIT 1`,
+        ).get(PAGE_ORDER, scope, scope) as PageOrderRow | undefined;
+        if (!next) return ok();
+        // An order in no batch yet becomes a batch of its own; the whole batch is handed out together.
+        const batchId = next.batch_id ?? next.order_id;
+        ensureBatch(db, batchId);
+        statement(db, "UPDATE orders SET batch_id = ? WHERE order_id = ? AND batch_id IS NULL").run(
+          batchId,
+          next.order_id,
+        );
+        statement(
+          db,
+          `UPDATE orders SET order_status = 'processing'
+          WHERE batch_id = ? AND order_kind = ? AND order_status = 'new' AND order_reset_at IS NULL`,
+        ).run(batchId, PAGE_ORDER);
+        const waiting = statement(
+          db,
+          `SELECT COUNT(*) AS n FROM orders o WHERE o.order_kind = ? AND o.order_status = 'new'
+            AND o.order_reset_at IS NULL AND ${owner}`,
+        ).get(PAGE_ORDER, scope, scope) as { n: number };
+        const shown = oneOrder(db, next.order_id) ?? next;
+        return ok({
+          order: pageOrderRecord(shown),
+          total: String(waiting.n),
+          ticket: issueStaffTicket(db, session.login.login_id, { batchId, childId: shown.child_id }),
+        });
+      })
+      .immediate();
+  });
+
+  api.post(`${CUSTOM}api_admin_getBatch.php`, (ctx) => {
+    const session = requireStaff(ctx);
+    const { batchId, orders } = namedBatch(db, ctx.fields);
+    const first = orders[0] as PageOrderRow;
+    return ok({
+      order: pageOrderRecord(first),
+      ticket: issueStaffTicket(db, session.login.login_id, { batchId, childId: first.child_id }),
+    });
+  });
+
+  api.post(`${CUSTOM}api_admin_getIndividualOrder.php`, (ctx) => {
+    const session = requireStaff(ctx);
+    const order = namedOrder(db, ctx.fields);
+    return ok({
+      order: pageOrderRecord(order),
+      ticket: issueStaffTicket(db, session.login.login_id, {
+        orderId: order.order_id,
+        childId: order.child_id,
+      }),
+    });
+  });
+
+  /**
+   * Approves a batch: its orders still in the queue go to print as one
+   * submission, rendered at once. A repeated approval of a batch already sent
+   * (an answer lost on the way) succeeds without sending it twice.
+   */
+  api.post(`${CUSTOM}api_admin_approveOrder.php`, (ctx) => {
+    requireStaff(ctx);
+    db.transaction(() => {
+      const { batchId, orders } = namedBatch(db, ctx.fields);
+      const waiting = orders.filter((row) => ["new", "processing"].includes(row.order_status));
+      if (waiting.length === 0) {
+        const sent = statement(
+          db,
+          "SELECT 1 FROM print_submissions WHERE batch_id = ? AND submission_type = 'normal' LIMIT 1",
+        ).get(batchId);
+        if (sent) return;
+        throw new Refusal(NOTHING_TO_APPROVE);
+      }
+      const file = submissionPdf(db, settings.dataDir, `Batch ${batchId}`, waiting);
+      insertSubmission(db, batchId, null, "normal", file);
+      const mark = statement(
+        db,
+        "UPDATE orders SET order_status = 'pdf' WHERE order_id = ? AND order_status IN ('new', 'processing')",
+      );
+      for (const row of waiting) mark.run(row.order_id);
+    }).immediate();
+    return ok();
+  });
+
+  /** A reprint of a whole batch (`transaction_shipstation_id`) or of one order (`transaction_id`). */
+  api.post(`${CUSTOM}api_admin_printDuplicate.php`, (ctx) => {
+    requireStaff(ctx);
+    db.transaction(() => {
+      if (text(ctx.fields, "transaction_shipstation_id").trim() !== "") {
+        const { batchId, orders } = namedBatch(db, ctx.fields);
+        const file = submissionPdf(db, settings.dataDir, `Reprint of batch ${batchId}`, orders);
+        insertSubmission(db, batchId, null, "reprint_group", file);
+        return;
+      }
+      if (text(ctx.fields, "transaction_id").trim() === "") throw new Refusal(REPRINT_WHAT);
+      const order = namedOrder(db, ctx.fields);
+      const file = submissionPdf(db, settings.dataDir, `Reprint of order ${order.order_id}`, [order]);
+      insertSubmission(db, order.batch_id ?? order.order_id, order.order_id, "reprint_individual", file);
+    }).immediate();
+    return ok({ message: REPRINT_SUBMITTED });
+  });
+
+  /** The framed order page, for the ticket's own batch or order; anything else is the expired page. */
+  const orderPage = (
+    query: unknown,
+    reply: FastifyReply,
+    origin: string,
+    matches: (grant: TicketRow) => PageOrderRow[] | null,
+  ) => {
+    framedPageHeaders(reply);
+    const grant = readStaffTicket(db, queryValue(query, "ticket"));
+    const userId = queryValue(query, "user_id");
+    const orders = grant && (userId === "" || userId === String(grant.user_id)) ? matches(grant) : null;
+    if (!grant || !orders || orders.length === 0) return reply.code(403).send(renderExpiredPage());
+    return reply.send(
+      renderOrderPage({
+        title: orders.length === 1 ? `Order ${orders[0]?.order_id}` : "Page orders",
+        sheets: orders.map((row) => sheetOf(db, row, grant.child_id)),
+        backgroundColor: queryValue(query, "background_color"),
+        appOrigin: origin,
+        mediaRoot: "/media/",
+        layouts: configuredLayouts(db),
+      }),
+    );
+  };
+
+  fastify.get(`/${BATCH_PAGE_PATH}`, (request, reply) =>
+    orderPage(request.query, reply, appOrigin(request, settings.appOrigin), (grant) => {
+      const batchId = idOf(queryValue(request.query, "transaction_shipstation_id"));
+      return batchId !== null && grant.batch_id === batchId ? batchOrders(db, batchId) : null;
+    }),
+  );
+
+  fastify.get(`/${ORDER_PAGE_PATH}`, (request, reply) =>
+    orderPage(request.query, reply, appOrigin(request, settings.appOrigin), (grant) => {
+      const orderId = idOf(queryValue(request.query, "transaction_id"));
+      const order = orderId !== null && grant.order_id === orderId ? oneOrder(db, orderId) : undefined;
+      return order ? [order] : null;
+    }),
+  );
+
+  if (settings.testMode) {
+    api.fastify.post<{ Body: Record<string, string> }>("/__test__/page_queue", async (request) => {
+      const staffId = Number(request.body.staff_user_id);
+      const parentId = Number(request.body.user_id);
+      if (Number.isInteger(parentId) && parentId > 0) queueScopes.set(staffId, parentId);
+      else queueScopes.delete(staffId);
+      return ok();
+    });
+  }
 }
