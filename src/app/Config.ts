@@ -411,6 +411,53 @@ function extrasLayer(): ConfigTable {
   };
 }
 
+/**
+ * The staff page-order tools: the rows' action texts and the page-order
+ * shippers the hand-off to the printer can name. The shippers are a
+ * deployment's own people; these stand-ins are invented, and the server's
+ * configuration replaces the list.
+ */
+function staffLayer(): ConfigTable {
+  return {
+    BUTTON_MOVEALLTOBATCH: "Move all chapters to batch...",
+    BUTTON_MOVETOBATCH: "Move to batch...",
+    BUTTON_RESETCHAPTER: "Reset chapter",
+    BUTTON_MAKEITSOWNBATCH: "Make its own batch...",
+    PAGE_MAILERS: [
+      {
+        name: "Ada Placeholder",
+        email: "ada.placeholder@example.com",
+        address: "12 Sample Lane, Exampleton, OR 97000",
+      },
+      {
+        name: "Bram Testwell",
+        email: "bram.testwell@example.org",
+        address: "48 Fictional Way, Mockford, VT 05000",
+      },
+      {
+        name: "Cleo Standin",
+        email: "cleo.standin@example.com",
+        address: "7 Nowhere Row, Demoville, ME 04000",
+      },
+      {
+        name: "Dax Madeup",
+        email: "dax.madeup@example.org",
+        address: "301 Invented Court, Pretendale, NM 87000",
+      },
+      {
+        name: "Esme Notreal",
+        email: "esme.notreal@example.com",
+        address: "95 Imaginary Road, Fakesburg, KS 66000",
+      },
+      {
+        name: "Finn Example",
+        email: "finn.example@example.org",
+        address: "2 Pseudo Place, Samplewood, WY 82000",
+      },
+    ],
+  };
+}
+
 export class Config {
   /** Lays the application layer over the table: the addresses first, then every other key once. */
   run(): void {
@@ -439,6 +486,7 @@ export class Config {
     layConfig(helpLayer());
     layConfig(pageOrderLayer());
     layConfig(extrasLayer());
+    layConfig(staffLayer());
   }
 }
 

@@ -4,6 +4,8 @@ import type { User } from "../lib/model/User";
 import type { UIObject } from "../lib/updateable/UIObject";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { AppAdminPanel } from "../ui/panel/AppAdminPanel";
+import type { PageOrderPersonPanel } from "../ui/panel/PageOrderPersonPanel";
+import type { SearchPageOrdersPanel } from "../ui/panel/SearchPageOrdersPanel";
 import type { SearchUsersPanel } from "../ui/panel/SearchUsersPanel";
 import type { UserBrowserPanel } from "../ui/panel/UserBrowserPanel";
 import type { ViewInventoryPanel } from "../ui/panel/ViewInventoryPanel";
@@ -14,12 +16,21 @@ export const NOT_AVAILABLE_YET = "Not available yet.";
 
 /** Each staff tool is its own chunk, fetched the first time its door is pressed. */
 export const ADMIN_TOOLS = {
+  searchPageOrders: new LazyModule(() => import("../ui/panel/SearchPageOrdersPanel")),
+  sendPageOrders: new LazyModule(() => import("../ui/panel/PageOrderPersonPanel")),
   searchUsers: new LazyModule(() => import("../ui/panel/SearchUsersPanel")),
   userBrowser: new LazyModule(() => import("../ui/panel/UserBrowserPanel")),
   inventory: new LazyModule(() => import("../ui/panel/ViewInventoryPanel")),
 };
 
-type ToolField = "mSearchAccountsPanel" | "mUserBrowserPanel" | "mViewInventoryPanel";
+const TOOL_FIELDS = [
+  "mSearchPageOrdersPanel",
+  "mOnSendPageOrdersPanel",
+  "mSearchAccountsPanel",
+  "mUserBrowserPanel",
+  "mViewInventoryPanel",
+] as const;
+type ToolField = (typeof TOOL_FIELDS)[number];
 
 /**
  * "/admin": the staff dashboard and its tools. Each tool is a popup over the
@@ -30,8 +41,8 @@ type ToolField = "mSearchAccountsPanel" | "mUserBrowserPanel" | "mViewInventoryP
 export class AppAdminState extends BaseState {
   mPanel: AppAdminPanel | null = null;
   mProcessOrdersPanel: UIObject | null = null;
-  mSearchPageOrdersPanel: UIObject | null = null;
-  mOnSendPageOrdersPanel: UIObject | null = null;
+  mSearchPageOrdersPanel: SearchPageOrdersPanel | null = null;
+  mOnSendPageOrdersPanel: PageOrderPersonPanel | null = null;
   mSearchAccountsPanel: SearchUsersPanel | null = null;
   mUserBrowserPanel: UserBrowserPanel | null = null;
   mViewInventoryPanel: ViewInventoryPanel | null = null;
@@ -56,7 +67,7 @@ export class AppAdminState extends BaseState {
 
   override exit(): void {
     this.#entered = false;
-    for (const field of ["mSearchAccountsPanel", "mUserBrowserPanel", "mViewInventoryPanel"] as const) {
+    for (const field of TOOL_FIELDS) {
       const popup = this[field];
       if (popup) this.mMessageController?.hide(popup, UITransitions.slideUp);
       this[field] = null;
@@ -64,20 +75,18 @@ export class AppAdminState extends BaseState {
     super.exit();
   }
 
-  // The page-order tools arrive with the page-order processing.
+  // The page-order processing and its reprints arrive with their own popup.
   onProcessPageOrders(): void {
     if (this.mProcessOrdersPanel) return;
     PageDialogs.alert(NOT_AVAILABLE_YET);
   }
 
-  onSearchPageOrders(): void {
-    if (this.mSearchPageOrdersPanel) return;
-    PageDialogs.alert(NOT_AVAILABLE_YET);
+  onPrintBatch(_batchId: string): void {
+    this.onProcessPageOrders();
   }
 
-  onSendPageOrders(): void {
-    if (this.mOnSendPageOrdersPanel) return;
-    PageDialogs.alert(NOT_AVAILABLE_YET);
+  onPrintSingle(_orderId: string): void {
+    this.onProcessPageOrders();
   }
 
   /** Opens a tool from its chunk unless it is open or on its way. */
@@ -107,6 +116,36 @@ export class AppAdminState extends BaseState {
     const popup = this[field];
     if (popup) this.mMessageController?.hide(popup, UITransitions.slideUp);
     this[field] = null;
+  }
+
+  onSearchPageOrders(): void {
+    this.#open("mSearchPageOrdersPanel", ADMIN_TOOLS.searchPageOrders, ({ SearchPageOrdersPanel }) => {
+      const popup = new SearchPageOrdersPanel();
+      popup.initialize({
+        onPrintSingle: (id) => this.onPrintSingle(id),
+        onPrintBatch: (id) => this.onPrintBatch(id),
+        onHidePanel: () => this.onSearchPageOrders_hide(),
+      });
+      return popup;
+    });
+  }
+
+  onSearchPageOrders_hide(): void {
+    this.#close("mSearchPageOrdersPanel");
+    this.mPanel?.loadStats();
+  }
+
+  onSendPageOrders(): void {
+    this.#open("mOnSendPageOrdersPanel", ADMIN_TOOLS.sendPageOrders, ({ PageOrderPersonPanel }) => {
+      const popup = new PageOrderPersonPanel();
+      popup.initialize({ onHidePanel: () => this.onSendPageOrders_hide() });
+      return popup;
+    });
+  }
+
+  onSendPageOrders_hide(): void {
+    this.#close("mOnSendPageOrdersPanel");
+    this.mPanel?.loadStats();
   }
 
   onSearchAccounts(): void {

@@ -7,15 +7,19 @@
 import { AppInstance } from "../../app/AppInstance";
 import { Resources } from "../../app/Resources";
 import type { FailureCallback, ReplyCallback } from "../../lib/api/Gathermere_Api";
+import { SERVER_FAILURE_MESSAGE } from "../../lib/api/ServerFailure";
 import type { RequestFields } from "../../lib/api/ServerRequest";
 import type { UIController } from "../../lib/controller/UIController";
 import type { User } from "../../lib/model/User";
 import { readUriDecoded } from "../../lib/model/ValueRules";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { BaseCSSButton } from "../base/BaseCSSButton";
 import { bindTapTarget } from "../base/TapTarget";
 import type { ActionSheetParams } from "./ActionSheetPanel";
 
 export const ADMIN_ERROR = "An error occured";
+/** The staff searches' fixed key; the server's staff check never rests on it. */
+export const ADMIN_SEARCH_KEY = "b";
 
 export interface AdminServices {
   request(url: string, fields: RequestFields, onSuccess: ReplyCallback, onFail: FailureCallback): void;
@@ -80,6 +84,15 @@ export function element(tag: string, className?: string, text?: string): HTMLEle
   return made;
 }
 
+/** The root element of a staff popup: a dialog named for screen readers. */
+export function popupRoot(className: string, id: string, label: string): HTMLElement {
+  const root = element("div", className);
+  root.id = id;
+  root.setAttribute("role", "dialog");
+  root.setAttribute("aria-label", label);
+  return root;
+}
+
 /** The round close mark of a staff popup. */
 export function closeMark(onClose: () => void): HTMLElement {
   const close = element("div", "admin_close");
@@ -100,6 +113,80 @@ export function loadingRing(): HTMLElement {
 
 export function showElement(target: HTMLElement | null | undefined, shown: boolean): void {
   if (target) target.style.display = shown ? "" : "none";
+}
+
+/** One text input of a search bar: its request field, placeholder and input type. */
+export type SearchInput = readonly [name: string, placeholder: string, type?: string];
+
+/**
+ * The header bar of a staff search: the close mark, the inputs side by side
+ * (Enter searches too, unless a search is under way) and the "Search" button.
+ */
+export class SearchBar {
+  readonly header = element("div", "admin_header");
+  readonly button = new BaseCSSButton();
+  readonly ring = loadingRing();
+  readonly #inputs: [string, HTMLInputElement][] = [];
+
+  constructor(inputs: readonly SearchInput[], onClose: () => void, onSearch: () => void) {
+    this.header.append(closeMark(onClose));
+    const fields = element("div", "admin_search_fields");
+    for (const [name, placeholder, type] of inputs) {
+      const input = document.createElement("input");
+      input.type = type ?? "text";
+      input.name = name;
+      input.id = name;
+      input.placeholder = placeholder;
+      input.setAttribute("aria-label", placeholder.replace("...", ""));
+      input.addEventListener("keydown", (event) => {
+        if (event.key === "Enter" && !this.button.getLocked()) onSearch();
+      });
+      fields.append(input);
+      this.#inputs.push([name, input]);
+    }
+    this.header.append(fields);
+    this.button.initialize({
+      id: "search_button",
+      text: "Search",
+      container: this.header,
+      buttonStyle: "standard_button_filled",
+      click: () => onSearch(),
+    });
+    showElement(this.ring, false);
+  }
+
+  /** The filled inputs as typed, in their order, then the staff searches' `key`. */
+  fields(): RequestFields {
+    const fields: RequestFields = {};
+    for (const [name, input] of this.#inputs) if (input.value !== "") fields[name] = input.value;
+    fields.key = ADMIN_SEARCH_KEY;
+    return fields;
+  }
+
+  /**
+   * Sends one search with the button locked and the ring shown until it is
+   * answered; a transport failure is said in an alert.
+   */
+  send(post: typeof adminRequest, url: string, onReply: ReplyCallback): void {
+    this.button.locked(true);
+    showElement(this.ring, true);
+    const done = () => {
+      this.button.locked(false);
+      showElement(this.ring, false);
+    };
+    post(
+      url,
+      this.fields(),
+      (reply) => {
+        done();
+        onReply(reply);
+      },
+      (failure) => {
+        done();
+        PageDialogs.alert(failure.message ?? SERVER_FAILURE_MESSAGE);
+      },
+    );
+  }
 }
 
 /** A round picture filled from a stored media path. */
@@ -133,4 +220,17 @@ export function formatAdminDate(value: unknown): string {
   const day = match ? Number(match[3]) : 0;
   if (!match || !month || day < 1 || day > 31) return "—";
   return `${month} ${match[3]}, ${match[1]}`;
+}
+
+/**
+ * A stored date-time as the staff rows show it: the date as above, a blank,
+ * and the hour of a 12-hour clock (no leading zero, no AM or PM) with the
+ * minutes ("Mar 07, 2021 3:05"). A value without a time shows its date only.
+ */
+export function formatAdminDateTime(value: unknown): string {
+  const date = formatAdminDate(value);
+  const time = /^\d{4}-\d{2}-\d{2}[ T](\d{1,2}):(\d{2})/.exec(typeof value === "string" ? value.trim() : "");
+  if (date === "—" || !time) return date;
+  const hour = Number(time[1]) % 12 || 12;
+  return `${date} ${hour}:${time[2]}`;
 }
