@@ -26,7 +26,7 @@ export const SKU_NOT_FOUND = "That SKU is not stocked.";
 const MAX_RESULTS = 100;
 const MAX_UNITS = 1_000_000_000;
 
-function likePattern(value: string): string {
+export function likePattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
