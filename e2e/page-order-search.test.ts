@@ -174,6 +174,19 @@ test("a status change is kept by the server, and one it refuses is put back", as
   await answer.answer("You cannot re-print an order that is currently processing", true, () =>
     press(singleRow(search, order).getByText("Print", { exact: true }), isMobile),
   );
+
+  // A chapter reset takes the order off the parent's ordered chapters: the search no longer finds it.
+  await press(singleRow(search, order).locator(".transaction_more"), isMobile);
+  await answer.answer("This will remove this chapter from ordered chapters", false, () =>
+    choose(page, isMobile, "Reset chapter"),
+  );
+  await expect(singleRow(search, order)).toHaveCount(1);
+  await press(singleRow(search, order).locator(".transaction_more"), isMobile);
+  await answer.answer("This will remove this chapter from ordered chapters", true, () =>
+    choose(page, isMobile, "Reset chapter"),
+  );
+  await expect.poll(async () => (await calls.order(order)).transaction_id).toBeUndefined();
+  await expect(search.locator(".admin_pageorder_row")).toHaveCount(0);
 });
 
 test("staff hand the ready batch to a shipper, and the hand-off is recorded", async ({
@@ -205,10 +218,13 @@ test("staff hand the ready batch to a shipper, and the hand-off is recorded", as
     (await (await request.get(`/__test__/printer_handoffs?staff_user_id=${staff.user_id}`)).json()).handoffs;
   expect(await recorded()).toEqual([]);
 
+  // Closing after the hand-off asks for the figures again.
+  const figures = page.waitForResponse((response) => response.url().endsWith("/api_admin_getStats.php"));
   await answer.answer("to be shipped to Cleo Standin.", true, () =>
     answer.answer("send all orders in 'Submissions Ready'", true, () => press(shipper, isMobile)),
   );
   await expect(popup).toHaveCount(0);
+  await figures;
   const handoffs = await recorded();
   expect(handoffs).toEqual([
     expect.objectContaining({
