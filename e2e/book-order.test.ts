@@ -1,6 +1,12 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { parentWithBaby, storeLogin } from "./accounts";
-import { acknowledgeAlert, CORRECTED_ADDRESS, TYPED_ADDRESS, typeShippingAddress } from "./checkout";
+import {
+  acknowledgeAlert,
+  CORRECTED_ADDRESS,
+  TYPED_ADDRESS,
+  typeCard,
+  typeShippingAddress,
+} from "./checkout";
 import { press } from "./touch";
 
 interface BookOrder {
@@ -35,13 +41,6 @@ function recordDialogs(page: Page): string[] {
     void dialog.accept();
   });
   return dialogs;
-}
-
-async function typeCard(step: Locator): Promise<void> {
-  const field = step.locator("#card-element");
-  await field.getByLabel("Card number").fill("4242 4242 4242 4242");
-  await field.getByLabel("MM / YY").fill(`12${String(new Date().getFullYear() + 2).slice(2)}`);
-  await field.getByLabel("CVC").fill("123");
 }
 
 /** A parent with a baby and the purchase popup open at its first step, in the page the project drives. */

@@ -28,6 +28,14 @@ export async function typeShippingAddress(
   for (const [id, value] of Object.entries(address)) await step.locator(`#${id}`).fill(value);
 }
 
+/** Types the succeeding test card into the payment step's card field, as a parent does. */
+export async function typeCard(step: Locator): Promise<void> {
+  const field = step.locator("#card-element");
+  await field.getByLabel("Card number").fill("4242 4242 4242 4242");
+  await field.getByLabel("MM / YY").fill(`12${String(new Date().getFullYear() + 2).slice(2)}`);
+  await field.getByLabel("CVC").fill("123");
+}
+
 /**
  * Answers the alert with this text, as a parent does: on the desktop the
  * browser's own (already accepted and recorded in `dialogs`, where it is
