@@ -143,10 +143,8 @@ export class Card extends IUpdateable {
   static prepareKinds(options: readonly CardOptions[], then: () => void): void {
     const missing = new Set<string>();
     for (const option of options) {
-      if (option.type !== "content") continue;
-      const answerKind = Card.answerKind(option.content);
-      if (answerKind !== undefined && !kindsByAnswer.has(answerKind) && kindLoaders.has(answerKind))
-        missing.add(answerKind);
+      const answerKind = Card.#kindToLoad(option);
+      if (answerKind !== undefined) missing.add(answerKind);
     }
     if (missing.size === 0) {
       then();
@@ -158,6 +156,19 @@ export class Card extends IUpdateable {
       ),
     );
     void Promise.all(loads).then(then);
+  }
+
+  /** Whether the card's kind lives in a chunk that has not loaded yet (`prepareKinds` fetches it). */
+  static waitsForKind(options: CardOptions): boolean {
+    return Card.#kindToLoad(options) !== undefined;
+  }
+
+  static #kindToLoad(options: CardOptions): string | undefined {
+    if (options.type !== "content") return undefined;
+    const answerKind = Card.answerKind(options.content);
+    return answerKind !== undefined && !kindsByAnswer.has(answerKind) && kindLoaders.has(answerKind)
+      ? answerKind
+      : undefined;
   }
 
   /** Registers how the collage-layout chooser is made. */

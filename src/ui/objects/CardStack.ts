@@ -109,6 +109,8 @@ export class CardStack extends IUpdateable {
   #backCard!: HTMLElement;
   #arrowsBound = false;
   #dealing: { kill(): void } | null = null;
+  /** The cards of the deal that is still fading the old pile out; cards appended meanwhile join them. */
+  #dealt: Card[] = [];
 
   override initialize(params: CardStackParams = {}): void {
     const root = HTMLGenerator_parse(HTMLGenerator_createTree(STACK_TREE()));
@@ -175,6 +177,8 @@ export class CardStack extends IUpdateable {
    */
   setCards(cards: Card[], id?: number | string | null): void {
     this.#dealing?.kill();
+    const dealt = [...cards];
+    this.#dealt = dealt;
     this.#dealing = Tween.to(
       this.#pile,
       FADE,
@@ -183,7 +187,7 @@ export class CardStack extends IUpdateable {
         onComplete: () => {
           this.#dealing = null;
           this.resetStack();
-          for (const card of cards) this.addCardToStack(card);
+          for (const card of dealt) this.addCardToStack(card);
           Tween.to(this.#pile, FADE, { opacity: 1 });
           this.setupArrows();
           this.updateArrows();
@@ -361,6 +365,22 @@ export class CardStack extends IUpdateable {
     this.#pile.append(card.mDiv);
     this.mCards.push(card);
     this.adjustShadow();
+  }
+
+  /**
+   * Adds cards under the last card of the pile, each moving to the depth it
+   * takes there; while a deal is still fading in they join that deal.
+   */
+  appendCards(cards: readonly Card[]): void {
+    if (this.#dealing) {
+      this.#dealt.push(...cards);
+      return;
+    }
+    for (const card of cards) {
+      this.addCardToStack(card);
+      card.setOrder(this.mCards.length - 1);
+    }
+    this.updateArrows();
   }
 
   onMoveToFront(card: Card): void {

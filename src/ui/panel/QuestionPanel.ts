@@ -22,6 +22,12 @@ export const TITLE_ALLDONE = "All Questions Complete!";
 /** Below this starting body height the widget gives way to the phone's back card. */
 const SHORT_SCREEN_PX = 700;
 const AD_DELAY_MS = 250;
+/**
+ * How near the top (in cards) the first card waiting for its kind's chunk may
+ * come before the chunk is fetched: the top card and the one under it are
+ * drawn, and a swipe takes longer than the fetch.
+ */
+const KINDS_AHEAD = 2;
 
 export interface QuestionPanelParams {
   onImportPhotos?: () => void;
@@ -69,6 +75,8 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   #adTimer: TimerHandle | null = null;
   /** Counts the deals asked for: only the newest is dealt once its card kinds have loaded. */
   #deals = 0;
+  /** Fetches the kinds the rest of the week's cards wait for, once they are near the top; null once asked. */
+  #nearRest: (() => void) | null = null;
 
   override initialize(params: QuestionPanelParams): void {
     super.initialize(params);
@@ -173,24 +181,48 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
 
   /**
    * Deals the welcome card, the week's questions and the complete card; with
-   * `id`, swipes through to that question. Card kinds kept in chunks of their
-   * own load first; a newer deal meanwhile replaces this one.
+   * `id`, swipes through to that question. A question whose card kind is kept
+   * in a chunk of its own waits for it, and so do the cards after it: the
+   * cards before it are dealt at once (the pile need not wait for a kind its
+   * top card does not use), the rest join the pile's bottom once the chunk
+   * has arrived, fetched when they are within `KINDS_AHEAD` cards of the top.
+   * A swipe-through to a question deals everything at once, when every kind
+   * has arrived. A newer deal meanwhile replaces this one.
    */
   setContent(questions: Content[], id?: string | number | null): void {
     const deal = ++this.#deals;
-    Card.prepareKinds(
-      questions.map((content) => ({ type: "content", content, order: 0 })),
-      () => {
-        if (deal === this.#deals) this.#dealContent(questions, id);
-      },
-    );
+    const options = questions.map((content): CardOptions => ({ type: "content", content, order: 0 }));
+    const waiting = options.findIndex((option) => Card.waitsForKind(option));
+    const swipesThrough = id !== undefined && id !== null && id !== "";
+    if (waiting < 0 || swipesThrough) {
+      Card.prepareKinds(options, () => {
+        if (deal === this.#deals) this.#dealContent(questions, questions.length, id);
+      });
+      return;
+    }
+    const dealt = this.#dealContent(questions, waiting);
+    const rest = options.slice(waiting);
+    // The number of cards above the first waiting one: those dealt, then the pile's front.
+    const askWhenNear = (above: number) => {
+      if (deal !== this.#deals || above > KINDS_AHEAD) return;
+      this.#nearRest = null;
+      Card.prepareKinds(rest, () => {
+        if (deal === this.#deals) this.#dealRest(questions, waiting);
+      });
+    };
+    this.#nearRest = () => askWhenNear(this.mCardStack?.mCards.length ?? 0);
+    askWhenNear(dealt);
   }
 
-  #dealContent(questions: Content[], id?: string | number | null): void {
+  /**
+   * Deals the welcome card and the first `count` questions, and the complete
+   * card when that is all of them; answers the number of cards dealt.
+   */
+  #dealContent(questions: Content[], count: number, id?: string | number | null): number {
     for (const icon of [this.#helpIcon, this.#importIcon])
       Tween.to(icon, 0.25, { opacity: 1 }, { delay: 0.5 });
     const stack = this.mCardStack;
-    if (!stack) return;
+    if (!stack) return 0;
     this.mProgressCards = [];
     const welcome = this.#make({
       type: "welcome",
@@ -199,39 +231,71 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
       title: TITLE_WELCOME,
       onMoveToBack: (card) => {
         if (this.mAd) this.showAd();
-        stack.onMoveToBack(card);
+        this.#movedToBack(card);
       },
     });
     this.mWelcomeCard = welcome;
     const cards: Card[] = welcome ? [welcome] : [];
-    questions.forEach((content, index) => {
+    cards.push(...this.#questionCards(questions, 0, count));
+    if (count === questions.length) {
+      const complete = this.#completeCard(questions.length);
+      if (complete) cards.push(complete);
+    }
+    stack.setCards(cards, id);
+    this.updateProgress();
+    return cards.length;
+  }
+
+  /** Puts the questions from `from` on and the complete card under the pile. */
+  #dealRest(questions: Content[], from: number): void {
+    const stack = this.mCardStack;
+    if (!stack) return;
+    const cards = this.#questionCards(questions, from, questions.length);
+    const complete = this.#completeCard(questions.length);
+    if (complete) cards.push(complete);
+    stack.appendCards(cards);
+    this.updateProgress();
+  }
+
+  /** The cards of the questions from `from` up to `to`, at their depths in the week's pile. */
+  #questionCards(questions: Content[], from: number, to: number): Card[] {
+    const cards: Card[] = [];
+    questions.slice(from, to).forEach((content, offset) => {
       const card = this.#make({
         type: "content",
         content,
-        order: index + 1,
-        onMoveToBack: (moved) => stack.onMoveToBack(moved),
-        onMoveToFront: (moved) => stack.onMoveToFront(moved),
+        order: from + offset + 1,
+        onMoveToBack: (moved) => this.#movedToBack(moved),
+        onMoveToFront: (moved) => this.mCardStack?.onMoveToFront(moved),
       });
       if (!card) return;
       cards.push(card);
       this.mProgressCards.push(card);
     });
-    const complete = this.#make({
+    return cards;
+  }
+
+  #completeCard(questionCount: number): Card | null {
+    const stack = this.mCardStack;
+    return this.#make({
       type: "complete",
       content: null,
-      order: questions.length + 1,
+      order: questionCount + 1,
       title: TITLE_COMPLETE,
       showLoadMore: true,
       onReview: (card) => {
-        stack.onReview(card);
+        stack?.onReview(card);
         this.updateProgress();
       },
       onLoadMore: (card) => this.mConstructorParams?.onLoadMore?.(card),
-      onMoveToBack: (card) => stack.onMoveToBack(card),
+      onMoveToBack: (card) => this.#movedToBack(card),
     });
-    if (complete) cards.push(complete);
-    stack.setCards(cards, id);
-    this.updateProgress();
+  }
+
+  /** A card left the pile: the cards still to come may now be near enough to fetch their kinds. */
+  #movedToBack(card: Card): void {
+    this.mCardStack?.onMoveToBack(card);
+    this.#nearRest?.();
   }
 
   /** The factory alerts for a kind this build does not know and makes no card; the deal goes on without it. */
