@@ -412,13 +412,16 @@ function extrasLayer(): ConfigTable {
 }
 
 /**
- * The staff page-order tools: the rows' action texts and the page-order
+ * The staff page-order tools: the processing popup's calls (a deployment may
+ * point them elsewhere), the rows' action texts and the page-order
  * shippers the hand-off to the printer can name. The shippers are a
  * deployment's own people; these stand-ins are invented, and the server's
  * configuration replaces the list.
  */
 function staffLayer(): ConfigTable {
   return {
+    APPROVE_ORDER_URL: "../custom_api/api_admin_approveOrder.php",
+    PRINT_DUPLICATE_URL: "../custom_api/api_admin_printDuplicate.php",
     BUTTON_MOVEALLTOBATCH: "Move all chapters to batch...",
     BUTTON_MOVETOBATCH: "Move to batch...",
     BUTTON_RESETCHAPTER: "Reset chapter",

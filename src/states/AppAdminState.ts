@@ -5,6 +5,7 @@ import type { UIObject } from "../lib/updateable/UIObject";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import { AppAdminPanel } from "../ui/panel/AppAdminPanel";
 import type { PageOrderPersonPanel } from "../ui/panel/PageOrderPersonPanel";
+import type { ProcessPageOrdersPanel, ProcessPageOrdersParams } from "../ui/panel/ProcessPageOrdersPanel";
 import type { SearchPageOrdersPanel } from "../ui/panel/SearchPageOrdersPanel";
 import type { SearchUsersPanel } from "../ui/panel/SearchUsersPanel";
 import type { UserBrowserPanel } from "../ui/panel/UserBrowserPanel";
@@ -12,7 +13,6 @@ import type { ViewInventoryPanel } from "../ui/panel/ViewInventoryPanel";
 import { BaseState } from "./BaseState";
 
 export const COULD_NOT_CONNECT = "Could Not Connect!";
-export const NOT_AVAILABLE_YET = "Not available yet.";
 
 /** Each staff tool is its own chunk, fetched the first time its door is pressed. */
 export const ADMIN_TOOLS = {
@@ -21,9 +21,11 @@ export const ADMIN_TOOLS = {
   searchUsers: new LazyModule(() => import("../ui/panel/SearchUsersPanel")),
   userBrowser: new LazyModule(() => import("../ui/panel/UserBrowserPanel")),
   inventory: new LazyModule(() => import("../ui/panel/ViewInventoryPanel")),
+  processOrders: new LazyModule(() => import("../ui/panel/ProcessPageOrdersPanel")),
 };
 
 const TOOL_FIELDS = [
+  "mProcessOrdersPanel",
   "mSearchPageOrdersPanel",
   "mOnSendPageOrdersPanel",
   "mSearchAccountsPanel",
@@ -40,7 +42,7 @@ type ToolField = (typeof TOOL_FIELDS)[number];
  */
 export class AppAdminState extends BaseState {
   mPanel: AppAdminPanel | null = null;
-  mProcessOrdersPanel: UIObject | null = null;
+  mProcessOrdersPanel: ProcessPageOrdersPanel | null = null;
   mSearchPageOrdersPanel: SearchPageOrdersPanel | null = null;
   mOnSendPageOrdersPanel: PageOrderPersonPanel | null = null;
   mSearchAccountsPanel: SearchUsersPanel | null = null;
@@ -75,18 +77,30 @@ export class AppAdminState extends BaseState {
     super.exit();
   }
 
-  // The page-order processing and its reprints arrive with their own popup.
+  /** The processing popup in one of its modes; its three doors share one field, so one opens at a time. */
+  #openProcessing(params: Omit<ProcessPageOrdersParams, "onHidePanel">): void {
+    this.#open("mProcessOrdersPanel", ADMIN_TOOLS.processOrders, ({ ProcessPageOrdersPanel }) => {
+      const popup = new ProcessPageOrdersPanel();
+      popup.initialize({ ...params, onHidePanel: () => this.onProcessPageOrders_hide() });
+      return popup;
+    });
+  }
+
   onProcessPageOrders(): void {
-    if (this.mProcessOrdersPanel) return;
-    PageDialogs.alert(NOT_AVAILABLE_YET);
+    this.#openProcessing({ mode: "process" });
   }
 
-  onPrintBatch(_batchId: string): void {
-    this.onProcessPageOrders();
+  onPrintBatch(batchId: string): void {
+    this.#openProcessing({ batchOrder: batchId, mode: "print_batch" });
   }
 
-  onPrintSingle(_orderId: string): void {
-    this.onProcessPageOrders();
+  onPrintSingle(orderId: string): void {
+    this.#openProcessing({ singleOrder: orderId, mode: "print_single" });
+  }
+
+  onProcessPageOrders_hide(): void {
+    this.#close("mProcessOrdersPanel");
+    this.mPanel?.loadStats();
   }
 
   /** Opens a tool from its chunk unless it is open or on its way. */

@@ -1,28 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Config } from "../../app/Config";
-import type { FailureCallback, ReplyCallback } from "../../lib/api/Gathermere_Api";
 import { ServerFailure } from "../../lib/api/ServerFailure";
-import type { RequestFields } from "../../lib/api/ServerRequest";
-import { CONFIG } from "../../lib/app/FrameworkConfig";
-import { E_Target, Environment } from "../../lib/Environment";
 import { Content } from "../../lib/model/Content";
-import { FakeTweenEngine } from "../../platform/FakeTween";
+import type { FakeTweenEngine } from "../../platform/FakeTween";
 import { Tween } from "../../platform/Tween";
 import type { Card_Question } from "../objects/Card_Question";
 import { CardShell } from "../objects/CardShell";
 import { QuestionCardShell } from "../objects/QuestionCardShell";
+import {
+  BASE,
+  frameWindow,
+  ORIGIN,
+  type Post,
+  postFrom,
+  startFramedPageTest,
+  storyQuestion,
+  takePost,
+} from "./FramedPage.fixture";
 import { PageEditModePanel, PageEditModeShell, RELOAD_DELAY_MS } from "./PageEditModePanel";
 import { PREVIEW_TICKET_PATH } from "./PagePreviewUrl";
-
-const BASE = "http://127.0.0.1:8080/";
-const ORIGIN = "http://127.0.0.1:8080";
-
-interface Post {
-  url: string;
-  fields: RequestFields;
-  onSuccess: ReplyCallback;
-  onFail: FailureCallback;
-}
 
 let tween: FakeTweenEngine;
 let posts: Post[];
@@ -30,12 +25,7 @@ let events: string[];
 let frameWindows: Map<HTMLIFrameElement, Window>;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  tween = new FakeTweenEngine();
-  Tween.use(tween);
-  Environment.TARGET = E_Target.COMPUTER;
-  new Config().run();
-  CONFIG.BASE_URL = BASE;
+  tween = startFramedPageTest();
   posts = [];
   events = [];
   frameWindows = new Map();
@@ -78,26 +68,7 @@ function chapter(): Content {
   return content;
 }
 
-function question(slug: string): Record<string, unknown> {
-  return {
-    content_id: "102",
-    content_slug: slug,
-    child_id: "4",
-    content_stringoption1: "Tell the story of the day you were born.",
-    child_response: JSON.stringify({ value: "Snow", skipped: false }),
-    tags: [{ tag_id: "1", tag_name: "Write an Answer", tag_type: "3" }],
-    stack_content: { content_id: "100", content_stringoption3: "pages_welcome.php" },
-  };
-}
-
-/** The last request to the address, taken off the list so each is answered once. */
-function take(path: string): Post {
-  const index = posts.findIndex((post) => post.url.endsWith(path));
-  const post = posts[index];
-  if (!post) throw new Error(`no request to ${path}`);
-  posts.splice(index, 1);
-  return post;
-}
+const take = (path: string): Post => takePost(posts, path);
 
 function open(slug?: string): PageEditModePanel {
   const panel = new PageEditModePanel();
@@ -119,23 +90,17 @@ function giveTicket(panel: PageEditModePanel): HTMLIFrameElement {
   take(PREVIEW_TICKET_PATH).onSuccess({ success: "true", ticket: `ticket${tickets}` });
   const frame = panel.mDiv?.querySelector<HTMLIFrameElement>("#preview_iframe");
   if (!frame) throw new Error("no frame");
-  if (!frameWindows.has(frame)) {
-    const own = { postMessage: () => {} } as unknown as Window;
-    Object.defineProperty(frame, "contentWindow", { get: () => own });
-    frameWindows.set(frame, own);
-  }
+  frameWindow(frame, frameWindows);
   return frame;
 }
 
 function fromPage(frame: HTMLIFrameElement, data: unknown, origin = ORIGIN): void {
-  window.dispatchEvent(
-    new MessageEvent("message", { data, origin, source: frameWindows.get(frame) ?? null }),
-  );
+  postFrom(frameWindows.get(frame) ?? null, data, origin);
 }
 
 function openCard(panel: PageEditModePanel, frame: HTMLIFrameElement, slug: string): Card_Question {
   fromPage(frame, { type: "open_card", slug });
-  take("api_content_getBySlug.php").onSuccess({ success: "true", content: question(slug) });
+  take("api_content_getBySlug.php").onSuccess({ success: "true", content: storyQuestion(slug) });
   const card = panel.mCard as Card_Question | null;
   if (!card) throw new Error("no card opened");
   return card;
@@ -237,11 +202,11 @@ describe("editing a question over the pages", () => {
       { child_id: 4, slug: "second" },
     ]);
     expect(panel.isLoading()).toBe(true);
-    asked[1]?.onSuccess({ success: "true", content: question("second") });
+    asked[1]?.onSuccess({ success: "true", content: storyQuestion("second") });
     const card = panel.mCard;
     expect(card?.mDiv.parentElement?.id).toBe("current_card");
     expect(panel.mDiv?.querySelector<HTMLElement>("#card_container")?.style.display).toBe("");
-    asked[0]?.onSuccess({ success: "true", content: question("first") });
+    asked[0]?.onSuccess({ success: "true", content: storyQuestion("first") });
     expect(panel.mCard).toBe(card);
     expect(panel.mDiv?.querySelectorAll("#current_card > *")).toHaveLength(1);
 

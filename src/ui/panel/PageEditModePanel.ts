@@ -5,12 +5,13 @@ import { replySucceeded } from "../../lib/api/ServerReply";
 import { Content } from "../../lib/model/Content";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { type TimerHandle, Timers } from "../../platform/Timers";
-import { Tween, type TweenHandle } from "../../platform/Tween";
+import type { TweenHandle } from "../../platform/Tween";
 import { bindTapTarget } from "../base/TapTarget";
 import { Card } from "../objects/Card";
 import { CardShell } from "../objects/CardShell";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
+import { fadeFramedCard, showFramedCard } from "./FramedCard";
 import { scrollFrameArea } from "./PagePreviewFrame";
 import { listenToPagePreview, type PagePreviewMessage } from "./PagePreviewMessage";
 import {
@@ -34,7 +35,6 @@ export interface PageEditModeParams extends PopupParams {
 
 /** The wait between a card's save and the new rendering, so the server has stored the answer. */
 export const RELOAD_DELAY_MS = 200;
-const FADE_S = 0.5;
 export const PAGES_FAILED = "Your pages could not be loaded. Please close this screen and try again.";
 export const EVENT_NAME = "Page Edit Mode";
 
@@ -349,27 +349,8 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
     const slot = this.mCardSlot;
     const backdrop = this.mBackdrop;
     if (!card || !slot || !backdrop) return;
-    // A card still fading out from before gives way at once to the new one.
-    slot.replaceChildren(card.mDiv);
     this.mCard = card;
-    Tween.killTweensOf(backdrop);
-    backdrop.style.display = "";
-    Tween.fromTo(backdrop, FADE_S, { opacity: 0 }, { opacity: 1 });
-    card.setOrder(0, 0, 0);
-    const element = card.mDiv;
-    Tween.killTweensOf(element);
-    Tween.set(element, { y: backdrop.offsetHeight || window.innerHeight, scale: 1 });
-    Tween.to(
-      element,
-      FADE_S,
-      { y: 0 },
-      {
-        ease: "quad.out",
-        onComplete: () => {
-          element.style.transform = "";
-        },
-      },
-    );
+    showFramedCard(backdrop, slot, card);
   }
 
   #onSaveData(): void {
@@ -407,22 +388,7 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
       return;
     }
     this.mCard = null;
-    if (!backdrop) return;
-    Tween.killTweensOf(backdrop);
-    Tween.to(
-      backdrop,
-      FADE_S,
-      { opacity: 0 },
-      {
-        onComplete: () => {
-          card.mDiv.remove();
-          if (this.mCard === null) {
-            this.mCardSlot?.replaceChildren();
-            backdrop.style.display = "none";
-          }
-        },
-      },
-    );
+    if (backdrop) fadeFramedCard(backdrop, this.mCardSlot, card, () => this.mCard === null);
   }
 
   override onTransitionOut(): void {

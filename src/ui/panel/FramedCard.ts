@@ -1,0 +1,62 @@
+import { Tween } from "../../platform/Tween";
+import type { Card } from "../objects/Card";
+import "./FramedCard.css";
+
+/**
+ * A question card shown alone over a framed page: the dimmed layer fades in
+ * and the card rises into its slot; putting it away fades the layer out. The
+ * page preview and the staff order page both open their cards this way.
+ */
+
+const FADE_S = 0.5;
+
+/** Shows `card` in `slot` over the fading-in `layer`, rising from a layer's height below, turned by `turn` degrees. */
+export function showFramedCard(layer: HTMLElement, slot: HTMLElement, card: Card, turn = 0): void {
+  // A card still fading out from before gives way at once to the new one.
+  slot.replaceChildren(card.mDiv);
+  Tween.killTweensOf(layer);
+  layer.style.display = "";
+  Tween.fromTo(layer, FADE_S, { opacity: 0 }, { opacity: 1 });
+  card.setOrder(0, 0, 0);
+  const element = card.mDiv;
+  Tween.killTweensOf(element);
+  Tween.set(element, { y: layer.offsetHeight || window.innerHeight, rotation: turn, scale: 1 });
+  Tween.to(
+    element,
+    FADE_S,
+    { y: 0, rotation: 0 },
+    {
+      ease: "quad.out",
+      onComplete: () => {
+        element.style.transform = "";
+      },
+    },
+  );
+}
+
+/**
+ * Fades the layer out; at the end `card` is removed, and the slot emptied and
+ * the layer hidden unless `stillEmpty` says another card has opened meanwhile.
+ */
+export function fadeFramedCard(
+  layer: HTMLElement,
+  slot: HTMLElement | null,
+  card: Card,
+  stillEmpty: () => boolean,
+): void {
+  Tween.killTweensOf(layer);
+  Tween.to(
+    layer,
+    FADE_S,
+    { opacity: 0 },
+    {
+      onComplete: () => {
+        card.mDiv.remove();
+        if (stillEmpty()) {
+          slot?.replaceChildren();
+          layer.style.display = "none";
+        }
+      },
+    },
+  );
+}
