@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Config } from "../../app/Config";
 import { encodeFields } from "../../lib/api/ServerRequest";
 import { CONFIG } from "../../lib/app/FrameworkConfig";
