@@ -155,6 +155,30 @@ async function counts(cdp: CDPSession): Promise<Counts> {
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize };
 }
 
+/** How long apart two counts must agree before the screen counts as settled. */
+const STEADY_GAP_MS = 250;
+/** Past this the counts are taken as they are: a screen that never settles shows as growth. */
+const STEADY_LIMIT_MS = 5_000;
+
+/**
+ * The counts once the screen has stopped building: a screen is shown before
+ * everything on it has arrived (the pile's cards, the chapters' list, a
+ * picture's frame), and a count taken in between would read as growth or
+ * shrinkage that no cycle left behind. Counted again until two counts a
+ * moment apart agree on nodes and listeners.
+ */
+async function steadyCounts(page: Page, cdp: CDPSession): Promise<Counts> {
+  const until = Date.now() + STEADY_LIMIT_MS;
+  let last = await counts(cdp);
+  while (Date.now() < until) {
+    await page.waitForTimeout(STEADY_GAP_MS);
+    const next = await counts(cdp);
+    if (next.nodes === last.nodes && next.listeners === last.listeners) return next;
+    last = next;
+  }
+  return last;
+}
+
 /** The growth over one run of the cycle, or the reason it could not run. */
 export async function measure(
   browser: Browser,
@@ -194,13 +218,13 @@ export async function measure(
       if (broken) return broken;
     }
     await cycle.settle?.(page);
-    const start = await counts(cdp);
+    const start = await steadyCounts(page, cdp);
     for (let round = 0; round < cycle.repeat; round += 1) {
       const broken = await run();
       if (broken) return `broke after ${round} cycles: ${broken}`;
     }
     await cycle.settle?.(page);
-    const end = await counts(cdp);
+    const end = await steadyCounts(page, cdp);
     return {
       nodes: end.nodes - start.nodes,
       listeners: end.listeners - start.listeners,
