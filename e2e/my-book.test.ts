@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { settled } from "./framework";
 import { press } from "./touch";
 
 interface PhoneWindow {
@@ -275,4 +276,31 @@ test("Send Me These Pages with the child's details missing opens the child edito
   await expect(editor).toBeVisible();
   await expect(editor.locator("#child_firstname")).toHaveValue("Ava");
   await expect(editor.locator("#child_lastname")).toHaveClass(/missing/);
+});
+
+test("what a chapter's photo card opens lies over the chapter view: its tutorial closes and its sheet takes a press", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  expectDialogs(page, []);
+  const home = await family(request);
+  // The first chapter opens on its cover photo, whose tutorial this device has not seen.
+  await open(page, home, isMobile, `/mybook/stack/${home.ben}/100`);
+  await expect(topCard(page)).toContainText("Choose the photo that will sit on the cover of your book.");
+  const tutorial = page.locator("#messages #helpslide_panel");
+  await press(tutorial.locator("#close_container"), isMobile);
+  await expect(tutorial).toHaveCount(0);
+
+  const place = topCard(page).locator(".photo_slot_container > div").first();
+  await press(isMobile ? place : place.locator(".image_picker_click"), isMobile);
+  const sheet = isMobile ? page.locator(".bridge_actionsheet") : page.locator("#messages .actionsheet_panel");
+  await press(sheet.getByRole("button", { name: "From Imported Photos", exact: true }), isMobile);
+  const library = page.locator("#messages .list_child_images_panel");
+  await expect(library.locator(".library_title")).toHaveText("Imported Photos");
+  await settled(library);
+  await page.screenshot({ path: `/tmp/viewstack-library-${test.info().project.name}.png` });
+  await press(library.locator(".library_close"), isMobile);
+  await expect(library).toHaveCount(0);
+  await expect(view(page)).toBeVisible();
 });
