@@ -13,6 +13,8 @@ import { press, swipeAt } from "./touch";
  * in its own database.
  */
 
+const PROFILE_NEEDED = "Please complete your baby's profile before ordering pages.";
+const APPROVE = "Are you sure you want to approve this order?";
 /** The seeded discussion article of the community modules. */
 const COMMUNITY_ARTICLE = 700;
 const CLIP = readFileSync(join(import.meta.dirname, "fixtures", "clip.webm"));
@@ -56,6 +58,23 @@ async function closeTutorial(page: Page, phone: boolean): Promise<void> {
   await expect(tutorial).toHaveCount(0);
 }
 
+/** A 1600 x 1200 JPEG drawn by the browser: large enough to print without a warning. */
+async function drawnPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1600;
+    canvas.height = 1200;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    context.fillStyle = "#e7c9b4";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.strokeStyle = "#7a4f36";
+    context.lineWidth = 24;
+    context.strokeRect(200, 150, 1200, 900);
+    return canvas.toDataURL("image/jpeg", 0.8).split(",")[1] ?? "";
+  });
+  return Buffer.from(base64, "base64");
+}
+
 /** The top card of the questions screen's pile: a card that left keeps its class, so the last of them. */
 const topCard = (page: Page) => page.locator("#screens #card_stack > .card.active").last();
 
@@ -91,6 +110,33 @@ async function saveTopCard(page: Page, save: Locator): Promise<void> {
   await topCardAtRest(page);
 }
 
+/**
+ * A new parent signs up with a first child on the phone page (the
+ * data-collection approval on the way) or the desktop site, and closes the
+ * questions screen's tutorial; returns the account's e-mail address.
+ */
+async function signUpOnScreen(page: Page, phone: boolean, childName: string): Promise<string> {
+  const email = `road.${phone ? "phone" : "desktop"}.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+  await page.goto(phone ? "/app.html" : "/");
+  await press(page.locator("#screens #intro_create_account_button").last(), phone);
+  if (phone) await press(page.locator("#messages #policy_approve"), phone);
+  const details = page.locator("#create_account_details");
+  await details.locator("#user_firstname").fill("Maya");
+  await details.locator("#user_lastname").fill("Okafor");
+  await details.locator("#user_email").fill(email);
+  await details.locator("#user_password").fill(PASSWORD);
+  await details.locator("#user_password_confirm").fill(PASSWORD);
+  await press(details.locator("#create_button"), phone);
+  const child = page.locator("#create_account_child");
+  await child.locator("#child_firstname").fill(childName);
+  await child.locator("#child_duedate").fill("2026-10-01");
+  await child.locator("#child_duedate").blur();
+  await press(child.locator("#get_started_button"), phone);
+  await expect(page).toHaveURL(phone ? /app\.html#!\/questions$/ : /\/questions$/);
+  await closeTutorial(page, phone);
+  return email;
+}
+
 /** Opens the answer of the top card that asks `question`, gives it, and saves it. */
 async function answerTopCard(
   page: Page,
@@ -112,25 +158,7 @@ test.describe("the roads a user takes", () => {
     test.slow();
     test.setTimeout(240_000);
     failOnBrowserDialogs(page);
-    const email = `road.phone.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
-
-    // Sign-up on the phone page, with the data-collection approval on the way.
-    await page.goto("/app.html");
-    await press(page.locator("#screens #intro_create_account_button").last(), true);
-    await press(page.locator("#messages #policy_approve"), true);
-    const details = page.locator("#create_account_details");
-    await details.locator("#user_firstname").fill("Maya");
-    await details.locator("#user_lastname").fill("Okafor");
-    await details.locator("#user_email").fill(email);
-    await details.locator("#user_password").fill(PASSWORD);
-    await details.locator("#user_password_confirm").fill(PASSWORD);
-    await press(details.locator("#create_button"), true);
-    const child = page.locator("#create_account_child");
-    await child.locator("#child_firstname").fill("Ada");
-    await child.locator("#child_duedate").fill("2026-10-01");
-    await press(child.locator("#get_started_button"), true);
-    await expect(page).toHaveURL(/app\.html#!\/questions$/);
-    await closeTutorial(page, true);
+    const email = await signUpOnScreen(page, true, "Ada");
     await expect(topCard(page)).toContainText("This Week's Questions");
 
     // Three photos imported into the child's library at once.
@@ -292,7 +320,7 @@ test.describe("the roads a user takes", () => {
     ).toBeVisible();
     await page.screenshot({ path: info.outputPath("review.png") });
     await press(order.locator("#approve_button"), true);
-    await answerPhoneDialog(page, "Are you sure you want to approve this order?", "Yes!");
+    await answerPhoneDialog(page, APPROVE, "Yes!");
     await answerPhoneDialog(page, "We received", "Got It!");
     await expect(order.locator("#title")).toHaveText("Thank You");
     await press(order.locator("#continue_button"), true);
@@ -373,6 +401,210 @@ test.describe("the roads a user takes", () => {
       expect(existsSync(join(String(process.env.E2E_DATA_DIR), "exports", pageOrder.transaction_pdf))).toBe(
         true,
       );
+    } finally {
+      db.close();
+    }
+  });
+
+  test("on the desktop site, a new parent buys the book with a coupon at a corrected address and finds the order on the account", async ({
+    page,
+  }, info) => {
+    test.skip(info.project.name !== "desktop", "the desktop site's road");
+    test.slow();
+    // The desktop asks and tells in the browser's own dialogs: these three, in this order, and no other.
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      const expected = [PROFILE_NEEDED, APPROVE, "We received"][dialogs.length];
+      if (!expected || !dialog.message().includes(expected))
+        throw new Error(`unexpected dialog: ${dialog.message()}`);
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    const email = await signUpOnScreen(page, false, "Ben");
+    await press(page.locator("#bottom_nav #my_book"), false);
+    await expect(page).toHaveURL(/\/mybook$/);
+    await closeTutorial(page, false);
+    // The book, bought from the chapters screen.
+    const chapters = page.locator("#screens #mybook_panel");
+    await press(chapters.locator("#sync_button"), false);
+    const buy = page.locator("#messages > #buybook_panel");
+    const title = buy.locator("#title");
+    const next = buy.locator("#next_button");
+    await expect(title).toHaveText("Choose a color");
+    await press(buy.locator("#purchase_new_button"), false);
+    await press(buy.locator("#color_selector").getByRole("button", { name: "Gray Album" }), false);
+    await press(next, false);
+    // One keepsake envelope with it, then past the other extras to the summary.
+    await press(buy.locator("#add_to_card_switch"), false);
+    await expect(buy.locator("#current_subtotal")).toHaveText("$118.00");
+    for (let step = 0; step < 3; step++) await press(next, false);
+    await expect(title).toHaveText("Order Summary");
+    const summary = buy.locator("#buybook_panel_total");
+    await summary.locator("#coupon_code_input").pressSequentially("welcome10");
+    await press(summary.getByRole("button", { name: "Add" }), false);
+    await expect(summary.locator("#order_summary_table .order_line").last()).toHaveText(
+      "10% Welcome Discount-$11.80",
+    );
+    await expect(summary.locator("#total_container")).toHaveText("Total$106.20");
+    // The address as typed; the check corrects it to its label form.
+    await page.screenshot({ path: info.outputPath("summary.png") });
+    await press(next, false);
+    await expect(title).toHaveText("Shipping Address");
+    await typeShippingAddress(buy);
+    await press(next, false);
+    await expect(title).toHaveText("Payment");
+    const payment = buy.locator("#buybook_panel_payment");
+    await expect(payment.locator("#payment_title")).toHaveText("Payment of $106.20");
+    await typeCard(payment);
+    await press(payment.getByText("Pay with card"), false);
+    const thanks = buy.locator("#buybook_panel_thankyou");
+    await expect(thanks).toContainText("Thank you for your order!");
+    await press(thanks.getByRole("button", { name: "Awesome!" }), false);
+    await expect(buy).toHaveCount(0);
+
+    // A chapter answered in its own view: two stories, a date from the calendar, a photo from the computer.
+    const waiting = chapters.locator(".card_stack_preview", { hasText: "Waiting for You" });
+    await press(waiting, false);
+    const view = page.locator("#messages #viewstack_panel");
+    await expect(view.locator("#card_stack > .card")).toHaveCount(5);
+    const top = () => view.locator("#card_stack > .card.active").last();
+    const answer = async (
+      question: string,
+      give: (card: Locator) => Promise<void>,
+      save = "#save_button",
+    ) => {
+      const card = top();
+      await expect(card).toContainText(question);
+      const id = await card.getAttribute("id");
+      await give(card);
+      const saved = page.waitForResponse((response) =>
+        response.url().includes("api_question_answerUpdate.php"),
+      );
+      await press(card.locator(save), false);
+      expect((await (await saved).json()).success).toBe("true");
+      await expect.poll(() => top().getAttribute("id")).not.toBe(id);
+    };
+    const write = (text: string) => async (card: Locator) => {
+      await press(card.locator("#action_button img").first(), false);
+      await card.locator("textarea#answer").fill(text);
+    };
+    await answer(
+      "How did we find out you were on your way?",
+      write("A note on the fridge, in Grandma's writing."),
+    );
+    await answer("When were you expected to arrive?", async (card) => {
+      await press(card.locator("#action_button img").first(), false);
+      const calendar = page.locator(".air-datepicker.-active-");
+      await press(calendar.locator(".air-datepicker-cell.-day-.-selected-"), false);
+      await expect(calendar).toHaveCount(0);
+    });
+    await answer("What could Mom not stop eating?", write("Lemon sorbet, by the tub."));
+    await answer(
+      "Show us the room we got ready for you.",
+      async (card) => {
+        await closeTutorial(page, false);
+        const place = card.locator(".photo_slot_container > div").first();
+        await press(place.locator(".image_picker_click"), false);
+        const chooser = page.waitForEvent("filechooser");
+        const sheet = page.locator("#messages .actionsheet_panel");
+        await press(sheet.getByRole("button", { name: "From Camera Roll", exact: true }), false);
+        await (await chooser).setFiles({
+          name: "nursery.jpg",
+          mimeType: "image/jpeg",
+          buffer: await drawnPhoto(page),
+        });
+        await expect(place.locator("img.image_picker_image")).toHaveAttribute("src", /^data:image\//);
+      },
+      ".photo_save_button",
+    );
+    // The chapter is answered: its pages are ordered into the book just bought.
+    await press(view.locator("#order_button"), false);
+    await expect.poll(() => dialogs).toEqual([PROFILE_NEEDED]);
+    const editor = page.locator("#messages > #update_child_panel");
+    await editor.locator("#child_lastname").fill("Okafor");
+    await press(editor.locator("#save_child_button"), false);
+    await expect(editor).toHaveCount(0);
+    const order = page.locator("#messages #order_stack_panel");
+    await expect(order.locator("#title")).toHaveText("Review Order");
+    await expect(
+      page.frameLocator("#order_stack_panel #preview_iframe").getByText("Lemon sorbet, by the tub."),
+    ).toBeVisible();
+    await press(order.locator("#approve_button"), false);
+    await expect(order.locator("#title")).toHaveText("Thank You");
+    await expect.poll(() => dialogs.length).toBe(3);
+    await press(order.locator("#continue_button"), false);
+    await expect(order).toHaveCount(0);
+
+    // The account lists the order, and opens it.
+    await press(page.locator("#bottom_nav #my_account"), false);
+    await expect(page).toHaveURL(/\/myaccount$/);
+    await closeTutorial(page, false);
+    const account = page.locator("#screens #my_account_panel");
+    const row = account.locator("#my_account_orders .my_account_order", { hasText: "Waiting for You" });
+    await expect(row).toBeVisible();
+    await page.screenshot({ path: info.outputPath("account.png") });
+    await press(row, false);
+    const shown = page.locator("#messages #vieworder_panel");
+    const value = (id: string) => shown.locator(`#${id} .vieworder_value`);
+    await expect(value("order_child")).toHaveText("Ben Okafor");
+    await expect(value("order_items")).toHaveText("Waiting for You");
+    await settled(shown);
+    await page.screenshot({ path: info.outputPath("order.png") });
+    await press(shown.locator("#close_container"), false);
+    await expect(shown).toHaveCount(0);
+    expect(dialogs).toEqual([PROFILE_NEEDED, APPROVE, expect.stringContaining("We received")]);
+
+    // What the server stored: the book order priced with the coupon, paid, at the corrected address; the page order.
+    const db = serverDatabase();
+    try {
+      const { user_id: userId } = db.prepare("SELECT user_id FROM users WHERE user_email = ?").get(email) as {
+        user_id: number;
+      };
+      const orders = db
+        .prepare(
+          "SELECT order_id, order_kind, order_total, order_address, order_data FROM orders WHERE user_id = ? ORDER BY order_id",
+        )
+        .all(userId) as {
+        order_id: number;
+        order_kind: string;
+        order_total: number;
+        order_address: string;
+        order_data: string;
+      }[];
+      expect(orders.map((row) => row.order_kind)).toEqual(["book", "pages"]);
+      const [book, pages] = orders;
+      expect(book?.order_total).toBe(10620);
+      expect(JSON.parse(book?.order_address ?? "{}")).toEqual({
+        address_name: "Maya Okafor",
+        ...CORRECTED_ADDRESS,
+        address_country: "US",
+      });
+      expect(
+        db
+          .prepare(
+            "SELECT product_sku, quantity, unit_price FROM order_items WHERE order_id = ? ORDER BY line",
+          )
+          .all(book?.order_id),
+      ).toEqual([
+        { product_sku: "BTN_BOOK_GRAY", quantity: 1, unit_price: 10900 },
+        { product_sku: "KEEPSAKE_ENVELOPE", quantity: 1, unit_price: 900 },
+        { product_sku: "STANDARD_SHIPPING", quantity: 1, unit_price: 0 },
+      ]);
+      expect(
+        db.prepare("SELECT coupon_code, discount FROM order_coupons WHERE order_id = ?").all(book?.order_id),
+      ).toEqual([{ coupon_code: "WELCOME10", discount: 1180 }]);
+      expect(
+        db.prepare("SELECT order_id, amount, status FROM payments WHERE user_id = ?").all(userId),
+      ).toEqual([{ order_id: book?.order_id, amount: 10620, status: "succeeded" }]);
+      expect(JSON.parse(pages?.order_data ?? "{}")).toMatchObject({ content_id: 110, shipment: false });
+      const answers = db
+        .prepare(
+          "SELECT a.content_id, a.answer FROM answers a JOIN children c ON c.child_id = a.child_id WHERE c.owner_id = ? ORDER BY a.content_id",
+        )
+        .all(userId) as { content_id: number; answer: string }[];
+      expect(answers.map((row) => row.content_id)).toEqual([111, 112, 113, 114]);
+      const nursery = JSON.parse(answers[3]?.answer ?? "{}");
+      expect(existsSync(join(String(process.env.E2E_DATA_DIR), "media", nursery.images[0]))).toBe(true);
     } finally {
       db.close();
     }
