@@ -50,6 +50,7 @@ export default defineConfig({
           name: "client",
           include: ["src/**/*.test.ts"],
           environment: "happy-dom",
+          setupFiles: ["src/unitTestSetup.ts"],
           restoreMocks: true,
           // Screens and popups come in as chunks loaded on first use; a test's
           // first import of one compiles it, which on a busy machine alone can

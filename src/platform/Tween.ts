@@ -1,4 +1,4 @@
-import { gsap } from "gsap";
+import { createLazyTweenEngine } from "./LazyTweenEngine";
 
 /**
  * The one seam for tweens. Framework and screens animate through here, never
@@ -89,59 +89,16 @@ export interface TweenEngine {
   getProperty(target: TweenTarget, property: string): number;
 }
 
-const EASES: Record<TweenEase, string> = {
-  linear: "none",
-  "quad.in": "power1.in",
-  "quad.out": "power1.out",
-  "quad.inOut": "power1.inOut",
-  "cubic.in": "power2.in",
-  "cubic.out": "power2.out",
-  "cubic.inOut": "power2.inOut",
-  "sine.in": "sine.in",
-  "sine.out": "sine.out",
-  "sine.inOut": "sine.inOut",
-  "bounce.out": "bounce.out",
-  "quart.inOut": "power3.inOut",
-};
+// gsap is fetched the first time something moves; until then the lazy
+// engine keeps what was asked and sets what must show at once.
+const lazyGsap = createLazyTweenEngine(() => import("./GsapTween").then((module) => module.gsapEngine));
 
-gsap.defaults({ ease: EASES["quad.out"], overwrite: "auto" });
+let engine: TweenEngine = lazyGsap;
 
-function gsapVars(duration: number, props: TweenProps, options: TweenOptions = {}): gsap.TweenVars {
-  const vars: gsap.TweenVars = { ...props, duration };
-  if (options.ease) vars.ease = EASES[options.ease];
-  if (options.delay) vars.delay = options.delay;
-  if (options.force3D !== undefined) vars.force3D = options.force3D;
-  if (options.onComplete) vars.onComplete = options.onComplete;
-  if (options.onInterrupt) vars.onInterrupt = options.onInterrupt;
-  if (options.onUpdate) vars.onUpdate = options.onUpdate;
-  return vars;
-}
-
-const gsapEngine: TweenEngine = {
-  to: (target, duration, to, options) => gsap.to(target, gsapVars(duration, to, options)),
-  fromTo: (target, duration, from, to, options) =>
-    gsap.fromTo(target, { ...from }, gsapVars(duration, to, options)),
-  set: (target, values) => {
-    gsap.set(target, { ...values });
-  },
-  timeline: (steps, onComplete) => {
-    const timeline = gsap.timeline(onComplete ? { onComplete } : {});
-    for (const step of steps) {
-      const vars = gsapVars(step.duration, step.to, step.options);
-      if (step.from) timeline.fromTo(step.target, { ...step.from }, vars);
-      else timeline.to(step.target, vars);
-    }
-    return timeline;
-  },
-  killTweensOf: (target) => {
-    gsap.killTweensOf(target);
-  },
-  getProperty: (target, property) => Number(gsap.getProperty(target, property)) || 0,
-};
-
-let engine: TweenEngine = gsapEngine;
-
-export const Tween: TweenEngine & { use(next: TweenEngine | null): void } = {
+export const Tween: TweenEngine & {
+  use(next: TweenEngine | null): void;
+  load(): Promise<void>;
+} = {
   to: (target, duration, to, options) => engine.to(target, duration, to, options),
   fromTo: (target, duration, from, to, options) => engine.fromTo(target, duration, from, to, options),
   set: (target, values) => engine.set(target, values),
@@ -150,6 +107,8 @@ export const Tween: TweenEngine & { use(next: TweenEngine | null): void } = {
   getProperty: (target, property) => engine.getProperty(target, property),
   /** Replace the engine (null restores gsap). */
   use(next) {
-    engine = next ?? gsapEngine;
+    engine = next ?? lazyGsap;
   },
+  /** Fetches gsap now (unit tests start with it, as a page has it once anything has moved). */
+  load: () => lazyGsap.load(),
 };
