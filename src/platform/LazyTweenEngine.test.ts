@@ -63,7 +63,7 @@ describe("the lazily fetched tween engine", () => {
     lazy.set(box, { opacity: 0, x: 12, scale: 0.5 });
     lazy.fromTo(popup, 0.35, { y: 300 }, { y: 0 });
     lazy.to(ring, 0, { dash: 4 });
-    const moving = lazy.to(box, 0.25, { opacity: 1 });
+    const moving = lazy.to(box, 0.25, { opacity: 1, y: 4 });
     expect(fetches).toBe(1);
     expect(box.style.opacity).toBe("0");
     expect(box.style.transform).toBe("translate(12px, 0px) rotate(0deg) scale(0.5, 0.5)");
@@ -80,14 +80,14 @@ describe("the lazily fetched tween engine", () => {
     expect(engine.records.map((record) => [record.kind, record.target, record.to])).toEqual([
       ["fromTo", popup, { y: 0 }],
       ["to", ring, { dash: 4 }],
-      ["to", box, { opacity: 1 }],
+      ["to", box, { opacity: 1, y: 4 }],
     ]);
     expect(engine.valueOf(box, "x")).toBe(12);
     // The handle given before the engine came now reaches the real tween.
     const interrupted = vi.fn();
-    lazy.to(box, 1, { y: 5 }, { onInterrupt: interrupted });
+    lazy.to(box, 1, { x: 5 }, { onInterrupt: interrupted });
     moving.kill();
-    expect(engine.live(box).map((record) => record.to)).toEqual([{ y: 5 }]);
+    expect(engine.live(box).map((record) => record.to)).toEqual([{ x: 5 }]);
     lazy.killTweensOf(box);
     expect(interrupted).toHaveBeenCalledTimes(1);
   });
@@ -130,5 +130,50 @@ describe("the lazily fetched tween engine", () => {
     const engine = new FakeTweenEngine();
     await arrive(engine);
     expect(engine.records.map((record) => record.to)).toEqual([{ x: 0 }]);
+  });
+
+  it("fades an element's opacity on the browser's animations, fetching nothing, until something else takes it over", async () => {
+    const events: string[] = [];
+    const played: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; animation: FakeAnimation }[] =
+      [];
+    class FakeAnimation {
+      onfinish: (() => void) | null = null;
+      cancelled = false;
+      cancel() {
+        this.cancelled = true;
+      }
+    }
+    const panel = element();
+    panel.animate = ((keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+      const animation = new FakeAnimation();
+      played.push({ keyframes, options, animation });
+      return animation as unknown as Animation;
+    }) as HTMLElement["animate"];
+
+    lazy.fromTo(panel, 0.5, { opacity: 0 }, { opacity: 1 }, { onComplete: () => events.push("in") });
+    expect(panel.style.opacity).toBe("0");
+    expect(played[0]?.keyframes).toEqual([{ opacity: 0 }, { opacity: 1 }]);
+    expect(played[0]?.options).toMatchObject({ duration: 500, delay: 0, fill: "both" });
+    played[0]?.animation.onfinish?.();
+    expect([panel.style.opacity, played[0]?.animation.cancelled, events]).toEqual(["1", true, ["in"]]);
+
+    // A newer fade takes over from a running one; a kill stops it where it is.
+    lazy.to(panel, 0.25, { opacity: 0 }, { onInterrupt: () => events.push("out cut") });
+    lazy.to(panel, 0.25, { opacity: 0.5 }, { onInterrupt: () => events.push("half cut") });
+    expect(events).toEqual(["in", "out cut"]);
+    expect(played[2]?.keyframes).toEqual([{ opacity: 1 }, { opacity: 0.5 }]);
+    lazy.killTweensOf(panel);
+    expect(events).toEqual(["in", "out cut", "half cut"]);
+    expect(fetches).toBe(0);
+
+    // Once the engine is here, its tween of the opacity stops a fade still running.
+    lazy.to(panel, 0.25, { opacity: 0 }, { onInterrupt: () => events.push("last fade cut") });
+    lazy.set(element(), { x: 1 });
+    const engine = new FakeTweenEngine();
+    await arrive(engine);
+    lazy.to(panel, 0.3, { opacity: 1 });
+    expect(played[3]?.animation.cancelled).toBe(true);
+    expect(events.at(-1)).toBe("last fade cut");
+    expect(engine.live(panel).map((record) => record.to)).toEqual([{ opacity: 1 }]);
   });
 });

@@ -1,5 +1,13 @@
 import { type TimerHandle, Timers } from "./Timers";
-import type { TweenEngine, TweenHandle, TweenOptions, TweenProps, TweenStep, TweenTarget } from "./Tween";
+import type {
+  TweenEase,
+  TweenEngine,
+  TweenHandle,
+  TweenOptions,
+  TweenProps,
+  TweenStep,
+  TweenTarget,
+} from "./Tween";
 
 /**
  * A tween engine whose real engine is fetched the first time something
@@ -12,6 +20,10 @@ import type { TweenEngine, TweenHandle, TweenOptions, TweenProps, TweenStep, Twe
  *   a from-to tween and a zero-length tween's end values are written to the
  *   element straight away (opacity and the 2D transform), so nothing flashes
  *   in its old place while the engine comes;
+ * - an opacity fade of an element runs on the browser's own animations
+ *   (the desktop's screens fade in and out before anything else moves), and
+ *   fetches nothing; a later tween of the element's opacity, or a kill,
+ *   stops it where it is drawn;
  * - every other call is kept, in order, and handed to the engine when it
  *   arrives, which then takes the properties over as it always does; a kept
  *   tween that is killed first is dropped and reports the interruption.
@@ -57,6 +69,35 @@ interface Wait {
 
 const TRANSFORM_KEYS = ["x", "y", "rotation", "scaleX", "scaleY"] as const;
 
+/** The engine's eases as the browser's timing functions; a bounce has none and waits for the engine. */
+const EASINGS: Partial<Record<TweenEase, string>> = {
+  linear: "linear",
+  "quad.in": "cubic-bezier(0.55, 0.085, 0.68, 0.53)",
+  "quad.out": "cubic-bezier(0.25, 0.46, 0.45, 0.94)",
+  "quad.inOut": "cubic-bezier(0.455, 0.03, 0.515, 0.955)",
+  "cubic.in": "cubic-bezier(0.55, 0.055, 0.675, 0.19)",
+  "cubic.out": "cubic-bezier(0.215, 0.61, 0.355, 1)",
+  "cubic.inOut": "cubic-bezier(0.645, 0.045, 0.355, 1)",
+  "sine.in": "cubic-bezier(0.47, 0, 0.745, 0.715)",
+  "sine.out": "cubic-bezier(0.39, 0.575, 0.565, 1)",
+  "sine.inOut": "cubic-bezier(0.445, 0.05, 0.55, 0.95)",
+  "quart.inOut": "cubic-bezier(0.77, 0, 0.175, 1)",
+};
+
+interface Fade {
+  animation: Animation;
+  onInterrupt?: () => void;
+}
+
+/** Whether the values hold an opacity and nothing else. */
+function onlyOpacity(props: TweenProps | null): props is { opacity: number } {
+  if (!props) return true;
+  const names = Object.entries(props)
+    .filter(([, value]) => value !== undefined)
+    .map(([name]) => name);
+  return names.length === 1 && names[0] === "opacity";
+}
+
 function hasValues(props: TweenProps): boolean {
   return Object.values(props).some((value) => value !== undefined);
 }
@@ -74,6 +115,63 @@ export function createLazyTweenEngine(fetchEngine: () => Promise<TweenEngine>): 
   let loading: Promise<void> | null = null;
   let kept: Kept[] = [];
   const waits = new Set<Wait>();
+  const fades = new Map<Element, Fade>();
+
+  /** Stops the element's fade where it is drawn; `interrupted` tells its owner it was cut short. */
+  function stopFade(target: TweenTarget, interrupted: boolean): void {
+    for (const one of targetsOf(target)) {
+      if (!(one instanceof Element)) continue;
+      const fade = fades.get(one);
+      if (!fade) continue;
+      fades.delete(one);
+      (one as HTMLElement).style.opacity = getComputedStyle(one).opacity;
+      fade.animation.cancel();
+      if (interrupted) fade.onInterrupt?.();
+    }
+  }
+
+  /** Runs an opacity fade on the browser's animations, or answers null where it cannot. */
+  function fadeNow(
+    target: TweenTarget,
+    duration: number,
+    from: TweenProps | null,
+    to: TweenProps,
+    options: TweenOptions,
+  ): TweenHandle | null {
+    const easing = EASINGS[options.ease ?? "quad.out"];
+    if (real || options.onUpdate || !easing || !onlyOpacity(from) || !onlyOpacity(to)) return null;
+    if (!isStyled(target) || typeof target.animate !== "function") return null;
+    const element = target;
+    // A newer tween of the opacity takes over, as the engine's would.
+    stopFade(element, true);
+    if (from) element.style.opacity = String(from.opacity);
+    const start = from ? from.opacity : Number(getComputedStyle(element).opacity);
+    const animation = element.animate([{ opacity: start }, { opacity: to.opacity }], {
+      duration: duration * 1000,
+      delay: (options.delay ?? 0) * 1000,
+      easing,
+      fill: "both",
+    });
+    const fade: Fade = { animation, onInterrupt: options.onInterrupt };
+    fades.set(element, fade);
+    animation.onfinish = () => {
+      if (fades.get(element) !== fade) return;
+      fades.delete(element);
+      element.style.opacity = String(to.opacity);
+      animation.cancel();
+      options.onComplete?.();
+    };
+    return {
+      kill: () => {
+        if (fades.get(element) === fade) stopFade(element, true);
+      },
+    };
+  }
+
+  /** A call that moves the target's opacity takes it over from a fade the browser still runs. */
+  function takeOverFade(target: TweenTarget, props: TweenProps | null): void {
+    if (fades.size > 0 && props?.opacity !== undefined) stopFade(target, true);
+  }
   /** What was written to each element before the engine came, for `getProperty` and the transform. */
   const written = new WeakMap<object, Record<string, number>>();
 
@@ -173,8 +271,14 @@ export function createLazyTweenEngine(fetchEngine: () => Promise<TweenEngine>): 
     to: TweenProps,
     options: TweenOptions,
   ): TweenHandle {
-    if (from) writeNow(target, from);
-    if (!real && duration === 0 && !options.delay) writeNow(target, to);
+    const faded = fadeNow(target, duration, from, to, options);
+    if (faded) return faded;
+    takeOverFade(target, from);
+    takeOverFade(target, to);
+    if (!real) {
+      if (from) writeNow(target, from);
+      if (duration === 0 && !options.delay) writeNow(target, to);
+    }
     return whenLoaded(
       {
         targets: targetsOf(target),
@@ -202,6 +306,7 @@ export function createLazyTweenEngine(fetchEngine: () => Promise<TweenEngine>): 
       return single(target, duration, from, to, options);
     },
     set(target, values) {
+      takeOverFade(target, values);
       if (real) {
         real.set(target, values);
         return;
@@ -220,6 +325,10 @@ export function createLazyTweenEngine(fetchEngine: () => Promise<TweenEngine>): 
       );
     },
     timeline(steps, onComplete) {
+      for (const step of steps) {
+        takeOverFade(step.target, step.from ?? null);
+        takeOverFade(step.target, step.to);
+      }
       if (real) return real.timeline(steps, onComplete);
       // Like the engine's, every from-to step shows its start values when the timeline is made.
       for (const step of steps) if (step.from) writeNow(step.target, step.from);
@@ -241,6 +350,7 @@ export function createLazyTweenEngine(fetchEngine: () => Promise<TweenEngine>): 
     },
     killTweensOf(target) {
       const targets = targetsOf(target);
+      if (fades.size > 0) stopFade(target, true);
       for (const entry of [...waits]) {
         if (!targets.includes(entry.target)) continue;
         waits.delete(entry);
@@ -262,6 +372,8 @@ export function createLazyTweenEngine(fetchEngine: () => Promise<TweenEngine>): 
       }
     },
     getProperty(target, property) {
+      if (property === "opacity" && target instanceof Element && fades.has(target))
+        return Number(getComputedStyle(target).opacity);
       if (real) return real.getProperty(target, property);
       const name = property === "scale" ? "scaleX" : property;
       const value = written.get(target)?.[name];
