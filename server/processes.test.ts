@@ -102,7 +102,7 @@ describe("one database for several processes", () => {
             ...process.env,
             PORT: String(port),
             DATA_DIR: dir,
-            SERVER_PROCESSES: "3",
+            SERVER_PROCESSES: String(processes),
             BRAMBLETON_TEST_MODE: "",
           },
           stdio: ["ignore", "pipe", "inherit"],

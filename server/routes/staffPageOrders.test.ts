@@ -287,7 +287,9 @@ describe("page-order processing and reprints", () => {
     const theirs = await call(colleague, "api_admin_getIndividualOrder.php", {
       transaction_id: String(third),
     });
-    expect((await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: theirs.ticket })).status).toBe(200);
+    expect(
+      (await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: theirs.ticket })).status,
+    ).toBe(200);
     await call(colleague, "../gathermere_api_v2/api_user_logout.php");
     expect(
       (await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: theirs.ticket })).status,

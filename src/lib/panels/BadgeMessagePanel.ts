@@ -7,7 +7,7 @@
  */
 import "./MessagePanels.css";
 import { Tween } from "../../platform/Tween";
-import { HTMLGENERATORTYPE_IMAGE, HTMLGENERATORTYPE_SPAN, HTMLGenerator_createTree } from "../HtmlGenerator";
+import { HTMLGENERATORTYPE_IMAGE, HTMLGenerator_createTree } from "../HtmlGenerator";
 import { Lang } from "../Lang";
 import type { Badge } from "../model/Badge";
 import type { MessagePanelData } from "../modules/ShowUserMessageTask";

@@ -1,5 +1,5 @@
-import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
 import { encodeFields, formBody, type RequestFields } from "../../lib/api/ServerRequest";
+import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
 import { Http } from "../../platform/Http";
 
 const PLATFORM_FIELDS = ["app_platform", "app_version", "app_build"] as const;

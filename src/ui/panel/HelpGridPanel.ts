@@ -3,9 +3,9 @@ import { CONFIG } from "../../lib/app/FrameworkConfig";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { type TimerHandle, Timers } from "../../platform/Timers";
 import { bindTapTarget } from "../base/TapTarget";
+import { ContentShell } from "./ContentShell";
 import type { PopupParams } from "./PopupParams";
 import { safeMarkup } from "./ReadableMarkup";
-import { ContentShell } from "./ContentShell";
 import "./HelpGridPanel.css";
 
 /** A help-menu item of the configuration list `HELPGRID`. */

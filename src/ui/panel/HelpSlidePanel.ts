@@ -3,7 +3,7 @@ import { UIObject } from "../../lib/updateable/UIObject";
 import { BaseSlideRotator } from "../../slider/BaseSlideRotator";
 import type { SlideClass } from "../../slider/BaseSlideTrack";
 import { bindTapTarget } from "../base/TapTarget";
-import { HelpSlide as HelpSlideView, type HelpSlideRecord } from "../objects/HelpSlide";
+import { type HelpSlideRecord, HelpSlide as HelpSlideView } from "../objects/HelpSlide";
 import { ContentShell } from "./ContentShell";
 import type { PopupParams } from "./PopupParams";
 import "./BoxedPopup.css";
