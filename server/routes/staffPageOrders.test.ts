@@ -296,6 +296,23 @@ describe("page-order processing and reprints", () => {
     ).toBe(403);
   });
 
+  it("reprints an order in no batch as a batch of its own, which the order search lists with the reprint", async () => {
+    const loose = placeOrder(parent, ava, "2026-01-04 10:00:00");
+    expect(orderRow(loose)).toEqual({ order_status: "new", batch_id: null });
+    expect(await staffCall("api_admin_printDuplicate.php", { transaction_id: String(loose) })).toEqual({
+      success: "true",
+      message: REPRINT_SUBMITTED,
+    });
+    expect(orderRow(loose)).toEqual({ order_status: "new", batch_id: loose });
+    const found = await staffCall("api_search_orders.php", { order_number: String(loose) });
+    expect(found.transactions).toMatchObject([
+      { transaction_id: String(loose), transaction_shipstation_id: String(loose) },
+    ]);
+    expect(found.submissions).toMatchObject([
+      { submission_order: String(loose), submission_type: "reprint_individual" },
+    ]);
+  });
+
   it("gives staff the card of a parent's child, and a parent only their own", async () => {
     const slug = (
       server.db.prepare("SELECT content_slug FROM contents WHERE content_id = ?").get(QUESTION) as {

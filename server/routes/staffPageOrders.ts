@@ -349,7 +349,12 @@ export default function staffPageOrders(api: ApiRegistry): void {
       if (text(ctx.fields, "transaction_id").trim() === "") throw new Refusal(REPRINT_WHAT);
       const order = namedOrder(db, ctx.fields);
       const file = submissionPdf(db, settings.dataDir, `Reprint of order ${order.order_id}`, [order]);
-      insertSubmission(db, order.batch_id ?? order.order_id, order.order_id, "reprint_individual", file);
+      const batchId = order.batch_id ?? order.order_id;
+      insertSubmission(db, batchId, order.order_id, "reprint_individual", file);
+      // An order in no batch is reprinted as a batch of its own, named by its
+      // id; it joins that batch so the order search shows the reprint with it.
+      if (order.batch_id === null)
+        statement(db, "UPDATE orders SET batch_id = ? WHERE order_id = ?").run(batchId, order.order_id);
     }).immediate();
     return ok({ message: REPRINT_SUBMITTED });
   });
