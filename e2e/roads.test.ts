@@ -1,9 +1,18 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  type CDPSession,
+  devices,
+  expect,
+  type Locator,
+  type Page,
+  type TestInfo,
+  test,
+} from "@playwright/test";
 import Database from "better-sqlite3";
 import { CORRECTED_ADDRESS, typeCard, typeShippingAddress } from "./checkout";
 import { framework, openFramework, settled } from "./framework";
+import { dialogs, openAdmin, staffLogin } from "./staff";
 import { press, swipeAt } from "./touch";
 
 /**
@@ -150,6 +159,177 @@ async function answerTopCard(
   await saveTopCard(page, card.locator("#save_button"));
 }
 
+/**
+ * The phone road up to its page order: a new parent signs up, imports three
+ * photos, answers the first week's cards (the cover photo from the library, a
+ * date, a story, a choice, a collage with a video), opens the chapters and the
+ * printed pages, edits the story there, and orders the first chapter's pages,
+ * buying the book on the way. Returns the account's e-mail address.
+ */
+async function phoneParentOrdersFirstChapter(page: Page, info: TestInfo): Promise<string> {
+  const email = await signUpOnScreen(page, true, "Ada");
+  await expect(topCard(page)).toContainText("This Week's Questions");
+
+  // Three photos imported into the child's library at once.
+  await page.evaluate(() =>
+    (window as unknown as PhoneWindow).phoneBridge.plugin("imagePicker").queueFixtures([
+      { width: 1600, height: 1200, creationTime: 1_780_000_000 },
+      { width: 1200, height: 1600 },
+      { width: 1500, height: 1500 },
+    ]),
+  );
+  await press(page.locator("#import_icon"), true);
+  await answerPhoneDialog(page, "3 images added to your library!", "Okay");
+  await expect(page.locator("#messages .progress_panel")).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath("week.png") });
+
+  const session = await page.context().newCDPSession(page);
+  const sheet = page.locator(".bridge_actionsheet");
+  const choose = async (caption: string) => {
+    await press(sheet.getByRole("button", { name: caption, exact: true }), true);
+    await expect(sheet).toHaveCount(0);
+  };
+  const library = page.locator("#messages .list_child_images_panel");
+  const fromLibrary = async (place: Locator, tile: number) => {
+    await press(place, true);
+    await choose("From Imported Photos");
+    await expect(library.locator(".book_image_row")).toHaveCount(3);
+    await press(library.locator(".book_image_row").nth(tile), true);
+    await expect(library).toHaveCount(0);
+    await expect(place.locator(".image_picker_photo")).toHaveCSS("background-image", /\/media\//);
+  };
+
+  // The week: the cover photo, a date, a story, a choice and a collage with a video.
+  await swipeToNextCard(page, session);
+  const portrait = topCard(page);
+  await expect(portrait).toContainText("Choose the photo that will sit on the cover of your book.");
+  await closeTutorial(page, true);
+  await fromLibrary(portrait.locator(".photo_slot_container > div").first(), 0);
+  await saveTopCard(page, portrait.locator(".photo_save_button"));
+
+  await answerTopCard(page, "When were you born?", (card) => card.locator("input#answer").fill("2026-09-28"));
+  await answerTopCard(page, "Tell the story of the day you were born.", (card) =>
+    card.locator("textarea#answer").fill(STORY),
+  );
+  // The third answer completes the challenge, and its coupon is offered.
+  const goal = page.locator("#messages #showcontentpopup_panel");
+  await expect(goal).toContainText("Goal achieved!");
+  await press(goal.getByRole("button", { name: "Maybe later" }), true);
+  await expect(goal).toHaveCount(0);
+
+  await answerTopCard(page, "Were you a little boy or a little girl?", async (card) => {
+    await card.locator("select#answer").selectOption("girl");
+  });
+
+  const family = topCard(page);
+  await expect(family).toContainText("Add the first photos of the whole family together.");
+  await press(family.locator(".photo_grid_button"), true);
+  const layouts = page.locator("#messages #choose_grid_panel");
+  await press(layouts.locator('.grid_tile[data-grid="1x2_top"]'), true);
+  await expect(layouts).toHaveCount(0);
+  const places = family.locator(".photo_slot_container > div");
+  await expect(places).toHaveCount(3);
+  await page.evaluate((base64) => {
+    const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
+    (window as unknown as PhoneWindow).phoneBridge
+      .plugin("videoPicker")
+      .queueVideos([{ file: new Blob([bytes], { type: "video/webm" }), name: "garden.webm" }]);
+  }, CLIP.toString("base64"));
+  await press(family.locator(".add_video_button"), true);
+  const thumbnails = page.locator("#messages #choosethumbnail_panel");
+  await expect(thumbnails.locator(".video_thumb")).toHaveCount(10);
+  await press(thumbnails.locator(".video_thumb").nth(4), true);
+  await expect(thumbnails).toHaveCount(0);
+  await expect(page.locator(".progress_panel")).toHaveCount(0);
+  await expect(family.locator(".video_added_icon")).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as PhoneWindow).phoneBridge.plugin("camera").queueFixture(1600, 1200),
+  );
+  await press(places.nth(1), true);
+  await choose("From Camera Roll");
+  await expect(places.nth(1).locator(".image_picker_photo")).toHaveCSS("background-image", /blob:/);
+  await fromLibrary(places.nth(2), 2);
+  await page.screenshot({ path: info.outputPath("collage.png") });
+  await saveTopCard(page, family.locator(".photo_save_button"));
+  await expect(topCard(page)).toContainText("You're Done!");
+
+  // The chapters: the first one is answered in full and waits to be ordered.
+  await press(page.locator("#bottom_nav #my_book"), true);
+  await expect(page).toHaveURL(/#!\/mybook$/);
+  await closeTutorial(page, true);
+  const chapters = page.locator("#screens #mybook_panel");
+  const welcome = chapters.locator("#not_started_container .card_stack_preview", {
+    hasText: "Welcome to the World",
+  });
+  await press(welcome, true);
+  const view = page.locator("#messages #viewstack_panel");
+  await expect(view.locator("#order_button")).toBeVisible();
+
+  // The printed pages, where the story is edited over its page.
+  await press(view.locator("#preview_button"), true);
+  const preview = page.locator("#messages #pageeditmode_panel");
+  const pages = page.frameLocator("#pageeditmode_panel #preview_iframe");
+  const storyPage = pages.locator('[data-slug="the-day-you-arrived"]');
+  await expect(storyPage.locator(".page_text")).toHaveText(STORY);
+  await expect(pages.locator('[data-slug="our-first-photo-together"] .page_slot img')).toHaveCount(3);
+  await page.screenshot({ path: info.outputPath("pages.png") });
+  await press(storyPage, true);
+  const card = preview.locator("#current_card .card");
+  await expect(card).toContainText("Tell the story of the day you were born.");
+  await press(card.locator("#edit_button"), true);
+  await card.locator("textarea#answer").fill(EDITED_STORY);
+  const saved = page.waitForResponse((response) => response.url().includes("api_question_answerUpdate.php"));
+  await press(card.locator("#save_button"), true);
+  expect((await (await saved).json()).success).toBe("true");
+  await expect(storyPage.locator(".page_text")).toHaveText(EDITED_STORY);
+  await expect(preview.locator("#current_card .card")).toHaveCount(0);
+  await press(preview.locator("#close_container"), true);
+  await expect(preview).toHaveCount(0);
+
+  // The first page order buys the book: the album, the address as typed, the card.
+  await press(view.locator("#order_button"), true);
+  const buy = page.locator("#messages > #buybook_panel");
+  await press(buy.locator("#purchase_new_button"), true);
+  await press(buy.locator("#color_selector").getByRole("button", { name: "Gray Album" }), true);
+  const next = buy.locator("#next_button");
+  for (let step = 0; step < 4; step++) await press(next, true);
+  await expect(buy.locator("#title")).toHaveText("Order Summary");
+  await press(next, true);
+  await typeShippingAddress(buy);
+  await press(next, true);
+  // The challenge's prize comes off the album's price.
+  const payment = buy.locator("#buybook_panel_payment");
+  await expect(payment.locator("#payment_title")).toHaveText("Payment of $94.00");
+  await typeCard(payment);
+  await press(payment.getByText("Pay with card"), true);
+  const thanks = buy.locator("#buybook_panel_thankyou");
+  await expect(thanks).toContainText("Thank you for your order!");
+  await press(thanks.getByRole("button", { name: "Awesome!" }), true);
+  await expect(buy).toHaveCount(0);
+
+  // The pages carry the child's whole name: the profile asks for the last name first.
+  await answerPhoneDialog(page, "Please complete your baby's profile before ordering pages.", "Update Child");
+  const editor = page.locator("#messages > #update_child_panel");
+  await editor.locator("#child_lastname").fill("Okafor");
+  await press(editor.locator("#save_child_button"), true);
+  await expect(editor).toHaveCount(0);
+
+  const order = page.locator("#messages #order_stack_panel");
+  await expect(order.locator("#title")).toHaveText("Review Order");
+  await expect(page.frameLocator("#order_stack_panel #preview_iframe").getByText(EDITED_STORY)).toBeVisible();
+  await page.screenshot({ path: info.outputPath("review.png") });
+  await press(order.locator("#approve_button"), true);
+  await answerPhoneDialog(page, APPROVE, "Yes!");
+  await answerPhoneDialog(page, "We received", "Got It!");
+  await expect(order.locator("#title")).toHaveText("Thank You");
+  await press(order.locator("#continue_button"), true);
+  await expect(order).toHaveCount(0);
+  await expect(
+    chapters.locator("#ordered_container .card_stack_preview", { hasText: "Welcome to the World" }),
+  ).toBeVisible();
+  return email;
+}
+
 test.describe("the roads a user takes", () => {
   test("on the phone, a new parent answers a week of cards, imports photos, edits a page and orders a chapter", async ({
     page,
@@ -158,176 +338,7 @@ test.describe("the roads a user takes", () => {
     test.slow();
     test.setTimeout(240_000);
     failOnBrowserDialogs(page);
-    const email = await signUpOnScreen(page, true, "Ada");
-    await expect(topCard(page)).toContainText("This Week's Questions");
-
-    // Three photos imported into the child's library at once.
-    await page.evaluate(() =>
-      (window as unknown as PhoneWindow).phoneBridge.plugin("imagePicker").queueFixtures([
-        { width: 1600, height: 1200, creationTime: 1_780_000_000 },
-        { width: 1200, height: 1600 },
-        { width: 1500, height: 1500 },
-      ]),
-    );
-    await press(page.locator("#import_icon"), true);
-    await answerPhoneDialog(page, "3 images added to your library!", "Okay");
-    await expect(page.locator("#messages .progress_panel")).toHaveCount(0);
-    await page.screenshot({ path: info.outputPath("week.png") });
-
-    const session = await page.context().newCDPSession(page);
-    const sheet = page.locator(".bridge_actionsheet");
-    const choose = async (caption: string) => {
-      await press(sheet.getByRole("button", { name: caption, exact: true }), true);
-      await expect(sheet).toHaveCount(0);
-    };
-    const library = page.locator("#messages .list_child_images_panel");
-    const fromLibrary = async (place: Locator, tile: number) => {
-      await press(place, true);
-      await choose("From Imported Photos");
-      await expect(library.locator(".book_image_row")).toHaveCount(3);
-      await press(library.locator(".book_image_row").nth(tile), true);
-      await expect(library).toHaveCount(0);
-      await expect(place.locator(".image_picker_photo")).toHaveCSS("background-image", /\/media\//);
-    };
-
-    // The week: the cover photo, a date, a story, a choice and a collage with a video.
-    await swipeToNextCard(page, session);
-    const portrait = topCard(page);
-    await expect(portrait).toContainText("Choose the photo that will sit on the cover of your book.");
-    await closeTutorial(page, true);
-    await fromLibrary(portrait.locator(".photo_slot_container > div").first(), 0);
-    await saveTopCard(page, portrait.locator(".photo_save_button"));
-
-    await answerTopCard(page, "When were you born?", (card) =>
-      card.locator("input#answer").fill("2026-09-28"),
-    );
-    await answerTopCard(page, "Tell the story of the day you were born.", (card) =>
-      card.locator("textarea#answer").fill(STORY),
-    );
-    // The third answer completes the challenge, and its coupon is offered.
-    const goal = page.locator("#messages #showcontentpopup_panel");
-    await expect(goal).toContainText("Goal achieved!");
-    await press(goal.getByRole("button", { name: "Maybe later" }), true);
-    await expect(goal).toHaveCount(0);
-
-    await answerTopCard(page, "Were you a little boy or a little girl?", async (card) => {
-      await card.locator("select#answer").selectOption("girl");
-    });
-
-    const family = topCard(page);
-    await expect(family).toContainText("Add the first photos of the whole family together.");
-    await press(family.locator(".photo_grid_button"), true);
-    const layouts = page.locator("#messages #choose_grid_panel");
-    await press(layouts.locator('.grid_tile[data-grid="1x2_top"]'), true);
-    await expect(layouts).toHaveCount(0);
-    const places = family.locator(".photo_slot_container > div");
-    await expect(places).toHaveCount(3);
-    await page.evaluate((base64) => {
-      const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
-      (window as unknown as PhoneWindow).phoneBridge
-        .plugin("videoPicker")
-        .queueVideos([{ file: new Blob([bytes], { type: "video/webm" }), name: "garden.webm" }]);
-    }, CLIP.toString("base64"));
-    await press(family.locator(".add_video_button"), true);
-    const thumbnails = page.locator("#messages #choosethumbnail_panel");
-    await expect(thumbnails.locator(".video_thumb")).toHaveCount(10);
-    await press(thumbnails.locator(".video_thumb").nth(4), true);
-    await expect(thumbnails).toHaveCount(0);
-    await expect(page.locator(".progress_panel")).toHaveCount(0);
-    await expect(family.locator(".video_added_icon")).toBeVisible();
-    await page.evaluate(() =>
-      (window as unknown as PhoneWindow).phoneBridge.plugin("camera").queueFixture(1600, 1200),
-    );
-    await press(places.nth(1), true);
-    await choose("From Camera Roll");
-    await expect(places.nth(1).locator(".image_picker_photo")).toHaveCSS("background-image", /blob:/);
-    await fromLibrary(places.nth(2), 2);
-    await page.screenshot({ path: info.outputPath("collage.png") });
-    await saveTopCard(page, family.locator(".photo_save_button"));
-    await expect(topCard(page)).toContainText("You're Done!");
-
-    // The chapters: the first one is answered in full and waits to be ordered.
-    await press(page.locator("#bottom_nav #my_book"), true);
-    await expect(page).toHaveURL(/#!\/mybook$/);
-    await closeTutorial(page, true);
-    const chapters = page.locator("#screens #mybook_panel");
-    const welcome = chapters.locator("#not_started_container .card_stack_preview", {
-      hasText: "Welcome to the World",
-    });
-    await press(welcome, true);
-    const view = page.locator("#messages #viewstack_panel");
-    await expect(view.locator("#order_button")).toBeVisible();
-
-    // The printed pages, where the story is edited over its page.
-    await press(view.locator("#preview_button"), true);
-    const preview = page.locator("#messages #pageeditmode_panel");
-    const pages = page.frameLocator("#pageeditmode_panel #preview_iframe");
-    const storyPage = pages.locator('[data-slug="the-day-you-arrived"]');
-    await expect(storyPage.locator(".page_text")).toHaveText(STORY);
-    await expect(pages.locator('[data-slug="our-first-photo-together"] .page_slot img')).toHaveCount(3);
-    await page.screenshot({ path: info.outputPath("pages.png") });
-    await press(storyPage, true);
-    const card = preview.locator("#current_card .card");
-    await expect(card).toContainText("Tell the story of the day you were born.");
-    await press(card.locator("#edit_button"), true);
-    await card.locator("textarea#answer").fill(EDITED_STORY);
-    const saved = page.waitForResponse((response) =>
-      response.url().includes("api_question_answerUpdate.php"),
-    );
-    await press(card.locator("#save_button"), true);
-    expect((await (await saved).json()).success).toBe("true");
-    await expect(storyPage.locator(".page_text")).toHaveText(EDITED_STORY);
-    await expect(preview.locator("#current_card .card")).toHaveCount(0);
-    await press(preview.locator("#close_container"), true);
-    await expect(preview).toHaveCount(0);
-
-    // The first page order buys the book: the album, the address as typed, the card.
-    await press(view.locator("#order_button"), true);
-    const buy = page.locator("#messages > #buybook_panel");
-    await press(buy.locator("#purchase_new_button"), true);
-    await press(buy.locator("#color_selector").getByRole("button", { name: "Gray Album" }), true);
-    const next = buy.locator("#next_button");
-    for (let step = 0; step < 4; step++) await press(next, true);
-    await expect(buy.locator("#title")).toHaveText("Order Summary");
-    await press(next, true);
-    await typeShippingAddress(buy);
-    await press(next, true);
-    // The challenge's prize comes off the album's price.
-    const payment = buy.locator("#buybook_panel_payment");
-    await expect(payment.locator("#payment_title")).toHaveText("Payment of $94.00");
-    await typeCard(payment);
-    await press(payment.getByText("Pay with card"), true);
-    const thanks = buy.locator("#buybook_panel_thankyou");
-    await expect(thanks).toContainText("Thank you for your order!");
-    await press(thanks.getByRole("button", { name: "Awesome!" }), true);
-    await expect(buy).toHaveCount(0);
-
-    // The pages carry the child's whole name: the profile asks for the last name first.
-    await answerPhoneDialog(
-      page,
-      "Please complete your baby's profile before ordering pages.",
-      "Update Child",
-    );
-    const editor = page.locator("#messages > #update_child_panel");
-    await editor.locator("#child_lastname").fill("Okafor");
-    await press(editor.locator("#save_child_button"), true);
-    await expect(editor).toHaveCount(0);
-
-    const order = page.locator("#messages #order_stack_panel");
-    await expect(order.locator("#title")).toHaveText("Review Order");
-    await expect(
-      page.frameLocator("#order_stack_panel #preview_iframe").getByText(EDITED_STORY),
-    ).toBeVisible();
-    await page.screenshot({ path: info.outputPath("review.png") });
-    await press(order.locator("#approve_button"), true);
-    await answerPhoneDialog(page, APPROVE, "Yes!");
-    await answerPhoneDialog(page, "We received", "Got It!");
-    await expect(order.locator("#title")).toHaveText("Thank You");
-    await press(order.locator("#continue_button"), true);
-    await expect(order).toHaveCount(0);
-    await expect(
-      chapters.locator("#ordered_container .card_stack_preview", { hasText: "Welcome to the World" }),
-    ).toBeVisible();
+    const email = await phoneParentOrdersFirstChapter(page, info);
 
     // What the server stored: the account, the child, every answer, the library, both orders.
     const db = serverDatabase();
@@ -607,6 +618,183 @@ test.describe("the roads a user takes", () => {
       expect(existsSync(join(String(process.env.E2E_DATA_DIR), "media", nursery.images[0]))).toBe(true);
     } finally {
       db.close();
+    }
+  });
+
+  test("staff at a desk process, reprint and hand off the phone parent's page order, find the parent and the order, and add stock", async ({
+    page,
+    browser,
+    request,
+    baseURL,
+  }, info) => {
+    test.skip(info.project.name !== "phone", "the phone parent's order, then staff on the desktop site");
+    test.slow();
+    test.setTimeout(300_000);
+    failOnBrowserDialogs(page);
+    const email = await phoneParentOrdersFirstChapter(page, info);
+
+    const staff = await staffLogin(request);
+    const db = serverDatabase();
+    let parentId = 0;
+    let orderId = "";
+    try {
+      parentId = (
+        db.prepare("SELECT user_id FROM users WHERE user_email = ?").get(email) as { user_id: number }
+      ).user_id;
+      orderId = String(
+        (
+          db
+            .prepare("SELECT order_id FROM orders WHERE user_id = ? AND order_kind = 'pages'")
+            .get(parentId) as { order_id: number }
+        ).order_id,
+      );
+    } finally {
+      db.close();
+    }
+    // Other tests' orders stay theirs: this staff member's queue and hand-offs take this parent's only.
+    for (const scope of ["page_queue", "handoff_scope"])
+      expect(
+        (
+          await (
+            await request.post(`/__test__/${scope}`, {
+              form: { staff_user_id: String(staff.user_id), user_id: String(parentId) },
+            })
+          ).json()
+        ).success,
+      ).toBe("true");
+
+    const desk = await browser.newContext({ ...devices["Desktop Chrome"], baseURL });
+    try {
+      const staffPage = await desk.newPage();
+      const answer = dialogs(staffPage, false);
+      const dashboard = await openAdmin(staffPage, staff, false);
+
+      // The queue brings the order with its pages; Print approves it.
+      await press(dashboard.getByText("Process Page Orders", { exact: true }), false);
+      const processing = staffPage.locator("#messages #process_orders_panel");
+      // The order shown with its parent and its pages, the story as the parent edited it, then printed.
+      const printShownOrder = async (told: string) => {
+        await expect(processing.locator("#order_id")).toHaveText(
+          `Order ${orderId} / User - ${parentId} ${email}`,
+        );
+        await expect(
+          staffPage.frameLocator("#process_orders_panel #preview_iframe").getByText(EDITED_STORY),
+        ).toBeVisible();
+        await answer.answer(told, true, () => press(processing.locator("#print_button"), false));
+        await expect(processing).toHaveCount(0);
+      };
+      await printShownOrder("No more pages to process, you did it!");
+
+      // The order found by its number in the order search, and reprinted from its row.
+      await press(dashboard.locator("#search_orders_button"), false);
+      const search = staffPage.locator("#messages #search_page_orders_panel");
+      const searchBy = async (placeholder: string, value: string) => {
+        for (const input of await search.locator("input").all()) await input.fill("");
+        await search.getByPlaceholder(placeholder).fill(value);
+        await press(search.locator("#search_button"), false);
+      };
+      const row = search.locator(".admin_pageorder_row.single").filter({
+        has: staffPage.locator(".transaction_id", { hasText: new RegExp(`^${orderId}$`) }),
+      });
+      await searchBy("By individual order...", orderId);
+      await press(row.getByText("Print", { exact: true }), false);
+      await printShownOrder("Reprint submitted successfully!");
+      await expect(search).toBeVisible();
+      await press(search.locator(".admin_close"), false);
+      await expect(search).toHaveCount(0);
+
+      // The batch and its reprint handed to a shipper.
+      await expect(dashboard.locator("#submissions_ready_to_send")).toHaveText(/^[1-9]/);
+      await press(dashboard.locator("#send_button"), false);
+      const handoff = staffPage.locator("#messages #page_order_person_panel");
+      await answer.answer("to be shipped to Cleo Standin.", true, () =>
+        answer.answer("send all orders in 'Submissions Ready'", true, () =>
+          press(handoff.locator(".page_person", { hasText: "Cleo Standin" }), false),
+        ),
+      );
+      await expect(handoff).toHaveCount(0);
+
+      // The parent found by e-mail, with the child.
+      await press(dashboard.getByText("Search Accounts", { exact: true }), false);
+      const accounts = staffPage.locator("#messages #search_users_panel");
+      await accounts.getByPlaceholder("Email...").fill(email);
+      await press(accounts.locator("#search_button"), false);
+      await press(accounts.locator(".admin_user_row", { hasText: email }), false);
+      const browser = staffPage.locator("#messages #user_browser_panel");
+      await expect(browser).toContainText(`Id - ${parentId}`);
+      await expect(browser.locator("#active_children .admin_child_row")).toContainText("Ada");
+      await press(browser.locator(".admin_close"), false);
+      await expect(browser).toHaveCount(0);
+      await press(accounts.locator(".admin_close"), false);
+      await expect(accounts).toHaveCount(0);
+
+      // Her orders found by her e-mail: the batch, and the order in it.
+      await press(dashboard.locator("#search_orders_button"), false);
+      await searchBy("By email...", email);
+      await expect(row.locator(".transaction_chapter")).toHaveText("Welcome to the World");
+      await expect(row.locator(".transaction_child")).toHaveText("Ada Okafor");
+      await expect(row.locator("select option:checked")).toHaveText("Printing");
+      const batch = search.locator(".admin_pageorder_row.batch", { hasText: `Batch ${orderId}` });
+      await expect(batch.locator(".submission_sub_row .submission_type")).toHaveText([
+        "Normal",
+        "Manual Reprint",
+      ]);
+      await expect(batch.locator(".submission_sub_row .submission_status")).toHaveText([
+        "Printing",
+        "Printing",
+      ]);
+      await staffPage.screenshot({ path: info.outputPath("staff-orders.png"), fullPage: true });
+      await press(search.locator(".admin_close"), false);
+      await expect(search).toHaveCount(0);
+
+      // Stock: rose stickers counted in.
+      await press(dashboard.locator("#inventory_button"), false);
+      const stock = staffPage.locator("#messages #inventory_panel");
+      const roses = stock.locator(".inventory_tile[data-sku='ROSE_STICKER']");
+      await press(roses, false);
+      const item = staffPage.locator("#messages #inventory_item_panel");
+      const before = Number(await item.getByLabel("Set units").inputValue());
+      await item.getByPlaceholder("Add....").fill("25");
+      await press(item.getByText("Add", { exact: true }), false);
+      await expect(item).toHaveCount(0);
+      await expect(roses.locator(".inventory_amount")).toHaveText(String(before + 25));
+
+      // What the server stored: the order approved into its batch, both submissions handed to the shipper, the stock.
+      const stored = serverDatabase();
+      try {
+        // "processed" is the stored word of the staff's printing status.
+        expect(
+          stored.prepare("SELECT order_status, batch_id FROM orders WHERE order_id = ?").get(Number(orderId)),
+        ).toEqual({ order_status: "processed", batch_id: Number(orderId) });
+        const submissions = stored
+          .prepare(
+            "SELECT submission_type, submission_file, handoff_id FROM print_submissions WHERE batch_id = ? ORDER BY submission_id",
+          )
+          .all(Number(orderId)) as { submission_type: string; submission_file: string; handoff_id: number }[];
+        expect(submissions.map((row) => row.submission_type)).toEqual(["normal", "reprint_individual"]);
+        const handoffId = submissions[0]?.handoff_id;
+        for (const submission of submissions) {
+          expect(submission.handoff_id).toBe(handoffId);
+          expect(submission.submission_file).toMatch(/\.pdf$/);
+        }
+        expect(
+          stored
+            .prepare("SELECT staff_user_id, shipper_name FROM printer_handoffs WHERE handoff_id = ?")
+            .get(handoffId),
+        ).toEqual({ staff_user_id: Number(staff.user_id), shipper_name: "Cleo Standin" });
+        expect(
+          stored
+            .prepare("SELECT COUNT(*) AS n FROM printer_handoff_submissions WHERE handoff_id = ?")
+            .get(handoffId),
+        ).toEqual({ n: 2 });
+        expect(
+          stored.prepare("SELECT inventory_amount FROM inventory WHERE inventory_sku = 'ROSE_STICKER'").get(),
+        ).toEqual({ inventory_amount: before + 25 });
+      } finally {
+        stored.close();
+      }
+    } finally {
+      await desk.close();
     }
   });
 
