@@ -67,14 +67,8 @@ test.describe("accessibility", () => {
     expect((await added.json()).success).toBe("true");
     await page.reload();
     await expect(page.locator("#card_stack > .card.active").last()).toContainText("This Week's Questions");
-    if (isMobile) {
-      // The photo cards are not built yet: their questions are left out with an alert, closed here.
-      await page.evaluate(() => {
-        const bridge = (window as unknown as { phoneBridge: { answerDialog(button: number): boolean } })
-          .phoneBridge;
-        while (bridge.answerDialog(1));
-      });
-    }
+    // Every kind of the week is dealt: no phone dialog says a card was left out.
+    await expect(page.locator(".bridge_dialog")).toHaveCount(0);
     expect(await audit(page)).toEqual([]);
 
     await press(page.locator("#bottom_nav #my_account"), isMobile);
