@@ -56,11 +56,33 @@ function isBusy(error: unknown): boolean {
   );
 }
 
+interface LockStatements {
+  begin: Database.Statement;
+  commit: Database.Statement;
+}
+
+const lockStatements = new WeakMap<Db, LockStatements>();
+
+/**
+ * The statements that open and close every write, prepared once per
+ * connection: an `exec` call compiles its text again each time, which cost a
+ * save more than its own row writes did. (The busy timeout stays a pragma
+ * call: SQLite applies that pragma when it is compiled, not when it runs.)
+ */
+function lockStatementsOf(db: Db): LockStatements {
+  let statements = lockStatements.get(db);
+  if (!statements) {
+    statements = { begin: db.prepare("BEGIN IMMEDIATE"), commit: db.prepare("COMMIT") };
+    lockStatements.set(db, statements);
+  }
+  return statements;
+}
+
 /** Takes the write lock without waiting; false when another connection holds it. */
 function tryWriteLock(db: Db): boolean {
   db.pragma("busy_timeout = 0");
   try {
-    db.exec("BEGIN IMMEDIATE");
+    lockStatementsOf(db).begin.run();
     return true;
   } catch (error) {
     if (isBusy(error)) return false;
@@ -93,7 +115,7 @@ function writeLockFirst(db: Db): void {
       // The lock is held: the body runs as a nested transaction (a savepoint) inside it.
       try {
         const result = deferred(...args);
-        db.exec("COMMIT");
+        lockStatementsOf(db).commit.run();
         return result;
       } catch (error) {
         if (db.inTransaction) db.exec("ROLLBACK");
