@@ -209,6 +209,13 @@ export class Card extends IUpdateable {
 
   onWillMoveToBack(): void {}
 
+  /**
+   * The card leaves its host for good. Its element goes with the host's
+   * container; a kind frees here what lives outside that element, such as a
+   * calendar the date widget keeps in the page's body with its window listeners.
+   */
+  destroy(): void {}
+
   setOrder(order: number, speed?: number, delay?: number): void {
     this.mOrder = order;
     this.mDiv.classList.toggle("active", order === 0);

@@ -222,6 +222,27 @@ describe("the date card", () => {
       expect(sent[0]?.answer).toBe(field.value);
     },
   );
+
+  it("takes its calendar out of the page, with the widget's window listeners, when destroyed", async () => {
+    const added = vi.spyOn(window, "addEventListener");
+    const removed = vi.spyOn(window, "removeEventListener");
+    const resizeListeners = (spy: typeof added) =>
+      spy.mock.calls.filter(([type]) => type === "resize").map(([, listener]) => listener);
+    const { card, field } = deal("Add a Date");
+    document.body.append(card.mDiv);
+    try {
+      field.focus();
+      await vi.waitFor(() => expect(document.querySelector(".air-datepicker")).not.toBeNull());
+      expect(resizeListeners(added)).not.toEqual([]);
+      card.destroy();
+      expect(document.querySelector(".air-datepicker")).toBeNull();
+      expect(resizeListeners(removed)).toEqual(resizeListeners(added));
+    } finally {
+      card.mDiv.remove();
+      added.mockRestore();
+      removed.mockRestore();
+    }
+  });
 });
 
 describe("the choice card", () => {

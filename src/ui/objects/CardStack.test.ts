@@ -13,6 +13,7 @@ import { CardStack, type CardStackParams, moveListItem } from "./CardStack";
 class Question extends Card {
   mContent: Content | null = null;
   editing = 0;
+  destroyed = 0;
 
   override setup(): void {
     this.mContent = this.mConstructorParams.content ?? null;
@@ -21,6 +22,10 @@ class Question extends Card {
 
   startEditing(): void {
     this.editing++;
+  }
+
+  override destroy(): void {
+    this.destroyed++;
   }
 }
 
@@ -109,6 +114,22 @@ describe("dealing", () => {
     tweens.finishAll();
     expect(stack.mCards).toEqual(second);
     expect(stack.mDiv.querySelectorAll(".card")).toHaveLength(1);
+  });
+
+  it("destroys the cards a new deal leaves out, discarded ones too, and every card when the pile goes", () => {
+    const { stack, welcome, asked } = dealtStack({}, 2);
+    const [kept, dropped] = asked as [Question, Question];
+    stack.onMoveToBack(welcome);
+    stack.setCards([kept]);
+    tweens.finishAll();
+    expect([welcome, kept, dropped].map((card) => (card as Question).destroyed)).toEqual([1, 0, 1]);
+    const coming = new Question();
+    coming.initialize({ type: "content", order: 1 });
+    stack.setCards([kept, coming]);
+    stack.destroyCards();
+    tweens.finishAll();
+    expect([kept.destroyed, coming.destroyed]).toEqual([1, 1]);
+    expect(stack.mCards).toEqual([kept]);
   });
 
   it("draws the shadow to the pile's depth, capped at the deepest drawn card", () => {

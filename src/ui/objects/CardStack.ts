@@ -171,6 +171,13 @@ export class CardStack extends IUpdateable {
     this.adjustShadow();
   }
 
+  /** The pile goes with its host: every card it holds, or was about to deal, is destroyed. */
+  destroyCards(): void {
+    this.#dealing?.kill();
+    this.#dealing = null;
+    for (const card of new Set([...this.mCards, ...this.mDiscardedCards, ...this.#dealt])) card.destroy();
+  }
+
   /**
    * Replaces every card once the pile has faded out; a second call within the
    * fade takes the place of the first. With `id`, swipes through to that question.
@@ -186,6 +193,8 @@ export class CardStack extends IUpdateable {
       {
         onComplete: () => {
           this.#dealing = null;
+          for (const gone of [...this.mCards, ...this.mDiscardedCards])
+            if (!dealt.includes(gone)) gone.destroy();
           this.resetStack();
           for (const card of dealt) this.addCardToStack(card);
           Tween.to(this.#pile, FADE, { opacity: 1 });

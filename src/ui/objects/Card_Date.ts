@@ -50,6 +50,11 @@ export class Card_Date extends Card_AnswerField {
     this.mDatePicker?.reposition();
   }
 
+  override destroy(): void {
+    this.mDatePicker?.destroy();
+    this.mDatePicker = null;
+  }
+
   override onSaveButtonTapped(): void {
     this.onSaveOrUpdate(this.mField?.value ?? "");
   }

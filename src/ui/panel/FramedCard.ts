@@ -9,12 +9,21 @@ import "./FramedCard.css";
  */
 
 const FADE_S = 0.5;
+/** The card each layer is fading out, until its fade ends or a new card cuts it short. */
+const fading = new WeakMap<HTMLElement, Card>();
+
+function putAway(layer: HTMLElement): void {
+  fading.get(layer)?.destroy();
+  fading.delete(layer);
+}
 
 /** Shows `card` in `slot` over the fading-in `layer`, rising from a layer's height below, turned by `turn` degrees. */
 export function showFramedCard(layer: HTMLElement, slot: HTMLElement, card: Card, turn = 0): void {
   // A card still fading out from before gives way at once to the new one.
   slot.replaceChildren(card.mDiv);
   Tween.killTweensOf(layer);
+  if (fading.get(layer) !== card) putAway(layer);
+  fading.delete(layer);
   layer.style.display = "";
   Tween.fromTo(layer, FADE_S, { opacity: 0 }, { opacity: 1 });
   card.setOrder(0, 0, 0);
@@ -35,7 +44,7 @@ export function showFramedCard(layer: HTMLElement, slot: HTMLElement, card: Card
 }
 
 /**
- * Fades the layer out; at the end `card` is removed, and the slot emptied and
+ * Fades the layer out; at the end `card` is removed and destroyed, and the slot emptied and
  * the layer hidden unless `stillEmpty` says another card has opened meanwhile.
  */
 export function fadeFramedCard(
@@ -45,6 +54,8 @@ export function fadeFramedCard(
   stillEmpty: () => boolean,
 ): void {
   Tween.killTweensOf(layer);
+  if (fading.get(layer) !== card) putAway(layer);
+  fading.set(layer, card);
   Tween.to(
     layer,
     FADE_S,
@@ -52,6 +63,7 @@ export function fadeFramedCard(
     {
       onComplete: () => {
         card.mDiv.remove();
+        putAway(layer);
         if (stillEmpty()) {
           slot?.replaceChildren();
           layer.style.display = "none";

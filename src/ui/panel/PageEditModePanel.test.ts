@@ -263,16 +263,19 @@ describe("editing a question over the pages", () => {
     expect(second.style.height).toBe("3100px");
   });
 
-  it("lets an old card's fade-out end without emptying a card opened meanwhile", () => {
+  it("lets an old card's fade-out end without emptying a card opened meanwhile, destroying each card put away", () => {
     const panel = open();
     const frame = giveTicket(panel);
     const first = openCard(panel, frame, "a");
+    const firstDestroyed = vi.spyOn(first, "destroy");
     const backdrop = panel.mDiv?.querySelector<HTMLElement>("#card_container");
     if (!backdrop) throw new Error("no backdrop");
     backdrop.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(panel.mCard).toBeNull();
     const second = openCard(panel, frame, "b");
+    const secondDestroyed = vi.spyOn(second, "destroy");
     tween.finishAll();
+    expect([firstDestroyed.mock.calls.length, secondDestroyed.mock.calls.length]).toEqual([1, 0]);
     expect(panel.mCard).toBe(second);
     expect(second.mDiv.parentElement?.id).toBe("current_card");
     expect(first.mDiv.isConnected).toBe(false);
@@ -282,6 +285,7 @@ describe("editing a question over the pages", () => {
     tween.finishAll();
     expect(panel.mDiv?.querySelector("#current_card")?.childElementCount).toBe(0);
     expect(backdrop.style.display).toBe("none");
+    expect(secondDestroyed).toHaveBeenCalledOnce();
   });
 
   it("lets a tap on the card stay with the card", () => {

@@ -385,6 +385,7 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
     const backdrop = this.mBackdrop;
     if (this.mCard !== null && this.mCard !== card) {
       card.mDiv.remove();
+      card.destroy();
       return;
     }
     this.mCard = null;

@@ -509,6 +509,7 @@ export class ProcessPageOrdersPanel extends UIObject<ProcessPageOrdersParams> {
   onMoveToBack(card: Card): void {
     if (this.mCard !== null && this.mCard !== card) {
       card.mDiv.remove();
+      card.destroy();
       return;
     }
     this.mCard = null;

@@ -442,6 +442,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
     if (this.mContinueButton?.mDiv) Tween.killTweensOf(this.mContinueButton.mDiv);
     if (this.#gone) return;
     this.#gone = true;
+    this.mCardStack?.destroyCards();
     this.mConstructorParams?.onHidden?.();
   }
 
