@@ -295,6 +295,9 @@ test("what a chapter's photo card opens lies over the chapter view: its tutorial
   const place = topCard(page).locator(".photo_slot_container > div").first();
   await press(isMobile ? place : place.locator(".image_picker_click"), isMobile);
   const sheet = isMobile ? page.locator(".bridge_actionsheet") : page.locator("#messages .actionsheet_panel");
+  // The phone's sheet offers an import for the chapter's child, by name.
+  if (isMobile)
+    await expect(sheet.getByRole("button", { name: "Import Photos For Ben", exact: true })).toBeVisible();
   await press(sheet.getByRole("button", { name: "From Imported Photos", exact: true }), isMobile);
   const library = page.locator("#messages .list_child_images_panel");
   await expect(library.locator(".library_title")).toHaveText("Imported Photos");

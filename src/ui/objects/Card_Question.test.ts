@@ -122,6 +122,20 @@ function dealt(options: Partial<CardOptions> = {}, content = question()): TypedC
 const shown = (element: HTMLElement | null | undefined) => element?.style.display !== "none";
 const panelsUp = () => popups.querySelectorAll(".progress_panel").length;
 
+describe("the page preview a card opens", () => {
+  it.each([
+    ["a card that names its child", { child_firstname: "Ava" }, { child_id: "5", child_firstname: "Ava" }],
+    ["a card without the name", {}, { child_id: "5" }],
+  ])("is for %s, with the name for the cards it opens", (_case, extra, child) => {
+    const opened: unknown[] = [];
+    QuestionCardShell.use({
+      enterPageEditMode: (stack, which, slug) => opened.push([stack.Id, which, slug]),
+    });
+    dealt({}, question([1], extra)).enterPageEditMode();
+    expect(opened).toEqual([[100, child, "the-day-you-arrived"]]);
+  });
+});
+
 describe("the question line", () => {
   it.each([
     // tags, switch shown

@@ -270,9 +270,10 @@ export class Card_Question extends Card {
   onTryToEnterPageEditMode(): void {}
 
   enterPageEditMode(): void {
+    const name = this.mContent.RawData.child_firstname;
     QuestionCardShell.enterPageEditMode(
       this.chapterContent(),
-      { child_id: this.childId() },
+      { child_id: this.childId(), ...(typeof name === "string" ? { child_firstname: name } : {}) },
       this.mContent.Slug ?? "",
     );
   }

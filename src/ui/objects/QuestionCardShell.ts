@@ -19,6 +19,8 @@ export interface ProgressLines {
 /** A record naming the child an answer or a page belongs to. */
 export interface ChildRef {
   child_id: string | number;
+  /** The page preview names the child on the cards it opens. */
+  child_firstname?: string;
 }
 
 /**

@@ -16,7 +16,12 @@ import {
   storyQuestion,
   takePost,
 } from "./FramedPage.fixture";
-import { PageEditModePanel, PageEditModeShell, RELOAD_DELAY_MS } from "./PageEditModePanel";
+import {
+  PageEditModePanel,
+  type PageEditModeParams,
+  PageEditModeShell,
+  RELOAD_DELAY_MS,
+} from "./PageEditModePanel";
 import { PREVIEW_TICKET_PATH } from "./PagePreviewUrl";
 
 let tween: FakeTweenEngine;
@@ -70,11 +75,11 @@ function chapter(): Content {
 
 const take = (path: string): Post => takePost(posts, path);
 
-function open(slug?: string): PageEditModePanel {
+function open(slug?: string, child: PageEditModeParams["child"] = { child_id: 4 }): PageEditModePanel {
   const panel = new PageEditModePanel();
   panel.initialize({
     content: chapter(),
-    child: { child_id: 4 },
+    child,
     ...(slug === undefined ? {} : { slug }),
     onHidePanel: () => events.push("hide"),
     onHidden: () => events.push("hidden"),
@@ -217,6 +222,15 @@ describe("editing a question over the pages", () => {
     expect(events.filter((event) => event.endsWith("Edit Welcome"))).toHaveLength(edits);
     // The last slug asked for is the one highlighted next.
     expect(panel.mLastSlug).toBe("second");
+  });
+
+  it.each([
+    ["the child's record", { child_id: 4, child_firstname: "Ava" }, "Ava"],
+    ["only the child's id", { child_id: 4 }, undefined],
+  ])("gives the card it opens the first name from %s", (_case, child, name) => {
+    const panel = open(undefined, child);
+    const card = openCard(panel, giveTicket(panel), "a");
+    expect(card.mContent.RawData.child_firstname).toBe(name);
   });
 
   it("leaves the pages as they were after a refused request, and takes the next tap", () => {

@@ -9,6 +9,7 @@ import type { TweenHandle } from "../../platform/Tween";
 import { bindTapTarget } from "../base/TapTarget";
 import { Card } from "../objects/Card";
 import { CardShell } from "../objects/CardShell";
+import { giveChildFirstName } from "../objects/ChildFirstName";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
 import { fadeFramedCard, showFramedCard } from "./FramedCard";
@@ -27,8 +28,8 @@ import "./PageEditModePanel.css";
 export interface PageEditModeParams extends PopupParams {
   /** The chapter. */
   content: Content;
-  /** The child whose pages these are: a child record, or only its id. */
-  child: { child_id: string | number };
+  /** The child whose pages these are: a child record, or its id and first name. */
+  child: { child_id: string | number; child_firstname?: string };
   /** The question to highlight when the pages first show. */
   slug?: string | null;
 }
@@ -77,7 +78,7 @@ export const PageEditModeShell = {
  */
 export class PageEditModePanel extends UIObject<PageEditModeParams> {
   mContent: Content = new Content();
-  mChild: { child_id: string | number } = { child_id: "" };
+  mChild: PageEditModeParams["child"] = { child_id: "" };
   /** The page address without a highlight, for the ticket in use. */
   mUrlWithoutSlug = "";
   /** The question to highlight at the next rendering. */
@@ -333,7 +334,7 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
   addDynamicCard(content: Content): void {
     if (this.mCard || this.mEnded) return;
     const options: CardOptions = {
-      content,
+      content: giveChildFirstName(content, this.mChild.child_firstname),
       type: "content",
       order: 1,
       isPopup: true,

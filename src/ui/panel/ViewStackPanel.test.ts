@@ -168,6 +168,10 @@ describe("dealing a chapter's cards", () => {
     expect(questions().map((options) => options.order)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(dealt.at(-1)).toMatchObject({ type: "complete", order: 10, total: 10, showLoadMore: false });
     expect(dealt.at(-1)?.title).toBe("That's All");
+    // The photo card names the child on its import button.
+    expect(questions().map((options) => options.content?.RawData.child_firstname)).toEqual(
+      Array(10).fill("Ava"),
+    );
 
     dealt = [];
     tap(find("#uncomplete"));

@@ -14,6 +14,7 @@ import { BaseCSSButton } from "../base/BaseCSSButton";
 import { bindTapTarget } from "../base/TapTarget";
 import { Card } from "../objects/Card";
 import { CardStack } from "../objects/CardStack";
+import { giveChildFirstName } from "../objects/ChildFirstName";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
 import { ProgressRing } from "../objects/ProgressRing";
@@ -342,7 +343,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
     const deal = ++this.#deals;
     const questions = filteredCards(cards, this.mSort).map(
       (content, order): CardOptions => ({
-        content,
+        content: giveChildFirstName(content, this.mChild?.child_firstname),
         order,
         type: "content",
         onAnswerCard: (answer) => this.onAnsweredCard(answer),
