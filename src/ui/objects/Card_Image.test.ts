@@ -11,6 +11,7 @@ import { FakeTweenEngine } from "../../platform/FakeTween";
 import { FileUpload, type FileUploadRequest } from "../../platform/FileUpload";
 import { Tween } from "../../platform/Tween";
 import type { ActionSheetParams } from "../panel/ActionSheetPanel";
+import type { ChooseThumbnailPanelParams as ChooserParams } from "../panel/ChooseThumbnailPanel";
 import { Card } from "./Card";
 import { Card_Image, PHOTO_ANSWER_KIND, UPLOAD_FAILED } from "./Card_Image";
 import type { Card_ImagePickerNative } from "./Card_ImagePickerNative";
@@ -568,6 +569,38 @@ describe("the card's video upload", () => {
     expect(place(card).getAnswer()).toBeNull();
     expect(alerts).toEqual(["An error occured!"]);
   });
+
+  it.each([
+    ["Skip", (params: ChooserParams) => params.onContinueWithoutThumbnail?.(), []],
+    [
+      "a frame of the video",
+      (params: ChooserParams) => params.onImageChosen?.("file:///local/frame.jpg"),
+      ["http://127.0.0.1:8080/custom_api/api_native_save.php"],
+    ],
+    ["a photo of the library", (params: ChooserParams) => params.onImageChosen?.("library.jpg", true), []],
+  ])(
+    "opens one thumbnail chooser for the edited video; %s closes it and starts the upload",
+    async (_case, answer, sent) => {
+      const shown: { mConstructorParams: ChooserParams }[] = [];
+      const layer = { show: (panel: never) => shown.push(panel), hide: vi.fn() };
+      CardShell.use({ trackEvent: () => {}, isNative: () => true, messageController: () => layer as never });
+      const card = videoCard(null);
+      card.onChooseThumbnail();
+      card.onChooseThumbnail();
+      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      card.onChooseThumbnail();
+      const params = shown[0]?.mConstructorParams as ChooserParams;
+      expect(params).toMatchObject({ src: "file:///local/edited.webm", childId: "5" });
+      answer(params);
+      expect(layer.hide).toHaveBeenCalledTimes(1);
+      expect(card.mChooseThumbnailPanel).toBeNull();
+      vi.advanceTimersByTime(1000);
+      expect(transfers.map((upload) => upload.url)).toEqual(
+        sent.length > 0 ? sent : ["http://127.0.0.1:8080/gathermere_api_v2/api_user_uploadFile.php"],
+      );
+      expect(shown).toHaveLength(1);
+    },
+  );
 
   it("Skip uploads the video alone; a filled place keeps its photo", () => {
     const card = videoCard("family.jpg");

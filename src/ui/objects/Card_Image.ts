@@ -3,7 +3,6 @@ import { encodeVideo, uploadFileWithFileTransfer } from "../../app/extensions/fi
 import { Resources } from "../../app/Resources";
 import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
 import { Environment } from "../../lib/Environment";
-import { LazyModule } from "../../lib/LazyModule";
 import { Bridge } from "../../platform/bridge/Bridge";
 import { Timers } from "../../platform/Timers";
 import { Tween } from "../../platform/Tween";
@@ -39,15 +38,7 @@ const TUTORIAL_DELAY_MS = 500;
 /** A question with this tag may carry a video beside its collage. */
 export const TAG_VIDEO = 29;
 export const VIDEO_UPLOAD_PATH = "api_user_uploadFile.php";
-export const VIDEO_UPLOAD_FAILED = "An error occured!";
-export const VIDEO_PROGRESS_TITLE = "One moment please...";
-export const PREPARING_VIDEO = "Preparing video";
 export const VIDEO_SHEET_TITLE = "Image Options";
-
-/** The progress panel's line while the video goes up: the percentage on a line of its own. */
-export function uploadingVideoLine(percent: number): string {
-  return `Uploading Video<br>${percent}%`;
-}
 
 /** The stored name an upload's reply gives, or null for a reply that names none. */
 function replyFilename(reply: unknown): string | null {
@@ -57,8 +48,6 @@ function replyFilename(reply: unknown): string | null {
 }
 
 /** The thumbnail chooser, its own chunk, fetched when a video first needs one. */
-const THUMBNAIL_CHOOSER = new LazyModule(() => import("../panel/ChooseThumbnailPanel"));
-
 let swapMounted = false;
 
 /** The saving overlay's line before the upload of place `index` (from 1) of `count`. */
@@ -674,56 +663,21 @@ export class Card_Image extends Card_Question {
   }
 
   onChooseThumbnail(): void {
-    const layer = CardShell.messageController();
-    if (!layer || this.mChooseThumbnailPanel) return;
-    THUMBNAIL_CHOOSER.load().then(
-      ({ ChooseThumbnailPanel }) => {
-        if (this.mChooseThumbnailPanel) return;
-        const panel = new ChooseThumbnailPanel();
-        const hide = (): void => {
-          if (this.mChooseThumbnailPanel !== panel) return;
-          this.mChooseThumbnailPanel = null;
-          layer.hide(panel, QuestionCardShell.messageTransition());
-        };
-        panel.initialize({
-          src: this.mVideoSrc,
-          childId: (this.mContent.RawData.child_id as string | number | undefined) ?? null,
-          onContinueWithoutThumbnail: () => {
-            this.onUploadVideoAndThumb(null);
-            hide();
-          },
-          onImageChosen: (path, fromLibrary) => {
-            this.onUploadVideoAndThumb(path, fromLibrary);
-            hide();
-          },
-          onHidePanel: hide,
-          onHidden: () => {
-            if (this.mChooseThumbnailPanel === panel) this.mChooseThumbnailPanel = null;
-          },
-        });
-        this.mChooseThumbnailPanel = panel;
-        layer.show(panel, QuestionCardShell.messageTransition());
-      },
-      () => QuestionCardShell.alert(VIDEO_UPLOAD_FAILED),
-    );
+    VideoPickRoad.chooseThumbnail(this, {
+      src: this.mVideoSrc,
+      childId: (this.mContent.RawData.child_id as string | number | undefined) ?? null,
+      onSkipped: () => this.onUploadVideoAndThumb(null),
+      onChosen: (path, fromLibrary) => this.onUploadVideoAndThumb(path, fromLibrary),
+      alert: (message) => QuestionCardShell.alert(message),
+    });
   }
 
   /** The upload road: the thumbnail (when one was chosen from the video), then the video. */
   onUploadVideoAndThumb(thumbnail: string | null, fromLibrary = false): void {
     this.mRemoteThubmnailUrl = null;
-    const panel = QuestionCardShell.showProgressPanel(true);
-    this.mProgressPanel = panel;
-    panel?.setTitle(VIDEO_PROGRESS_TITLE);
-    panel?.setSubTitle(PREPARING_VIDEO);
-    const end = (): void => {
-      QuestionCardShell.hideProgressPanel(panel);
-      if (this.mProgressPanel === panel) this.mProgressPanel = null;
-    };
-    const failed = (): void => {
-      QuestionCardShell.alert(VIDEO_UPLOAD_FAILED);
-      end();
-    };
-    const progress = (percent: number): void => panel?.setSubTitle(uploadingVideoLine(percent));
+    const { end, failed, progress } = VideoPickRoad.showUploadProgress(this, (message) =>
+      QuestionCardShell.alert(message),
+    );
     if (thumbnail && !fromLibrary) {
       this.mLocalThumbnail = thumbnail;
       this.saveThumbnail(end, failed, progress);

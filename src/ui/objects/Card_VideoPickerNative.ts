@@ -4,7 +4,6 @@ import { getPathFromUrl } from "../../app/extensions/values";
 import { Resources } from "../../app/Resources";
 import { configText } from "../../lib/app/FrameworkConfig";
 import { E_Target, Environment } from "../../lib/Environment";
-import { LazyModule } from "../../lib/LazyModule";
 import { Bridge } from "../../platform/bridge/Bridge";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { LocalFiles } from "../../platform/plugins/LocalFiles";
@@ -12,14 +11,7 @@ import { Timers } from "../../platform/Timers";
 import { chosenLabel } from "../panel/ActionSheetPanel";
 import type { ChooseThumbnailPanel } from "../panel/ChooseThumbnailPanel";
 
-import {
-  PREPARING_VIDEO,
-  uploadingVideoLine,
-  VIDEO_PROGRESS_TITLE,
-  VIDEO_SHEET_TITLE,
-  VIDEO_UPLOAD_FAILED,
-  VIDEO_UPLOAD_PATH,
-} from "./Card_Image";
+import { VIDEO_SHEET_TITLE, VIDEO_UPLOAD_PATH } from "./Card_Image";
 import {
   DOWNLOAD_FAILED,
   EDITOR_FAILED,
@@ -29,7 +21,6 @@ import {
   PERMISSION_REFUSED,
   QUALITY_WARNING_TITLE,
 } from "./Card_ImagePickerNative";
-import { CardShell } from "./CardShell";
 import { lowResolutionLimit } from "./ConfiguredGrids";
 import type { ImageSlotCard, ImageSlotPickerParams } from "./ImageSlotPicker";
 import {
@@ -39,7 +30,7 @@ import {
   slotChildFirstName,
   slotChildId,
 } from "./PhotoSlotShell";
-import { type ProgressLines, QuestionCardShell } from "./QuestionCardShell";
+import type { ProgressLines } from "./QuestionCardShell";
 import { VideoPickRoad } from "./VideoPickRoad";
 import "./Card_VideoPicker.css";
 
@@ -49,7 +40,6 @@ export interface VideoSlotValue {
   video: string;
 }
 
-const THUMBNAIL_CHOOSER = new LazyModule(() => import("../panel/ChooseThumbnailPanel"));
 const DOWNLOAD_AREA_BYTES = 5 * 1024 * 1024;
 
 function uploadedName(reply: unknown): string | null {
@@ -250,52 +240,20 @@ export class Card_VideoPickerNative {
   }
 
   onChooseThumbnail(): void {
-    const layer = CardShell.messageController();
-    if (!layer || this.mChooseThumbnailPanel) return;
-    THUMBNAIL_CHOOSER.load().then(
-      ({ ChooseThumbnailPanel }) => {
-        if (this.mChooseThumbnailPanel) return;
-        const panel = new ChooseThumbnailPanel();
-        const hide = (): void => {
-          if (this.mChooseThumbnailPanel !== panel) return;
-          this.mChooseThumbnailPanel = null;
-          layer.hide(panel, QuestionCardShell.messageTransition());
-        };
-        panel.initialize({
-          src: this.mVideoSrc,
-          childId: slotChildId(this.mCard),
-          // A video place needs its thumbnail: Skip only closes the chooser, leaving the place as it was.
-          onContinueWithoutThumbnail: hide,
-          onImageChosen: (path, fromLibrary) => {
-            this.onUploadItAll(path, fromLibrary === true);
-            hide();
-          },
-          onHidePanel: hide,
-          onHidden: () => {
-            if (this.mChooseThumbnailPanel === panel) this.mChooseThumbnailPanel = null;
-          },
-        });
-        this.mChooseThumbnailPanel = panel;
-        layer.show(panel, QuestionCardShell.messageTransition());
-      },
-      () => PhotoSlotShell.alert(VIDEO_UPLOAD_FAILED),
-    );
+    VideoPickRoad.chooseThumbnail(this, {
+      src: this.mVideoSrc,
+      childId: slotChildId(this.mCard),
+      // A video place needs its thumbnail: Skip only closes the chooser, leaving the place as it was.
+      onSkipped: () => {},
+      onChosen: (path, fromLibrary) => this.onUploadItAll(path, fromLibrary === true),
+      alert: (message) => PhotoSlotShell.alert(message),
+    });
   }
 
   onUploadItAll(thumbnail: string, fromLibrary: boolean): void {
-    const panel = QuestionCardShell.showProgressPanel(true);
-    this.mProgressPanel = panel;
-    panel?.setTitle(VIDEO_PROGRESS_TITLE);
-    panel?.setSubTitle(PREPARING_VIDEO);
-    const end = (): void => {
-      QuestionCardShell.hideProgressPanel(panel);
-      if (this.mProgressPanel === panel) this.mProgressPanel = null;
-    };
-    const failed = (): void => {
-      PhotoSlotShell.alert(VIDEO_UPLOAD_FAILED);
-      end();
-    };
-    const progress = (percent: number): void => panel?.setSubTitle(uploadingVideoLine(percent));
+    const { end, failed, progress } = VideoPickRoad.showUploadProgress(this, (message) =>
+      PhotoSlotShell.alert(message),
+    );
     this.mRemoteThubmnailUrl = null;
     if (fromLibrary) {
       this.mRemoteThubmnailUrl = thumbnail;
