@@ -34,6 +34,39 @@ export const EDITOR_FAILED =
 /** The temporary area a stored photo is downloaded into for editing. */
 const DOWNLOAD_AREA_BYTES = 5 * 1024 * 1024;
 
+/**
+ * Copies a stored photo into the phone's temporary area, named by the time
+ * the copy began, so the phone's editor can open it; `onFailed` for a step
+ * that fails or a plugin that is missing.
+ */
+export function downloadForEditing(
+  storedSrc: string,
+  started: number,
+  onDownloaded: (localUri: string) => void,
+  onFailed: () => void,
+): void {
+  const files = Bridge.plugin("fileSystem");
+  const transfer = Bridge.plugin("fileTransfer");
+  if (!files || !transfer) {
+    onFailed();
+    return;
+  }
+  files.requestTemporary(
+    DOWNLOAD_AREA_BYTES,
+    (area) =>
+      area.root.getFile(
+        `downloaded-image${started}.jpg`,
+        { create: true },
+        (entry) =>
+          transfer
+            .create()
+            .download(storedSrc, entry.toURL(), (downloaded) => onDownloaded(downloaded.toURL()), onFailed),
+        onFailed,
+      ),
+    onFailed,
+  );
+}
+
 /** The crop shapes of a free place, in the editor's order. */
 const FREE_PRESETS = [
   { name: "Square", width: 1, height: 1 },
@@ -392,30 +425,13 @@ export class Card_ImagePickerNative implements ImageSlotPicker {
       this.showLoader(false);
       PageDialogs.alert(DOWNLOAD_FAILED);
     };
-    const files = Bridge.plugin("fileSystem");
-    const transfer = Bridge.plugin("fileTransfer");
-    if (!files || !transfer) {
-      failed();
-      return;
-    }
-    files.requestTemporary(
-      DOWNLOAD_AREA_BYTES,
-      (area) =>
-        area.root.getFile(
-          `downloaded-image${started}.jpg`,
-          { create: true },
-          (entry) =>
-            transfer.create().download(
-              PhotoSlotShell.getImageSrc(this.mAnswer ?? ""),
-              entry.toURL(),
-              (downloaded) => {
-                this.mImageUri = downloaded.toURL();
-                this.askPermissions(this.mImageUri);
-              },
-              failed,
-            ),
-          failed,
-        ),
+    downloadForEditing(
+      PhotoSlotShell.getImageSrc(this.mAnswer ?? ""),
+      started,
+      (downloaded) => {
+        this.mImageUri = downloaded;
+        this.askPermissions(this.mImageUri);
+      },
       failed,
     );
   }

@@ -3,7 +3,10 @@ import { Config } from "../../app/Config";
 import { CONFIG } from "../../lib/app/FrameworkConfig";
 import { E_Target, Environment } from "../../lib/Environment";
 import { Bridge } from "../../platform/bridge/Bridge";
+import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { BrowserFileSystem } from "../../platform/plugins/FileSystem";
 import type { ActionSheetParams } from "../panel/ActionSheetPanel";
+import { DOWNLOAD_FAILED } from "./Card_ImagePickerNative";
 import { Card_VideoPickerBrowser, VIDEOS_ONLY_ON_MOBILE } from "./Card_VideoPickerBrowser";
 import { Card_VideoPickerNative } from "./Card_VideoPickerNative";
 import { CardShell } from "./CardShell";
@@ -209,6 +212,44 @@ describe("the phone's video place", () => {
     expect(layer.hide).toHaveBeenCalledTimes(1);
     expect(transfers).toHaveLength(0);
     expect(slot.getAnswer()).toEqual(STORED);
+  });
+});
+
+describe("cropping a video place's stored thumbnail", () => {
+  it.each([
+    ["copied to the phone, opens the editor on the copy", true, true],
+    ["with no file system, says the copy failed", false, true],
+    ["with a failed download, says the copy failed", true, false],
+  ])("%s", async (_case, withFiles, downloads) => {
+    const alerted = vi.spyOn(PageDialogs, "alert").mockImplementation(() => {});
+    const opened: string[] = [];
+    const fetched: string[] = [];
+    if (withFiles) Bridge.install("fileSystem", new BrowserFileSystem());
+    Bridge.install("photoEditor", { edit: (source) => opened.push(source) });
+    Bridge.install("fileTransfer", {
+      create: () => ({
+        onprogress: null,
+        upload: () => {},
+        download: (source, target, ok, fail) => {
+          fetched.push(source);
+          if (downloads) ok({ toURL: () => target });
+          else fail({ code: 3, source, target, http_status: 404, body: null });
+        },
+        abort: () => {},
+      }),
+    });
+    const { slot } = nativeSlot(STORED);
+    slot.onCropThumbnail();
+    await vi.runAllTimersAsync();
+    expect(fetched).toEqual(withFiles ? ["http://127.0.0.1:8080/media/t.jpg"] : []);
+    if (withFiles && downloads) {
+      expect(opened).toEqual([expect.stringMatching(/^file:\/\/\/temporary\/downloaded-image\d+\.jpg$/)]);
+      expect(alerted).not.toHaveBeenCalled();
+    } else {
+      expect(opened).toEqual([]);
+      expect(alerted).toHaveBeenCalledWith(DOWNLOAD_FAILED);
+    }
+    alerted.mockRestore();
   });
 });
 

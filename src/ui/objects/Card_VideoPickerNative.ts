@@ -14,6 +14,7 @@ import type { ChooseThumbnailPanel } from "../panel/ChooseThumbnailPanel";
 import { VIDEO_SHEET_TITLE, VIDEO_UPLOAD_PATH } from "./Card_Image";
 import {
   DOWNLOAD_FAILED,
+  downloadForEditing,
   EDITOR_FAILED,
   libraryPickOptions,
   mediaPermissions,
@@ -39,8 +40,6 @@ export interface VideoSlotValue {
   thumbnail: string;
   video: string;
 }
-
-const DOWNLOAD_AREA_BYTES = 5 * 1024 * 1024;
 
 function uploadedName(reply: unknown): string | null {
   if (typeof reply !== "object" || reply === null) return null;
@@ -415,30 +414,13 @@ export class Card_VideoPickerNative {
       this.#showLoader(false);
       PageDialogs.alert(DOWNLOAD_FAILED);
     };
-    const files = Bridge.plugin("fileSystem");
-    const transfer = Bridge.plugin("fileTransfer");
-    if (!files || !transfer) {
-      failed();
-      return;
-    }
-    files.requestTemporary(
-      DOWNLOAD_AREA_BYTES,
-      (area) =>
-        area.root.getFile(
-          `downloaded-image${started}.jpg`,
-          { create: true },
-          (entry) =>
-            transfer.create().download(
-              PhotoSlotShell.getImageSrc(value.thumbnail),
-              entry.toURL(),
-              (downloaded) => {
-                this.mImageUri = downloaded.toURL();
-                this.#askPermissions(this.mImageUri);
-              },
-              failed,
-            ),
-          failed,
-        ),
+    downloadForEditing(
+      PhotoSlotShell.getImageSrc(value.thumbnail),
+      started,
+      (downloaded) => {
+        this.mImageUri = downloaded;
+        this.#askPermissions(this.mImageUri);
+      },
       failed,
     );
   }
