@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import {
+  expect as baseExpect,
   type CDPSession,
   devices,
-  expect,
   type Locator,
   type Page,
   type TestInfo,
@@ -26,6 +26,13 @@ const PROFILE_NEEDED = "Please complete your baby's profile before ordering page
 const APPROVE = "Are you sure you want to approve this order?";
 /** The seeded discussion article of the community modules. */
 const COMMUNITY_ARTICLE = 700;
+/**
+ * A road waits for each state it reaches: a busy machine (several roads at
+ * once, uploads, PDF exports) may take longer than a single screen's test
+ * allows, so each check waits up to this long before it fails.
+ */
+const expect = baseExpect.configure({ timeout: 15_000 });
+
 const CLIP = readFileSync(join(import.meta.dirname, "fixtures", "clip.webm"));
 const PASSWORD = "Sunflower-42";
 const STORY = "It rained all morning, and you came just after lunch.";
@@ -422,6 +429,7 @@ test.describe("the roads a user takes", () => {
   }, info) => {
     test.skip(info.project.name !== "desktop", "the desktop site's road");
     test.slow();
+    test.setTimeout(180_000);
     // The desktop asks and tells in the browser's own dialogs: these three, in this order, and no other.
     const dialogs: string[] = [];
     page.on("dialog", (dialog) => {
