@@ -143,9 +143,9 @@ function namedOrder(db: Db, fields: Fields): PageOrderRow {
   return order;
 }
 
-/** Gives a batch id its `batches` row, which the orders' foreign key needs. */
-function ensureBatch(db: Db, batchId: number): void {
-  statement(db, "INSERT OR IGNORE INTO batches (batch_id) VALUES (?)").run(batchId);
+/** Gives a batch id its `batches` row, which the orders' foreign key needs; no batch needs none. */
+export function ensureBatch(db: Db, batchId: number | null): void {
+  if (batchId !== null) statement(db, "INSERT OR IGNORE INTO batches (batch_id) VALUES (?)").run(batchId);
 }
 
 interface PageGrant {

@@ -6,7 +6,13 @@ import { storedStatusOf } from "../pageOrderStatus.ts";
 import { statement } from "../records.ts";
 import { PAGE_ORDER } from "./orders.ts";
 import { likePattern } from "./staff.ts";
-import { NOT_YET, PAGE_ORDER_SELECT, type PageOrderRow, pageOrderRecord } from "./staffPageOrders.ts";
+import {
+  ensureBatch,
+  NOT_YET,
+  PAGE_ORDER_SELECT,
+  type PageOrderRow,
+  pageOrderRecord,
+} from "./staffPageOrders.ts";
 
 /**
  * The staff order search, the order and batch moves, and the hand-off of the
@@ -55,11 +61,6 @@ function targetBatch(fields: Fields, name: string): number | null {
   const id = wholeNumber(value);
   if (id === null) throw new Refusal(BATCH_ID_REFUSED);
   return id === 0 ? null : id;
-}
-
-/** Gives a batch id its `batches` row, which the orders' foreign key needs. */
-function ensureBatch(db: Db, batchId: number | null): void {
-  if (batchId !== null) statement(db, "INSERT OR IGNORE INTO batches (batch_id) VALUES (?)").run(batchId);
 }
 
 interface SubmissionRow {
