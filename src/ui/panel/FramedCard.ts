@@ -72,3 +72,28 @@ export function fadeFramedCard(
     },
   );
 }
+
+/** A panel that shows one framed card at a time. */
+export interface FramedCardHost {
+  mCard: Card | null;
+}
+
+/**
+ * Puts `card` away: a card that is no longer the open one goes at once; the
+ * open one fades out with the layer, which keeps showing if another card has
+ * opened by the fade's end.
+ */
+export function putAwayFramedCard(
+  host: FramedCardHost,
+  layer: HTMLElement | null,
+  slot: HTMLElement | null,
+  card: Card,
+): void {
+  if (host.mCard !== null && host.mCard !== card) {
+    card.mDiv.remove();
+    card.destroy();
+    return;
+  }
+  host.mCard = null;
+  if (layer) fadeFramedCard(layer, slot, card, () => host.mCard === null);
+}

@@ -12,7 +12,7 @@ import { CardShell } from "../objects/CardShell";
 import { giveChildFirstName } from "../objects/ChildFirstName";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
-import { fadeFramedCard, showFramedCard } from "./FramedCard";
+import { putAwayFramedCard, showFramedCard } from "./FramedCard";
 import { scrollFrameArea } from "./PagePreviewFrame";
 import { listenToPagePreview, type PagePreviewMessage } from "./PagePreviewMessage";
 import {
@@ -383,14 +383,7 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
    * started for.
    */
   onMoveToBack(card: Card): void {
-    const backdrop = this.mBackdrop;
-    if (this.mCard !== null && this.mCard !== card) {
-      card.mDiv.remove();
-      card.destroy();
-      return;
-    }
-    this.mCard = null;
-    if (backdrop) fadeFramedCard(backdrop, this.mCardSlot, card, () => this.mCard === null);
+    putAwayFramedCard(this, this.mBackdrop, this.mCardSlot, card);
   }
 
   override onTransitionOut(): void {

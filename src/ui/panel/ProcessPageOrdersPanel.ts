@@ -17,7 +17,7 @@ import { CardShell } from "../objects/CardShell";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
 import { AdminShell, closeMark, element, loadingRing, showElement } from "./AdminTools";
-import { fadeFramedCard, showFramedCard } from "./FramedCard";
+import { putAwayFramedCard, showFramedCard } from "./FramedCard";
 import { scrollFrameArea } from "./PagePreviewFrame";
 import { listenToPagePreview, type PagePreviewMessage } from "./PagePreviewMessage";
 import { PAGE_BACKGROUND, serverOrigin } from "./PagePreviewUrl";
@@ -507,13 +507,6 @@ export class ProcessPageOrdersPanel extends UIObject<ProcessPageOrdersParams> {
 
   /** Puts a card away: the layer fades out and is emptied, unless another card has opened meanwhile. */
   onMoveToBack(card: Card): void {
-    if (this.mCard !== null && this.mCard !== card) {
-      card.mDiv.remove();
-      card.destroy();
-      return;
-    }
-    this.mCard = null;
-    const layer = this.mCardLayer;
-    if (layer) fadeFramedCard(layer, this.mCardSlot, card, () => this.mCard === null);
+    putAwayFramedCard(this, this.mCardLayer, this.mCardSlot, card);
   }
 }
