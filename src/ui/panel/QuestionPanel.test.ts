@@ -170,3 +170,18 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
     expect(pile(panel)).toEqual(["welcome", "1", "2", "complete"]);
   });
 });
+
+describe("QuestionPanel leaving the screen", () => {
+  it("destroys every card of its pile, swiped ones too", () => {
+    const panel = build();
+    panel.setContent([question(1, "Write an Answer"), question(2, "Write an Answer")]);
+    tweens.finishAll();
+    const stack = panel.mCardStack as NonNullable<QuestionPanel["mCardStack"]>;
+    const cards = [...stack.mCards];
+    const destroyed = cards.map((card) => vi.spyOn(card, "destroy"));
+    (cards[0] as Card).mConstructorParams.onMoveToBack?.(cards[0] as Card);
+    panel.onTransitionOut();
+    expect(pile(panel)).toEqual(["1", "2", "complete"]);
+    expect(destroyed.map((spy) => spy.mock.calls.length)).toEqual(cards.map(() => 1));
+  });
+});

@@ -354,5 +354,7 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
     AppInstance.current?.lockScrollForCards(false);
     this.#clearAdTimer();
     this.mOnboardingWidget?.destroy();
+    // Each visit of the screen builds a new panel: this pile's cards are done with.
+    this.mCardStack?.destroyCards();
   }
 }
