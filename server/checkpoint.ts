@@ -17,13 +17,18 @@ import type { Db } from "./db.ts";
  * right after a passive one has copied nearly everything: the writers wait
  * only for the few frames written since and the syncs, and the request thread
  * never runs a checkpoint of its own.
+ *
+ * The log file is not cut back while the server runs: SQLite would cut it in
+ * the first commit after each restart, and shortening a file of tens of
+ * megabytes (with the sync that follows) held that commit, and every save
+ * queued behind it, for 70 ms and more. The file is written over from its
+ * start instead, so it stays near the fold's length, and it is removed when
+ * the server closes.
  */
 
 const CHECKPOINT_EVERY_MS = 200;
 /** The log's length (in pages) at which this thread folds in the rest and lets the log start over. */
 const FOLD_AT_FRAMES = 16_384;
-/** What the log file is cut back to once it starts over. */
-const LOG_KEPT_BYTES = 16 * 1024 * 1024;
 
 // Plain script source, so the thread needs no TypeScript loader.
 const CHECKPOINTER = `
@@ -74,7 +79,8 @@ export function startCheckpointer(db: Db): Checkpointer {
   });
   worker.on("error", (error) => console.error("the checkpoint thread stopped:", error));
   db.pragma("wal_autocheckpoint = 0");
-  db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
+  // No limit: a commit never shortens the log file (see above).
+  db.pragma("journal_size_limit = -1");
   return {
     async stop() {
       stopping = true;
