@@ -78,10 +78,28 @@ async function loadRouteModules(api: ApiRegistry): Promise<void> {
 /** How long a call comes back for the write lock that another process holds, before it waits for it. */
 const WRITE_RETRY_MS = 5000;
 
+/** Per database: this process's calls waiting for the write lock, first come first. */
+const waitingWrites = new WeakMap<Db, (() => boolean)[]>();
+
+/**
+ * Runs the waiting calls in the order they came, each as soon as the one
+ * before it has its answer, until one still finds the lock taken: that one
+ * stays first and the rest wait for the next turn of the loop.
+ */
+function serveWaitingWrites(queue: (() => boolean)[]): void {
+  setImmediate(() => {
+    while (queue.length > 0 && (queue[0] as () => boolean)()) queue.shift();
+    if (queue.length > 0) serveWaitingWrites(queue);
+  });
+}
+
 /**
  * Runs a handler; when its write finds another process holding the lock
- * (before it wrote anything), it is run again a moment later, so this
- * process answers its other calls meanwhile. Past `WRITE_RETRY_MS` the last
+ * (before it wrote anything), it waits its turn and is run again a moment
+ * later, so this process answers its other calls meanwhile. Waiting calls
+ * are served in the order they came, and a new write goes behind them:
+ * taking the lock in whatever order the loop reached them left a few calls
+ * losing it turn after turn for over 100 ms. Past `WRITE_RETRY_MS` the last
  * run waits for the lock like any other write.
  */
 function answerWhenWritable(
@@ -89,15 +107,30 @@ function answerWhenWritable(
   run: () => ReplyBody | Promise<ReplyBody>,
 ): ReplyBody | Promise<ReplyBody> {
   const until = Date.now() + WRITE_RETRY_MS;
-  const attempt = (): ReplyBody | Promise<ReplyBody> => {
-    try {
-      return Date.now() < until ? whileRetryable(db, run) : run();
-    } catch (error) {
-      if (!(error instanceof WriteLockBusy)) throw error;
-      return new Promise<void>((done) => setImmediate(done)).then(attempt);
-    }
-  };
-  return attempt();
+  let queue = waitingWrites.get(db);
+  if (!queue) {
+    queue = [];
+    waitingWrites.set(db, queue);
+  }
+  const waiting = queue;
+  const attempt = (queued: boolean) => (Date.now() < until ? whileRetryable(db, run, queued) : run());
+  try {
+    return attempt(waiting.length > 0);
+  } catch (error) {
+    if (!(error instanceof WriteLockBusy)) throw error;
+  }
+  return new Promise<ReplyBody>((answer, fail) => {
+    waiting.push(() => {
+      try {
+        answer(attempt(false));
+      } catch (error) {
+        if (error instanceof WriteLockBusy) return false;
+        fail(error);
+      }
+      return true;
+    });
+    if (waiting.length === 1) serveWaitingWrites(waiting);
+  });
 }
 
 export interface BuildOptions {

@@ -18,8 +18,11 @@ export class WriteLockBusy extends Error {
   }
 }
 
-/** Per database: the change count when the current retryable call began, or none. */
-const retryableSince = new WeakMap<Db, number>();
+/**
+ * Per database: the change count when the current retryable call began, and
+ * whether writes of this process already wait for the lock, or none.
+ */
+const retryableSince = new WeakMap<Db, { changes: number; queued: boolean }>();
 
 const changeCounts = new WeakMap<Db, Database.Statement>();
 
@@ -39,9 +42,13 @@ function totalChanges(db: Db): number {
  * later. SQLite's own wait sleeps the whole process for a millisecond and
  * more at a time, holding up every other request it has; coming back instead
  * lets this process answer those meanwhile.
+ *
+ * With `queued`, other writes of this process are already waiting for the
+ * lock: the call's first write throws `WriteLockBusy` without trying, so it
+ * goes behind them instead of taking the lock ahead of calls that came first.
  */
-export function whileRetryable<T>(db: Db, call: () => T): T {
-  retryableSince.set(db, totalChanges(db));
+export function whileRetryable<T>(db: Db, call: () => T, queued = false): T {
+  retryableSince.set(db, { changes: totalChanges(db), queued });
   try {
     return call();
   } finally {
@@ -108,8 +115,10 @@ function writeLockFirst(db: Db): void {
     const run = (...args: never[]) => {
       const since = retryableSince.get(db);
       if (since === undefined || db.inTransaction) return immediate(...args);
+      const nothingWritten = totalChanges(db) === since.changes;
+      if (since.queued && nothingWritten) throw new WriteLockBusy();
       if (!tryWriteLock(db)) {
-        if (totalChanges(db) === since) throw new WriteLockBusy();
+        if (nothingWritten) throw new WriteLockBusy();
         return immediate(...args);
       }
       // The lock is held: the body runs as a nested transaction (a savepoint) inside it.

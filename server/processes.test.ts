@@ -4,7 +4,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./db.ts";
+import { openDatabase, WriteLockBusy, whileRetryable } from "./db.ts";
 import { readSettings } from "./settings.ts";
 import { signUp, startTestServer } from "./testing.ts";
 
@@ -36,6 +36,39 @@ describe("one database for several processes", () => {
       expect(
         other.prepare("SELECT config_key FROM config WHERE config_key IN ('between', 'inside')").all(),
       ).toEqual([{ config_key: "inside" }]);
+    } finally {
+      other.close();
+      db.close();
+    }
+  });
+
+  it("a write sent behind waiting ones gives way before it takes the lock, but not once it has written", () => {
+    const { db } = openDatabase(dataDir());
+    const other = new Database(db.name);
+    other.pragma("busy_timeout = 0");
+    try {
+      const keep = db.transaction((key: string) =>
+        db.prepare("INSERT INTO config (config_key, config_value) VALUES (?, 'x')").run(key),
+      );
+      expect(() => whileRetryable(db, () => keep("behind"), true)).toThrow(WriteLockBusy);
+      // Nothing written and no lock kept: another connection writes at once.
+      expect(db.inTransaction).toBe(false);
+      other.prepare("INSERT INTO config (config_key, config_value) VALUES ('other', 'x')").run();
+      whileRetryable(
+        db,
+        () => {
+          db.prepare("INSERT INTO config (config_key, config_value) VALUES ('first', 'x')").run();
+          keep("second");
+        },
+        true,
+      );
+      expect(
+        db
+          .prepare("SELECT config_key FROM config WHERE config_key IN ('behind', 'other', 'first', 'second')")
+          .pluck()
+          .all()
+          .sort(),
+      ).toEqual(["first", "other", "second"]);
     } finally {
       other.close();
       db.close();
