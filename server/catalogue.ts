@@ -17,7 +17,7 @@ import {
 } from "../src/app/PurchaseCatalogue.ts";
 import type { UserRow } from "./auth.ts";
 import type { Db } from "./db.ts";
-import { type FieldValue, Refusal } from "./envelope.ts";
+import { type FieldValue, isRecord, Refusal } from "./envelope.ts";
 import { extraOf, statement } from "./records.ts";
 
 export const ORDER_UNREADABLE = "Your order could not be read. Please try again.";
@@ -144,10 +144,6 @@ function prizeRuns(buyer: Pick<UserRow, "user_onboardstate" | "user_triggerdate"
     ? Date.parse(`${buyer.user_triggerdate.replace(" ", "T")}Z`)
     : Number.NaN;
   return Number.isNaN(ends) || ends >= now.getTime();
-}
-
-function isRecord(value: FieldValue | undefined): value is { [member: string]: FieldValue } {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function member(record: { [member: string]: FieldValue }, key: string): string {

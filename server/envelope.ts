@@ -57,7 +57,8 @@ function splitName(name: string): string[] {
   return parts;
 }
 
-function isRecord(value: FieldValue | undefined): value is { [member: string]: FieldValue } {
+/** A nested record of fields: not a value, not a list. */
+export function isRecord(value: FieldValue | undefined): value is { [member: string]: FieldValue } {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

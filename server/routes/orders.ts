@@ -2,7 +2,7 @@ import type { ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
 import { checkCoupon, type PricedOrder, priceOrder } from "../catalogue.ts";
 import type { Db } from "../db.ts";
-import { type Fields, type FieldValue, list, ok, Refusal, text } from "../envelope.ts";
+import { type Fields, type FieldValue, isRecord, list, ok, Refusal, text } from "../envelope.ts";
 import { extraOf, numberText, statement } from "../records.ts";
 import { PAGE_ORDER } from "../shipments.ts";
 import { ADDRESS_FIELDS, type AddressField, checkUsAddress, type UsAddress } from "../usAddress.ts";
@@ -92,10 +92,6 @@ export function pageOrders(db: Db, userId: number): Record<string, unknown>[] {
       ORDER BY o.created_at DESC, o.order_id DESC`,
   ).all(userId, PAGE_ORDER) as PageOrderRow[];
   return rows.map(transactionRecord);
-}
-
-function isRecord(value: FieldValue | undefined): value is { [member: string]: FieldValue } {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function memberText(value: FieldValue | undefined, key: string): string {

@@ -19,6 +19,7 @@ import { StackExecutor } from "../lib/controller/StackExecutor";
 import { StateController } from "../lib/controller/StateController";
 import { UIController } from "../lib/controller/UIController";
 import { E_Audio, E_Target, Environment } from "../lib/Environment";
+import { isRecord } from "../lib/isRecord";
 import type { Content } from "../lib/model/Content";
 import { storedUserRecord } from "../lib/model/User";
 import type { UserMessage } from "../lib/model/UserMessage";
@@ -58,10 +59,6 @@ import "../styles/base.css";
 /** The page flag the host pages set before the application loads. */
 function pageIsNative(): boolean {
   return typeof window !== "undefined" && (window as { isNativeApp?: unknown }).isNativeApp === true;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Wraps a callback so that it runs at most once, whatever calls it. */

@@ -1,3 +1,4 @@
+import { isRecord } from "../lib/isRecord";
 /**
  * A child as the server's child list sends it: every value a text, flags the
  * texts "true" and "false". Screens read the fields they need and hand the
@@ -73,10 +74,6 @@ const TEXT_FIELDS = [
   "needs_family_book",
   "needs_to_complete_shipping",
 ] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function idText(value: unknown): string | null {
   return typeof value === "string" || typeof value === "number" ? String(value) : null;

@@ -8,6 +8,7 @@
  * Flags are booleans, so the server must send them as JSON booleans.
  */
 import { CONFIG, type ConfigTable, layConfig } from "../lib/app/FrameworkConfig";
+import { isRecord } from "../lib/isRecord";
 import { publishableKey } from "../platform/payments/PaymentSettings";
 import { Settings } from "../platform/Settings";
 import { defaultImageGrids } from "../ui/objects/ImageGrid";
@@ -491,10 +492,6 @@ export class Config {
     layConfig(extrasLayer());
     layConfig(staffLayer());
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

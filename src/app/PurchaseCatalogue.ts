@@ -9,6 +9,7 @@
  * so this module holds data and readers only (no page, no settings).
  */
 import type { FieldValue } from "../lib/api/ServerRequest";
+import { isRecord } from "../lib/isRecord";
 import { readFloat, readInt } from "../lib/model/ValueRules";
 import type { CouponRecord } from "./CouponCode";
 
@@ -80,10 +81,6 @@ export const PRODUCT_TYPE_BOX = "box";
 
 /** The timer coupon's code, a deployment setting on both sides; this is its default. */
 export const DEFAULT_TIMER_COUPON_CODE = "BRAMBLETONPRIZE";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function textOr(value: unknown, fallback = ""): string {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : fallback;

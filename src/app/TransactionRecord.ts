@@ -3,6 +3,8 @@
  * fields are kept as the texts the server sent; the account list reads the
  * id, the chapter's name and the status words, the order view the rest.
  */
+
+import { isRecord } from "../lib/isRecord";
 import { readText } from "../lib/model/ValueRules";
 
 export const TRANSACTION_FIELDS = [
@@ -23,10 +25,6 @@ export const TRANSACTION_FIELDS = [
 ] as const;
 
 export type TransactionRecord = Record<(typeof TRANSACTION_FIELDS)[number], string>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function readTransaction(value: unknown): TransactionRecord | null {
   if (!isRecord(value)) return null;

@@ -18,6 +18,7 @@ import { TaskController } from "../controller/TaskController";
 import { UIController } from "../controller/UIController";
 import { Environment } from "../Environment";
 import { EventDispatcher } from "../event/EventDispatcher";
+import { isRecord } from "../isRecord";
 import { LazyModule } from "../LazyModule";
 import type { Badge } from "../model/Badge";
 import { User } from "../model/User";
@@ -88,10 +89,6 @@ export const NO_NETWORK_CONNECTION = "No Network Connection";
 
 /** The framework's own transitions: the modal area fades its panels in and out. */
 const FRAMEWORK_TRANSITIONS = createNamedTransitions({ force3D: () => true });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function parsedMember(value: unknown): unknown {
   return typeof value === "string" ? (JSON.parse(value) as unknown) : value;

@@ -3,6 +3,8 @@
  * calls send it. Every value is kept as the text the server sent; a date-time
  * that has not happened yet is "0000-00-00 00:00:00".
  */
+
+import { isRecord } from "../isRecord";
 import { readText } from "./ValueRules";
 
 export const PAGE_ORDER_FIELDS = [
@@ -39,10 +41,6 @@ export interface PageOrderRecord {
   user_id: string;
   user_email: string;
   child_id: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The record of a reply's order, or null when the reply holds no record there. */

@@ -6,6 +6,7 @@ import { entryPhoto } from "./ImageAnswer";
 import type { ImageSlotCard, ImageSlotPicker, ImageSlotPickerParams } from "./ImageSlotPicker";
 import { PhotoSlotShell, pagePosition, slotParts } from "./PhotoSlotShell";
 import "./Card_ImagePicker.css";
+import { isRecord } from "../../lib/isRecord";
 
 export const SLIM_SAVE_PATH = "custom_api/api_slim_save.php";
 /** The widget keeps the file's name for a moment before it has the picture in hand. */
@@ -16,10 +17,6 @@ export function slimSaveAddress(baseUrl: string, fullRes: boolean, specificRes: 
   const address = `${baseUrl}${SLIM_SAVE_PATH}`;
   if (specificRes !== null) return `${address}?resize=true&resize_dimension=${specificRes}`;
   return fullRes ? address : `${address}?resize=true`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -20,6 +20,7 @@ import {
   slotParts,
 } from "./PhotoSlotShell";
 import "./Card_ImagePickerPesdk.css";
+import { isRecord } from "../../lib/isRecord";
 
 export const DESKTOP_SAVE_PATH = "custom_api/api_htmlpesdk_saveFile.php";
 export const EDITED_FILE_NAME = "EditedPhoto.jpg";
@@ -59,10 +60,6 @@ export function cropChoices(free: boolean, frameRatio: number): PhotoEditorCropC
 export function editorSource(shown: string, now: number): string {
   if (shown.startsWith("data:")) return shown;
   return `${shown}${shown.includes("?") ? "&" : "?"}${now}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -15,6 +15,7 @@ import { type ProgressLines, QuestionCardShell } from "./QuestionCardShell";
 import { SaveCheckmark } from "./SaveCheckmark";
 import "../../platform/plugins/Vibration";
 import "./Card_Question.css";
+import { isRecord } from "../../lib/isRecord";
 
 /** A question with this tag lets the parent write a new prompt. */
 export const TAG_REWRITE_PROMPT = 33;
@@ -56,10 +57,6 @@ export function promptTextSteps(prompt: string): { smaller: boolean; smallest: b
 function answeredTotal(reply: ServerReply): unknown {
   const total = reply.total_answered;
   return total === undefined || total === null || total === "" || total === 0 ? undefined : total;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Retry completions already carry the "Save complete!" alert; a second failure must not add another. */

@@ -10,6 +10,7 @@
  * ("../src/ui/objects/ImageAnswer.ts").
  */
 import { isJson } from "../../app/extensions/values";
+import { isRecord } from "../../lib/isRecord";
 
 /** A place's entry as the earlier video places wrote it: the thumbnail is the photo. */
 export interface LegacySlotEntry {
@@ -70,10 +71,6 @@ export interface StoredImageAnswer {
   skipped?: boolean;
   prompt?: string | null;
   freeform?: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function readEntry(value: unknown): ImageAnswerEntry {

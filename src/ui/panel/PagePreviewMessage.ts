@@ -1,3 +1,4 @@
+import { isRecord } from "../../lib/isRecord";
 /**
  * The window messages exchanged with a framed printed page. A screen that
  * frames one listens only to its own frame: a message counts only when it
@@ -16,10 +17,6 @@ export type PagePreviewMessage =
   | { type: "set_height"; height: number }
   /** Show this text as the question's prompt (sent to the page). */
   | { type: "set_prompt"; prompt: string; slug: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const isOffset = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value) && value >= 0;

@@ -16,6 +16,7 @@ import type { PopupParams } from "./PopupParams";
 import { readableMarkup, safeMarkup } from "./ReadableMarkup";
 import "./BoxedPopup.css";
 import "./ShowContentPopupPanel.css";
+import { isRecord } from "../../lib/isRecord";
 
 export interface ShowContentPopupParams extends PopupParams {
   content: Content;
@@ -63,10 +64,6 @@ const CONFETTI_BURSTS: {
   { delay: 100, share: 0.1, spread: 120, startVelocity: 25, decay: 0.92, scalar: 1.2 },
   { delay: 50, share: 0.1, spread: 120, startVelocity: 45 },
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The configuration of `content_data`: a JSON text (or a record the server

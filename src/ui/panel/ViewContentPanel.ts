@@ -8,15 +8,12 @@ import { ContentShell } from "./ContentShell";
 import type { PopupParams } from "./PopupParams";
 import { readableMarkup } from "./ReadableMarkup";
 import "./ViewContentPanel.css";
+import { isRecord } from "../../lib/isRecord";
 
 export const CONTENT_LOAD_FAILED = "An Error Occured";
 
 export interface ViewContentParams extends PopupParams {
   content_id: string | number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**
