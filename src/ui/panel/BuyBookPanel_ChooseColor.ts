@@ -3,8 +3,9 @@ import { configText } from "../../lib/app/FrameworkConfig";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { ColorDot } from "../objects/ColorDot";
 import { BuyBookPanel_Base, type CanContinue, type PurchaseStepParams } from "./BuyBookPanel_Base";
-import { element, type ProductView, showProduct, sizePictureArea } from "./BuyBookPanel_Product";
+import { type ProductView, showProduct, sizePictureArea } from "./BuyBookPanel_Product";
 import "./BuyBookPanel_Product.css";
+import { element } from "../base/element";
 
 /**
  * The album colour step: one swatch per product of the catalogue step, and a

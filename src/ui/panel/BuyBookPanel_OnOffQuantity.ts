@@ -2,9 +2,10 @@ import type { Product } from "../../app/Product";
 import { configText } from "../../lib/app/FrameworkConfig";
 import { QuantityCounter } from "../objects/QuantityCounter";
 import { BuyBookPanel_Base, type PurchaseStepParams } from "./BuyBookPanel_Base";
-import { element, type ProductView, showProduct, sizePictureArea } from "./BuyBookPanel_Product";
+import { type ProductView, showProduct, sizePictureArea } from "./BuyBookPanel_Product";
 import "../objects/FormParts.css";
 import "./BuyBookPanel_Product.css";
+import { element } from "../base/element";
 
 const SWITCH_ID = "add_to_card_switch";
 

@@ -22,6 +22,7 @@ import {
   type PurchaseStepParams,
 } from "./BuyBookPanel_Base";
 import "./BuyBookPanel_Payment.css";
+import { element } from "../base/element";
 import { requestPaymentIntent } from "./PaymentIntent";
 
 export const WALLET_CHARGE_PATH = "custom_api/api_stripe_processApplePayPayment.php";
@@ -43,13 +44,6 @@ type Unrecorded = NonNullable<CreditCardForm["mUnrecorded"]>;
  */
 const recorded = new WeakMap<BookOrderVars, { paymentId: PaymentId; amount: number }>();
 const unrecorded = new WeakMap<BookOrderVars, Unrecorded & { amount: number }>();
-
-function element(tag: string, id: string, className = ""): HTMLElement {
-  const node = document.createElement(tag);
-  if (id) node.id = id;
-  if (className) node.className = className;
-  return node;
-}
 
 /**
  * The payment step of the book purchase. A free order (a total of 0) goes on

@@ -14,14 +14,6 @@ const BELOW_PICTURE_PX = 220;
 /** A short window still gets a picture worth looking at; the step scrolls instead. */
 const LEAST_PICTURE_PX = 160;
 
-/** An element of a step, with its id and classes when given. */
-export function element(tag: string, id: string, className = ""): HTMLElement {
-  const node = document.createElement(tag);
-  if (id) node.id = id;
-  if (className) node.className = className;
-  return node;
-}
-
 /** The parts of a step that show its product; `picture` is the one on show now. */
 export interface ProductView {
   photo: HTMLElement;

@@ -12,13 +12,7 @@ import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
 import { CouponCodeInput, couponCheckPending, onCouponCheckPending } from "../objects/CouponCodeInput";
 import { BuyBookPanel_Base, type PurchaseStepParams } from "./BuyBookPanel_Base";
 import "./BuyBookPanel_Total.css";
-
-function element(tag: string, id: string | null, className = ""): HTMLElement {
-  const node = document.createElement(tag);
-  if (id) node.id = id;
-  if (className) node.className = className;
-  return node;
-}
+import { element } from "../base/element";
 
 /** One line of the summary: what on the left, its amount on the right. */
 function orderLine(name: string, amount: string): HTMLElement {

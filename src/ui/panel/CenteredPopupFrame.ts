@@ -1,13 +1,7 @@
 import { Resources } from "../../app/Resources";
 import { bindTapTarget } from "../base/TapTarget";
 import "./CenteredPopup.css";
-
-export function element(tag: string, id: string, className = ""): HTMLElement {
-  const node = document.createElement(tag);
-  if (id) node.id = id;
-  if (className) node.className = className;
-  return node;
-}
+import { element } from "../base/element";
 
 /** The parts every centred popup has: the dialog root, its close arrow and its loading cover. */
 export function centeredPopupFrame(

@@ -10,6 +10,7 @@ import { BaseCSSButton } from "../base/BaseCSSButton";
 import { bindTapTarget } from "../base/TapTarget";
 import { CardStackPreview } from "../objects/CardStackPreview";
 import "./MyBookPanel.css";
+import { element } from "../base/element";
 
 export const TITLE_MYCHAPTERS = "My Chapters";
 export const TAP_TO_EDIT = "TAP TO EDIT";
@@ -84,13 +85,6 @@ export function sectionOf(status: string): (typeof SECTIONS)[number]["list"] {
 export function headName(child: ChildRecord): string {
   const name = child.child_switchname === "true" ? child.child_middlename : child.child_firstname;
   return name ?? "";
-}
-
-function element(tag: string, id?: string, className?: string): HTMLElement {
-  const made = document.createElement(tag);
-  if (id) made.id = id;
-  if (className) made.className = className;
-  return made;
 }
 
 function show(target: HTMLElement | null | undefined, shown: boolean): void {

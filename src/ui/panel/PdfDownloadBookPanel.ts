@@ -7,7 +7,8 @@ import { configText } from "../../lib/app/FrameworkConfig";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
-import { centeredPopupFrame, element } from "./CenteredPopupFrame";
+import { element } from "../base/element";
+import { centeredPopupFrame } from "./CenteredPopupFrame";
 import "./PdfDownloadBookPanel.css";
 import type { PopupParams } from "./PopupParams";
 

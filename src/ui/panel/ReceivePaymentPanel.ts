@@ -1,6 +1,5 @@
 import { AppInstance } from "../../app/AppInstance";
 import { removeInputFocus } from "../../app/Extensions";
-import { Resources } from "../../app/Resources";
 import type { RequestHandle } from "../../lib/api/Gathermere_Api";
 import { SERVER_FAILURE_MESSAGE } from "../../lib/api/ServerFailure";
 import type { RequestFields } from "../../lib/api/ServerRequest";
@@ -9,9 +8,10 @@ import { LazyModule } from "../../lib/LazyModule";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
+import { element } from "../base/element";
 import type { CreditCardForm } from "../objects/CreditCardForm";
 import { inPhoneApp, showFormAccessoryBar } from "./AccountFormPanel";
-import { centeredPopupFrame, element } from "./CenteredPopupFrame";
+import { centeredPopupFrame } from "./CenteredPopupFrame";
 import { requestPaymentIntent } from "./PaymentIntent";
 import type { PopupParams } from "./PopupParams";
 import "./ReceivePaymentPanel.css";

@@ -21,6 +21,7 @@ import { ProgressRing } from "../objects/ProgressRing";
 import { type ActionSheetParams, chosenLabel } from "./ActionSheetPanel";
 import type { PopupParams } from "./PopupParams";
 import "./ViewStackPanel.css";
+import { element } from "../base/element";
 
 /** Through the framework folder and back out, so the call lands in the application folder. */
 export const COPY_CHAPTER_URL = "../custom_api/api_child_copyChapterFromTo.php";
@@ -108,13 +109,6 @@ export function stackOffset(height: number): number {
   if (height <= 568) return 0;
   if (height <= 800) return -5;
   return -20;
-}
-
-function element(tag: string, id?: string, className?: string): HTMLElement {
-  const made = document.createElement(tag);
-  if (id) made.id = id;
-  if (className) made.className = className;
-  return made;
 }
 
 function show(target: HTMLElement | null | undefined, shown: boolean): void {

@@ -1,0 +1,7 @@
+/** A new element of a screen, with its id and classes when given. */
+export function element(tag: string, id?: string | null, className?: string): HTMLElement {
+  const node = document.createElement(tag);
+  if (id) node.id = id;
+  if (className) node.className = className;
+  return node;
+}
