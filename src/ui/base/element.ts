@@ -5,3 +5,8 @@ export function element(tag: string, id?: string | null, className?: string): HT
   if (className) node.className = className;
   return node;
 }
+
+/** Shows or hides an element where it stands in the layout. */
+export function showElement(target: HTMLElement | null | undefined, shown: boolean): void {
+  if (target) target.style.display = shown ? "" : "none";
+}

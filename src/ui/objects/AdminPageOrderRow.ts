@@ -13,16 +13,10 @@ import {
 import { hasValue, readInt } from "../../lib/model/ValueRules";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
+import { showElement } from "../base/element";
 import { bindTapTarget } from "../base/TapTarget";
 import { chosenLabel } from "../panel/ActionSheetPanel";
-import {
-  ADMIN_ERROR,
-  AdminShell,
-  element,
-  formatAdminDate,
-  formatAdminDateTime,
-  showElement,
-} from "../panel/AdminTools";
+import { ADMIN_ERROR, AdminShell, element, formatAdminDate, formatAdminDateTime } from "../panel/AdminTools";
 import "./AdminPageOrderRow.css";
 
 export const ORDER_UPDATE_URL = "../custom_api/api_order_update.php";

@@ -14,6 +14,7 @@ import type { User } from "../../lib/model/User";
 import { readUriDecoded } from "../../lib/model/ValueRules";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
+import { showElement } from "../base/element";
 import { bindTapTarget } from "../base/TapTarget";
 import type { ActionSheetParams } from "./ActionSheetPanel";
 
@@ -109,10 +110,6 @@ export function loadingRing(): HTMLElement {
   const ring = element("div", "admin_loading");
   ring.innerHTML = Resources.resources.SVG_LOADER.src;
   return ring;
-}
-
-export function showElement(target: HTMLElement | null | undefined, shown: boolean): void {
-  if (target) target.style.display = shown ? "" : "none";
 }
 
 /** One text input of a search bar: its request field, placeholder and input type. */

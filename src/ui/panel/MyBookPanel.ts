@@ -10,7 +10,7 @@ import { BaseCSSButton } from "../base/BaseCSSButton";
 import { bindTapTarget } from "../base/TapTarget";
 import { CardStackPreview } from "../objects/CardStackPreview";
 import "./MyBookPanel.css";
-import { element } from "../base/element";
+import { element, showElement } from "../base/element";
 
 export const TITLE_MYCHAPTERS = "My Chapters";
 export const TAP_TO_EDIT = "TAP TO EDIT";
@@ -85,10 +85,6 @@ export function sectionOf(status: string): (typeof SECTIONS)[number]["list"] {
 export function headName(child: ChildRecord): string {
   const name = child.child_switchname === "true" ? child.child_middlename : child.child_firstname;
   return name ?? "";
-}
-
-function show(target: HTMLElement | null | undefined, shown: boolean): void {
-  if (target) target.style.display = shown ? "" : "none";
 }
 
 /**
@@ -198,9 +194,10 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
       "upgrade_footer_container",
       "order_pages_tip_container",
     ])
-      show(this.#part(id), false);
-    for (const section of SECTIONS) show(this.#part(section.container), false);
-    for (const waiting of root.querySelectorAll<HTMLElement>(".waits_for_chapters")) show(waiting, false);
+      showElement(this.#part(id), false);
+    for (const section of SECTIONS) showElement(this.#part(section.container), false);
+    for (const waiting of root.querySelectorAll<HTMLElement>(".waits_for_chapters"))
+      showElement(waiting, false);
 
     new BaseCSSButton().initialize({
       id: "sync_button",
@@ -222,7 +219,7 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
     // The pages tip never shows; its controls are bound all the same.
     bindTapTarget(tipClose, () => {
       services.storeFlag("hide_pages_tip_container", "true");
-      Tween.to(tip, FADE_S, { opacity: 0 }, { onComplete: () => show(tip, false) });
+      Tween.to(tip, FADE_S, { opacity: 0 }, { onComplete: () => showElement(tip, false) });
     });
     bindTapTarget(tipText, () => services.viewContentPanel(configText("SHIP_ID")));
   }
@@ -279,19 +276,19 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
     for (const other of heads?.querySelectorAll<HTMLElement>(".child_head") ?? [])
       other.classList.toggle("selected", other.id === child.child_id);
     this.mConstructorParams?.onChildSelected(child);
-    show(this.#part("preloading_ring"), true);
+    showElement(this.#part("preloading_ring"), true);
     if (readInt(child.child_book) === -1) {
-      show(this.#part("sync_button_container"), true);
-      show(this.#part("upgrade_button_container"), false);
+      showElement(this.#part("sync_button_container"), true);
+      showElement(this.#part("upgrade_button_container"), false);
       // A child without a book has nothing to upgrade yet.
-      show(this.#part("upgrade_footer_container"), false);
+      showElement(this.#part("upgrade_footer_container"), false);
     } else {
       this.mBoughtBook = true;
-      show(this.#part("sync_button_container"), false);
-      show(this.#part("order_pages_tip_container"), false);
+      showElement(this.#part("sync_button_container"), false);
+      showElement(this.#part("order_pages_tip_container"), false);
       const upgradable = child.needs_family_book === "true";
-      show(this.#part("upgrade_footer_container"), upgradable);
-      show(this.#part("upgrade_button_container"), upgradable);
+      showElement(this.#part("upgrade_footer_container"), upgradable);
+      showElement(this.#part("upgrade_button_container"), upgradable);
     }
     if (CONFIG.SHOW_DIGITAL_DOWNLOADBUTTON === true && !this.mDigitalDownloadButton) {
       const icon = `<img class="digital_download_icon" src="${Resources.resources.ICON_DOWNLOADCLOUD_GREEN.src}" alt="">`;
@@ -309,10 +306,10 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
 
   setChildContent(chapters: Content[]): void {
     const laying = ++this.#laying;
-    show(this.#part("preloading_ring"), false);
+    showElement(this.#part("preloading_ring"), false);
     for (const waiting of this.mDiv?.querySelectorAll<HTMLElement>(".waits_for_chapters") ?? []) {
       Tween.killTweensOf(waiting);
-      show(waiting, true);
+      showElement(waiting, true);
       Tween.fromTo(waiting, FADE_S, { opacity: 0 }, { opacity: 1 });
     }
     const area = this.#part("content_list_container");
@@ -348,12 +345,12 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
       return tile;
     });
     for (const section of SECTIONS)
-      show(this.#part(section.container), (this.#part(section.list)?.childElementCount ?? 0) > 0);
+      showElement(this.#part(section.container), (this.#part(section.list)?.childElementCount ?? 0) > 0);
   }
 
   setErrorMessage(text: string, onTap?: () => void): void {
     this.mHasError = true;
-    show(this.#part("preloading_ring"), false);
+    showElement(this.#part("preloading_ring"), false);
     this.#errorMessage?.remove();
     const message = element("div", "error_message", "large_error");
     // The texts put here are the configuration's, which may hold markup.
@@ -361,21 +358,21 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
     bindTapTarget(message, () => onTap?.());
     this.#errorMessage = message;
     this.mDiv?.append(message);
-    show(this.#part("settings_container"), false);
-    show(this.#part("plus_container"), false);
-    show(this.#part("children_container"), false);
+    showElement(this.#part("settings_container"), false);
+    showElement(this.#part("plus_container"), false);
+    showElement(this.#part("children_container"), false);
     this.#part("heads_list")?.replaceChildren();
   }
 
   removeErrorMessage(): void {
     if (!this.mHasError) return;
     this.mHasError = false;
-    show(this.#part("preloading_ring"), true);
+    showElement(this.#part("preloading_ring"), true);
     this.#errorMessage?.remove();
     this.#errorMessage = null;
-    show(this.#part("settings_container"), true);
-    show(this.#part("plus_container"), true);
-    show(this.#part("children_container"), true);
+    showElement(this.#part("settings_container"), true);
+    showElement(this.#part("plus_container"), true);
+    showElement(this.#part("children_container"), true);
   }
 
   viewStack(chapter: Content, tile: CardStackPreview): void {

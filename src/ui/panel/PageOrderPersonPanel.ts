@@ -4,6 +4,7 @@ import { CONFIG } from "../../lib/app/FrameworkConfig";
 import { readText } from "../../lib/model/ValueRules";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { showElement } from "../base/element";
 import {
   ADMIN_ERROR,
   AdminShell,
@@ -12,7 +13,6 @@ import {
   element,
   loadingRing,
   popupRoot,
-  showElement,
 } from "./AdminTools";
 import type { PopupParams } from "./PopupParams";
 import "./AdminPopups.css";

@@ -1,8 +1,9 @@
 import { UITransitions } from "../../app/UITransitions";
 import { replySucceeded } from "../../lib/api/ServerReply";
 import { UIObject } from "../../lib/updateable/UIObject";
+import { showElement } from "../base/element";
 import { InventoryGridItem, type InventoryRecord, inventoryText } from "../objects/InventoryGridItem";
-import { AdminShell, adminRequest, closeMark, element, loadingRing, showElement } from "./AdminTools";
+import { AdminShell, adminRequest, closeMark, element, loadingRing } from "./AdminTools";
 import type { PopupParams } from "./PopupParams";
 import { INVENTORY_URL, ViewInventoryItemPanel } from "./ViewInventoryItemPanel";
 import "./AdminPopups.css";

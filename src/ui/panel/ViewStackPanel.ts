@@ -21,7 +21,7 @@ import { ProgressRing } from "../objects/ProgressRing";
 import { type ActionSheetParams, chosenLabel } from "./ActionSheetPanel";
 import type { PopupParams } from "./PopupParams";
 import "./ViewStackPanel.css";
-import { element } from "../base/element";
+import { element, showElement } from "../base/element";
 
 /** Through the framework folder and back out, so the call lands in the application folder. */
 export const COPY_CHAPTER_URL = "../custom_api/api_child_copyChapterFromTo.php";
@@ -109,10 +109,6 @@ export function stackOffset(height: number): number {
   if (height <= 568) return 0;
   if (height <= 800) return -5;
   return -20;
-}
-
-function show(target: HTMLElement | null | undefined, shown: boolean): void {
-  if (target) target.style.display = shown ? "" : "none";
 }
 
 /**
@@ -206,7 +202,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
         buttonStyle: filled ? "standard_button_filled" : "standard_button_outline",
         click,
       });
-      show(made.mDiv, false);
+      showElement(made.mDiv, false);
       return made;
     };
     this.mContinueButton = button("order_button", "Send Me These Pages", true, () =>
@@ -225,7 +221,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
 
     root.append(loading, stackHolder, options, close, buttons);
     this.mDiv = root;
-    if (this.mChildren.length === 1) show(more, false);
+    if (this.mChildren.length === 1) showElement(more, false);
   }
 
   #pageHeight(): number {
@@ -294,7 +290,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
   }
 
   #copy(chapter: Content, from: ChildRecord, child: ChildRecord): void {
-    show(this.#ring, true);
+    showElement(this.#ring, true);
     services.request(
       COPY_CHAPTER_URL,
       { content_id: chapter.Id, child_id_from: from.child_id, child_id_to: child.child_id },
@@ -311,7 +307,7 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
 
   /** The loading animation goes once an answer is in, unless the cards have still to come. */
   #loadingDone(): void {
-    if (this.mContentList !== null) show(this.#ring, false);
+    if (this.mContentList !== null) showElement(this.#ring, false);
   }
 
   updateSort(tab: HTMLElement): void {
@@ -369,8 +365,8 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
     });
     if (closing) dealt.push(closing);
     stack.setCards(dealt);
-    show(this.#ring, false);
-    show(this.mPreviewButton?.mDiv, true);
+    showElement(this.#ring, false);
+    showElement(this.mPreviewButton?.mDiv, true);
     this.setPercentage();
   }
 
@@ -399,21 +395,21 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
     const order = this.mContinueButton?.mDiv;
     const reprint = this.mReprintButton?.mDiv;
     if (share < 1) {
-      show(this.#tabs.get("uncomplete"), true);
-      show(order, false);
-      show(reprint, false);
+      showElement(this.#tabs.get("uncomplete"), true);
+      showElement(order, false);
+      showElement(reprint, false);
       return;
     }
-    show(this.#tabs.get("uncomplete"), false);
+    showElement(this.#tabs.get("uncomplete"), false);
     // A finished chapter without the order action counts as not ordered yet.
     if (pagesOrdered(chapter)) {
-      show(order, false);
-      show(reprint, true);
+      showElement(order, false);
+      showElement(reprint, true);
       return;
     }
-    show(reprint, false);
+    showElement(reprint, false);
     if (order && order.style.display === "none") {
-      show(order, true);
+      showElement(order, true);
       this.#pulse(order);
     }
   }
