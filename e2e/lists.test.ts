@@ -103,26 +103,43 @@ test("a next page that fails takes its spinner away, and scrolling again loads i
   expect(pagesAsked.slice(0, 3)).toEqual(["0", "1", "1"]);
 });
 
-test("a hidden list comes back with its rows and where it was scrolled to", async ({ page }) => {
-  const harness = (call: "hide" | "show") =>
-    page.evaluate((name) => (window as unknown as { harness: ListsHarness }).harness[name](), call);
-  // Twenty rows leave more than the load-more distance below the offset kept.
-  const { state, rows } = await openList(page, { perPage: 20 });
-  await expect(rows).toHaveCount(20);
-  const contents = page.locator("#base_list_panel #contents");
-  await contents.evaluate((element) => {
-    element.scrollTop = 150;
+// The browser tells the page of a scroll a frame after it happens; a tap that
+// leaves the list can come within that frame.
+for (const hidden of ["in the frame it was scrolled in", "after the scroll was heard"] as const) {
+  test(`a list hidden ${hidden} comes back with its rows and where it was scrolled to, at once`, async ({
+    page,
+  }) => {
+    // Twenty rows leave more than the load-more distance below the offset kept.
+    const { state, rows } = await openList(page, { perPage: 20 });
+    await expect(rows).toHaveCount(20);
+    await page.evaluate(async (atOnce) => {
+      const contents = document.querySelector("#base_list_panel #contents") as HTMLElement;
+      contents.scrollTop = 150;
+      if (!atOnce)
+        await new Promise<void>((heard) =>
+          contents.addEventListener("scroll", () => heard(), { once: true }),
+        );
+      (window as unknown as { harness: ListsHarness }).harness.hide();
+    }, hidden === "in the frame it was scrolled in");
+    await expect.poll(async () => (await state()).attached).toBe(false);
+
+    // Read in the task that shows the list and again once two frames are painted:
+    // the offset is there before the first of them, and nothing moves it after.
+    const offsets = await page.evaluate(async () => {
+      (window as unknown as { harness: ListsHarness }).harness.show();
+      const contents = document.querySelector("#base_list_panel #contents") as HTMLElement;
+      const shown = contents.scrollTop;
+      for (let frame = 0; frame < 2; frame += 1) await new Promise(requestAnimationFrame);
+      return { shown, painted: contents.scrollTop };
+    });
+    expect(offsets).toEqual({ shown: 150, painted: 150 });
+    await expect(rows).toHaveCount(20);
+    expect((await state()).pageNum).toBe(0);
+    // The fresh trigger listens: scrolling on still pages in.
+    await scrollToEnd(page);
+    await expect.poll(async () => (await state()).rows).toBeGreaterThan(20);
   });
-  await harness("hide");
-  await expect.poll(async () => (await state()).attached).toBe(false);
-  await harness("show");
-  await expect(rows).toHaveCount(20);
-  expect(await contents.evaluate((element) => element.scrollTop)).toBe(150);
-  expect((await state()).pageNum).toBe(0);
-  // The fresh trigger listens: scrolling on still pages in.
-  await scrollToEnd(page);
-  await expect.poll(async () => (await state()).rows).toBeGreaterThan(20);
-});
+}
 
 test("a list hidden and shown while its next page loads keeps no spinner once the page is in", async ({
   page,

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { UITransitions } from "../../app/UITransitions";
 import { FakeTransport } from "../../lib/api/FakeTransport";
 import { Gathermere_Api } from "../../lib/api/Gathermere_Api";
 import { layConfig } from "../../lib/app/FrameworkConfig";
 import { Gathermere_App } from "../../lib/app/Gathermere_App";
+import { UIController } from "../../lib/controller/UIController";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { FakeTweenEngine } from "../../platform/FakeTween";
 import { Http } from "../../platform/Http";
+import { Tween } from "../../platform/Tween";
 import { BaseListPanel, type ListPanelParams } from "./BaseListPanel";
 import { LoadMore } from "./LoadMore";
 
@@ -26,6 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Http.use(null);
+  Tween.use(null);
   Gathermere_App.INSTANCE = null;
   vi.restoreAllMocks();
   document.body.replaceChildren();
@@ -252,6 +257,40 @@ describe("hide and show", () => {
     expect(transport.last.fields.page_num).toBe("1");
     expect(panel.shouldRemove()).toBe(false);
   });
+
+  // No scroll event is sent: the browser sends it a frame after the scroll,
+  // and a hide may come within that frame. A fade leaves the list on the
+  // page while it runs, and a flick may still be moving it.
+  it.each([
+    { transition: "instant", scrolledWhileHiding: null },
+    { transition: "fadeInFadeOut", scrolledWhileHiding: 160 },
+  ] as const)(
+    "through a controller ($transition), comes back where the hide left it",
+    ({ transition, scrolledWhileHiding }) => {
+      const tweens = new FakeTweenEngine();
+      Tween.use(tweens);
+      const area = document.createElement("div");
+      document.body.append(area);
+      const controller = new UIController();
+      controller.initialize({ single: true, div: area, transition: UITransitions[transition] });
+      const panel = new CountingList();
+      panel.initialize({ perPage: 3 });
+      controller.show(panel);
+      tweens.advance(1);
+      transport.last.reply({ success: "true", content: items(3) });
+      const contents = el(panel, "#contents");
+      contents.scrollTop = 120;
+
+      controller.hide(panel);
+      if (scrolledWhileHiding !== null) contents.scrollTop = scrolledWhileHiding;
+      tweens.advance(1);
+      expect(panel.mDiv?.isConnected).toBe(false);
+      // A detached element loses its offset.
+      contents.scrollTop = 0;
+      controller.show(panel);
+      expect(contents.scrollTop).toBe(scrolledWhileHiding ?? 120);
+    },
+  );
 
   it("hidden and shown while its next page loads, leaves no spinner behind and asks for no page twice", () => {
     const panel = list();

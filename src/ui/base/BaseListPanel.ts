@@ -85,19 +85,11 @@ export class BaseListPanel<
 
   /** Counts the requests sent; a reset moves it on, so a cancelled request knows it is stale. */
   #requestSerial = 0;
-  /**
-   * The contents' scroll offset as last scrolled. A hide whose transition ends
-   * at once has detached the element before the panel hears of it, and a
-   * detached element reads as scrolled to the top.
-   */
-  #scrollOffset = 0;
 
   override initialize(params: P): void {
     const struct = this.getStruct();
     super.initialize(params);
     this.mDiv = HTMLGenerator_parse(HTMLGenerator_createTree(struct));
-    const contents = this.find("#contents");
-    contents?.addEventListener("scroll", () => (this.#scrollOffset = contents.scrollTop), { passive: true });
     this.mPageNum = params.pageNum ?? 0;
     this.mPerPage = params.perPage || DEFAULT_PER_PAGE;
     if ("buckets" in params) this.mBuckets = params.buckets;
@@ -400,10 +392,29 @@ export class BaseListPanel<
   }
 
   override onTransitionOut(): void {
-    const contents = this.find("#contents");
-    this.mLastScrollPosition = contents?.isConnected ? contents.scrollTop : this.#scrollOffset;
+    this.keepScrollPosition();
     this.mLoadMore?.destroy();
     this.unloadScrollToTop();
+  }
+
+  /** Still on the page here: where the hide left the contents is kept, even a scroll made during it. */
+  override onTransitionOutComplete(): void {
+    super.onTransitionOutComplete();
+    this.keepScrollPosition();
+  }
+
+  /**
+   * Keeps the contents' offset while they are on the page; a detached element
+   * reads as scrolled to the top. A hide whose transition ends at once has
+   * detached the element before `onTransitionOut`, but its
+   * `onTransitionOutComplete` came first and kept the offset. The offset is
+   * read from the element, not from scroll events: those come a frame after
+   * the scroll, and a hide within that frame would keep the offset before it.
+   */
+  private keepScrollPosition(): void {
+    const contents = this.find("#contents");
+    if (contents?.isConnected) this.mLastScrollPosition = contents.scrollTop;
+    else this.mLastScrollPosition ??= 0;
   }
 
   override shouldRemove(): boolean {
