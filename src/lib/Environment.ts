@@ -3,6 +3,7 @@ import { Settings } from "../platform/Settings";
 import { Timers } from "../platform/Timers";
 import { Tween, type TweenHandle } from "../platform/Tween";
 import { Lang } from "./Lang";
+import { lockTapTarget } from "./ui/TapLock";
 
 export const E_Target = { COMPUTER: "WEB", ANDROID: "ANDROID", IOS: "IOS" } as const;
 export type E_Target = (typeof E_Target)[keyof typeof E_Target];
@@ -43,8 +44,6 @@ export type TapCallback<E extends TapElement, D> = (element: E, data: D, event: 
 
 /** A press that moves further than this from where it began is a drag, not a tap. */
 const TAP_SLOP_PX = 30;
-/** A freshly bound element takes no pointer input for this long. */
-const BIND_LOCK_MS = 500;
 const FIT_RETRY_MS = 50;
 /** How often the cover fit measures an image before it gives up on one that never gets a size. */
 const FIT_TRIES = 20;
@@ -153,10 +152,7 @@ export class Environment {
     stopPropagation?: boolean,
   ): void {
     for (const element of elementsOf(elements)) {
-      element.style.pointerEvents = "none";
-      Timers.setTimeout(() => {
-        element.style.pointerEvents = "auto";
-      }, BIND_LOCK_MS);
+      lockTapTarget(element, "auto");
       if (Environment.TARGET === E_Target.COMPUTER)
         bindPress(element, "mouse", onTap, data as D, stopPropagation);
       else if (Environment.TARGET === E_Target.ANDROID) bindClick(element, onTap, data as D, stopPropagation);

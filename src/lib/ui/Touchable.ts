@@ -1,6 +1,7 @@
 import { Timers } from "../../platform/Timers";
 import { Environment } from "../Environment";
 import { UIObject } from "../updateable/UIObject";
+import { lockTapTarget } from "./TapLock";
 
 export interface PagePoint {
   x: number;
@@ -18,8 +19,6 @@ export type TouchableHook<T extends Touchable = Touchable> = (
 const DRAG_OFF_DISTANCE = 20;
 /** The touch release waits this long, so a lock set meanwhile still suppresses it. */
 const TOUCH_RELEASE_DELAY = 20;
-/** A freshly bound element takes no pointer input for this long (the tap that opened it may still be landing). */
-const BIND_GUARD = 500;
 
 /** The page position of a mouse event, or of the first touch point of a touch event. */
 export function pagePoint(event: Event): PagePoint {
@@ -59,11 +58,9 @@ export class Touchable<P extends object = object> extends UIObject<P> {
     }
     this.#bindings = new AbortController();
     const signal = this.#bindings.signal;
-    const before = element.style.pointerEvents;
-    element.style.pointerEvents = "none";
-    Timers.setTimeout(() => {
-      element.style.pointerEvents = before;
-    }, BIND_GUARD);
+    // A freshly bound element takes no pointer input for a moment, then
+    // takes back the value it had.
+    lockTapTarget(element, element.style.pointerEvents);
     if (Environment.IS_MOBILEDEVICE) this.#bindTouch(element, scope, dragOff, signal);
     else this.#bindMouse(element, scope, dragOff, signal);
   }
