@@ -71,3 +71,43 @@ test("on the desktop a press that moves more than 30 px is a drag, not a tap", a
   await page.mouse.up();
   expect(await harness.log()).toEqual(["tap:mousedown"]);
 });
+
+test("a button tapped again and again while it is locked still takes a tap once its 500 ms are up", async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== "phone", "held-back timers come with touch input");
+  // Notes when a finger first comes down on the button itself rather than on
+  // what lies beneath (the touch goes to what it first landed on).
+  await page.addInitScript(() => {
+    const seen = window as unknown as { tapTakenAt: number | null };
+    seen.tapTakenAt = null;
+    document.addEventListener(
+      "touchstart",
+      (event) => {
+        const onButton =
+          event.target instanceof Element && event.target.closest("#intro_create_account_button");
+        if (onButton && seen.tapTakenAt === null) seen.tapTakenAt = performance.now();
+      },
+      { capture: true, passive: true },
+    );
+  });
+  await page.goto("/app.html");
+  const button = page.locator("#screens #intro_create_account_button").last();
+  await button.waitFor();
+  const shownAt = await page.evaluate(() => performance.now());
+  const box = await button.boundingBox();
+  if (!box) throw new Error("the button is not laid out");
+  const takenAt = () => page.evaluate(() => (window as unknown as { tapTakenAt: number | null }).tapTakenAt);
+
+  // A person taps the button as soon as it shows and keeps tapping until it answers.
+  let taken: number | null = null;
+  for (let taps = 0; taken === null && taps < 400; taps++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    taken = await takenAt();
+  }
+  expect(taken, "no tap was taken").not.toBeNull();
+  // The lock is 500 ms; the rest is room for a busy machine. Timers held back
+  // by the taps kept it locked for one to several seconds more.
+  expect((taken ?? 0) - shownAt).toBeLessThan(1_000);
+  await expect(page.locator("#messages #policy_approve")).toBeVisible();
+});
