@@ -19,7 +19,6 @@ export interface RunningApplication {
 export async function runningApplication(): Promise<RunningApplication> {
   const phone = new URLSearchParams(location.search).get("phone") === "1";
   if (phone) {
-    (window as { isNativeApp?: boolean }).isNativeApp = true;
     const { startBrowserBridge } = await import("../platform/bridge/BrowserBridge");
     startBrowserBridge();
   }

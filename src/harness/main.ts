@@ -3,6 +3,13 @@
  * "/harness.html?suite=name" loads src/harness/suites/name.ts, which puts what
  * its tests drive on `window.harness`. Not linked from the application.
  */
+// As on the phone page, the flag is set before any of the application's code
+// loads: some of it reads the flag as it loads, and a suite's imports can
+// bring that code in before the suite starts the application.
+if (new URLSearchParams(location.search).get("phone") === "1") {
+  (window as { isNativeApp?: boolean }).isNativeApp = true;
+}
+
 const suites = import.meta.glob<{ setup?: () => unknown }>("./suites/*.ts");
 
 async function start(): Promise<void> {
