@@ -28,20 +28,21 @@ function copyAssets(): Plugin {
  * bundler cuts the start into some fifty small files by which screens
  * share them, and a browser fetches six at a time from one server, so the
  * start waited on about nine round trips before it could ask for the
- * configuration. Screens that load on demand keep their own files.
+ * configuration. Screens that load on demand keep their own files, and so
+ * does what the photo editor's test page runs, which loads nothing of the
+ * application but the editor.
  */
-function startChunks(): {
-  plugin: Plugin;
-  name: (id: string, context: Rolldown.ChunkingContext) => string | null;
-} {
-  const starts = {
+function startChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const pages = {
     desktop: resolve(root, "src/main-desktop.ts"),
     phone: resolve(root, "src/main-phone.ts"),
+    editorTest: resolve(root, "src/main-photo-editor-test.ts"),
   };
-  let reached: { desktop: Set<string>; phone: Set<string> } | null = null;
-  const staticallyFrom = (entry: string, context: Rolldown.ChunkingContext) => {
+  type Reached = Record<keyof typeof pages, Set<string>>;
+  let reached: Reached | null = null;
+  const staticallyFrom = (page: string, context: Rolldown.ChunkingContext) => {
     const seen = new Set<string>();
-    const waiting = [entry];
+    const waiting = [page];
     for (let id = waiting.pop(); id !== undefined; id = waiting.pop()) {
       if (seen.has(id)) continue;
       seen.add(id);
@@ -49,6 +50,20 @@ function startChunks(): {
     }
     return seen;
   };
+  const reachedIn = (context: Rolldown.ChunkingContext): Reached => {
+    reached ??= {
+      desktop: staticallyFrom(pages.desktop, context),
+      phone: staticallyFrom(pages.phone, context),
+      editorTest: staticallyFrom(pages.editorTest, context),
+    };
+    return reached;
+  };
+  // A page's own script stays in the page's file, after any script the page
+  // runs before it (the phone page's bridge stand-in). The bundler's own
+  // helpers (ids with a leading NUL) keep a file of their own: every page
+  // with a screen loaded on demand imports the preload helper, and would
+  // otherwise take in the whole start with it.
+  const own = (id: string) => Object.values(pages).includes(id);
   return {
     // A new build (or a rebuild in watch mode) walks the imports afresh.
     plugin: {
@@ -58,25 +73,23 @@ function startChunks(): {
         reached = null;
       },
     },
-    name(id, context) {
-      reached ??= {
-        desktop: staticallyFrom(starts.desktop, context),
-        phone: staticallyFrom(starts.phone, context),
-      };
-      // A page's own start stays in the page's file, after any script the
-      // page runs before it (the phone page's bridge stand-in).
-      if (id === starts.desktop || id === starts.phone) return null;
-      // The bundler's own helpers (ids with a leading NUL) keep a file of
-      // their own: every page with a screen loaded on demand imports the
-      // preload helper, and would otherwise take in the whole start with it.
-      if (id.startsWith("\0")) return "helpers";
-      const desktop = reached.desktop.has(id);
-      const phone = reached.phone.has(id);
-      if (desktop && phone) return "start";
-      if (desktop) return "start-desktop";
-      if (phone) return "start-phone";
-      return null;
-    },
+    groups: [
+      { name: "helpers", test: (id) => id.startsWith("\0"), priority: 2 },
+      {
+        name: (id, context) => (!own(id) && reachedIn(context).editorTest.has(id) ? "editor-test" : null),
+        priority: 1,
+      },
+      {
+        name(id, context) {
+          if (own(id) || id.startsWith("\0")) return null;
+          const { desktop, phone } = reachedIn(context);
+          if (desktop.has(id) && phone.has(id)) return "start";
+          if (desktop.has(id)) return "start-desktop";
+          if (phone.has(id)) return "start-phone";
+          return null;
+        },
+      },
+    ],
   };
 }
 
@@ -101,7 +114,7 @@ export default defineConfig({
         harness: resolve(root, "harness.html"),
         "framework-test": resolve(root, "framework-test.html"),
       },
-      output: { codeSplitting: { groups: [{ name: start.name }] } },
+      output: { codeSplitting: { groups: start.groups } },
     },
   },
   test: {
