@@ -99,20 +99,29 @@ const orders = (cards: Card[]) => cards.map((card) => card.mOrder);
 const arrow = (stack: CardStack, id: string) => stack.mDiv.querySelector(`#${id}`);
 
 describe("dealing", () => {
-  it("deals after the pile has faded out, and a second deal in the meantime wins", () => {
+  it("fades a first deal in at once, deals later ones after the pile has faded out, and a second deal in the meantime wins", () => {
     const stack = new CardStack();
     stack.initialize({});
-    const first = [new Question(), new Question()];
-    const second = [new Question()];
-    for (const [order, card] of [...first.entries(), ...second.entries()])
+    const pile = stack.mDiv.querySelector("#card_stack") as Element;
+    const first: Card[] = [new Question(), new Question()];
+    const second: Card[] = [new Question()];
+    const third: Card[] = [new Question()];
+    for (const [order, card] of [...first, ...second, ...third].entries())
       card.initialize({ type: "content", order });
+    // Nothing on the pile yet: the cards are on it at once, fading in.
     stack.setCards(first);
-    tweens.advance(0.1);
-    stack.setCards(second);
-    tweens.advance(0.2);
-    expect(stack.mCards).toEqual([]);
+    expect(stack.mCards).toEqual(first);
+    expect(tweens.valueOf(pile, "opacity")).toBe(0);
     tweens.finishAll();
-    expect(stack.mCards).toEqual(second);
+    expect(tweens.valueOf(pile, "opacity")).toBe(1);
+
+    stack.setCards(second);
+    tweens.advance(0.1);
+    stack.setCards(third);
+    tweens.advance(0.2);
+    expect(stack.mCards).toEqual(first);
+    tweens.finishAll();
+    expect(stack.mCards).toEqual(third);
     expect(stack.mDiv.querySelectorAll(".card")).toHaveLength(1);
   });
 

@@ -180,30 +180,30 @@ export class CardStack extends IUpdateable {
 
   /**
    * Replaces every card once the pile has faded out; a second call within the
-   * fade takes the place of the first. With `id`, swipes through to that question.
+   * fade takes the place of the first. An empty pile has nothing to fade out,
+   * so a first deal fades its cards in at once. With `id`, swipes through to
+   * that question.
    */
   setCards(cards: Card[], id?: number | string | null): void {
     this.#dealing?.kill();
     const dealt = [...cards];
     this.#dealt = dealt;
-    this.#dealing = Tween.to(
-      this.#pile,
-      FADE,
-      { opacity: 0 },
-      {
-        onComplete: () => {
-          this.#dealing = null;
-          for (const gone of [...this.mCards, ...this.mDiscardedCards])
-            if (!dealt.includes(gone)) gone.destroy();
-          this.resetStack();
-          for (const card of dealt) this.addCardToStack(card);
-          Tween.to(this.#pile, FADE, { opacity: 1 });
-          this.setupArrows();
-          this.updateArrows();
-          if (id !== undefined && id !== null && id !== "") this.findCard(id);
-        },
-      },
-    );
+    const deal = () => {
+      this.#dealing = null;
+      for (const gone of [...this.mCards, ...this.mDiscardedCards]) if (!dealt.includes(gone)) gone.destroy();
+      this.resetStack();
+      for (const card of dealt) this.addCardToStack(card);
+      Tween.to(this.#pile, FADE, { opacity: 1 });
+      this.setupArrows();
+      this.updateArrows();
+      if (id !== undefined && id !== null && id !== "") this.findCard(id);
+    };
+    if (this.#pile.childElementCount === 0) {
+      Tween.set(this.#pile, { opacity: 0 });
+      deal();
+      return;
+    }
+    this.#dealing = Tween.to(this.#pile, FADE, { opacity: 0 }, { onComplete: deal });
   }
 
   adjustShadow(): void {
