@@ -4,6 +4,8 @@
  * of cards from the stand-in server, at full speed and with the CPU slowed
  * four times. The measuring itself is `measureDragOn` of bench/card-drag.ts
  * (which, run alone, measures on the harness page's text-only cards).
+ * CARD_DRAG_TRACE=/tmp/drag keeps each run's Chromium trace
+ * (/tmp/drag-r0-1x.json, /tmp/drag-r0-4x.json, ...).
  */
 import type { Browser } from "@playwright/test";
 import { appPath, openPage } from "./browser.ts";
@@ -55,7 +57,8 @@ export async function benchCardDrag(
           why = "no card was dealt";
           break;
         }
-        const result = await measureDragOn(browser, page, cdp, { cpuSlowdown: rate, drags: DRAGS });
+        const traceFile = process.env.CARD_DRAG_TRACE?.replace(/(\.json)?$/, `-r${round}-${rate}x.json`);
+        const result = await measureDragOn(browser, page, cdp, { cpuSlowdown: rate, drags: DRAGS, traceFile });
         longest.get(rate)?.push(result.longestTaskMs);
         over.get(rate)?.push(result.tasksOver16Ms);
         thread.get(rate)?.push(result.longestTaskThreadMs);
