@@ -1,4 +1,5 @@
 import type { Howl } from "howler";
+import { Timers } from "./Timers";
 
 /**
  * The one seam for sound playback. The preloader and the sound controller only
@@ -59,8 +60,11 @@ export interface AudioBackend {
 type HowlerModule = typeof import("howler");
 let howler: Promise<HowlerModule> | null = null;
 let arrived: HowlerModule | null = null;
-let listening = false;
-const waitingPlayers = new Set<HowlPlayer>();
+/** "listening" for the first gesture, or "scheduled": a gesture came and the load starts in a task of its own. */
+let gestureState: "idle" | "listening" | "scheduled" = "idle";
+/** Players that have not had the library yet, in the order they were made. */
+const waitingPlayers: HowlPlayer[] = [];
+let handingOut = false;
 const GESTURES = ["pointerdown", "keydown", "touchstart"] as const;
 
 /**
@@ -70,32 +74,71 @@ const GESTURES = ["pointerdown", "keydown", "touchstart"] as const;
  */
 function loadHowler(): void {
   if (howler) return;
-  listening = false;
-  for (const gesture of GESTURES) document.removeEventListener(gesture, loadHowler, true);
+  stopListening();
   howler = import("howler");
   howler.then(
     (library) => {
       arrived = library;
-      for (const player of waitingPlayers) player.libraryArrived(library);
-      waitingPlayers.clear();
+      handOutLibrary(library);
     },
     (error: unknown) => {
-      // The next play tries the library again.
+      // The next play tries the library again; the players keep waiting for it.
       howler = null;
-      for (const player of waitingPlayers) player.libraryFailed(error);
+      for (const player of [...waitingPlayers]) player.libraryFailed(error);
     },
   );
 }
 
+function stopListening(): void {
+  if (gestureState === "listening")
+    for (const gesture of GESTURES) document.removeEventListener(gesture, onFirstGesture, true);
+  gestureState = "idle";
+}
+
+/**
+ * The gesture itself only asks for the library: starting the import (its
+ * module requests) in the middle of a touch would lengthen the frame that
+ * answers the finger. The library unlocks audio on a later gesture of its own.
+ */
+function onFirstGesture(): void {
+  if (gestureState !== "listening") return;
+  stopListening();
+  gestureState = "scheduled";
+  Timers.setTimeout(loadHowler, 0);
+}
+
+/**
+ * Gives the waiting players the library one to a task: each makes its
+ * player there (the first one the library's audio context too), and all of
+ * them at once would hold the page up for a frame or more on a slow phone.
+ * The first waits for a task after the library's own evaluation as well.
+ */
+function handOutLibrary(library: HowlerModule): void {
+  if (handingOut) return;
+  handingOut = true;
+  const next = (): void => {
+    const player = waitingPlayers.shift();
+    if (!player) {
+      handingOut = false;
+      return;
+    }
+    player.libraryArrived(library);
+    Timers.setTimeout(next, 0);
+  };
+  Timers.setTimeout(next, 0);
+}
+
 function awaitHowler(player: HowlPlayer): void {
-  if (arrived) {
+  if (arrived && !handingOut) {
+    // The caller makes this one player in its own task, as it asked.
     player.libraryArrived(arrived);
     return;
   }
-  waitingPlayers.add(player);
-  if (howler || listening) return;
-  listening = true;
-  for (const gesture of GESTURES) document.addEventListener(gesture, loadHowler, true);
+  waitingPlayers.push(player);
+  if (arrived) return;
+  if (howler || gestureState !== "idle") return;
+  gestureState = "listening";
+  for (const gesture of GESTURES) document.addEventListener(gesture, onFirstGesture, true);
 }
 
 class HowlPlayer implements AudioPlayer {
