@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../../app/Config";
+import { Resources } from "../../app/Resources";
 import { layConfig } from "../../lib/app/FrameworkConfig";
 import { RunningApp, type RunningApplication } from "../../lib/app/RunningApp";
 import { E_Target, Environment } from "../../lib/Environment";
@@ -565,6 +566,18 @@ describe("starting from the stored entry", () => {
     expect(place.canBeSaved()).toBe(false);
     expect(place.mDiv?.querySelector<HTMLElement>(".image_picker_add")?.hidden).toBe(false);
     expect(place.mDiv?.id).toBe("1");
+  });
+
+  it("draws a loading ring of its own in every place, as the ring's markup draws it", () => {
+    const drawn = document.createElement("div");
+    drawn.innerHTML = Resources.resources.SVG_LOADER.src;
+    const rings = [slot().place, slot().place].map((place) => {
+      const loader = place.mDiv?.querySelector<HTMLElement>(".image_picker_loader");
+      expect(loader?.innerHTML).toBe(drawn.innerHTML);
+      return loader?.firstElementChild;
+    });
+    expect(rings[0]?.namespaceURI).toBe(drawn.firstElementChild?.namespaceURI);
+    expect(rings[0]?.isConnected && rings[1]?.isConnected && rings[0] !== rings[1]).toBe(true);
   });
 
   it("keeps the loader up for a picture that never loads, and a slow load never covers a later removal", async () => {

@@ -47,6 +47,18 @@ export interface SlotParts {
   drag: HTMLImageElement;
 }
 
+/** The loader's markup parsed once: a card coming to the top clones it for each place rather than parsing it again. */
+let loaderTemplate: { markup: string; parsed: HTMLTemplateElement } | null = null;
+
+function loaderContents(markup: string): DocumentFragment {
+  if (loaderTemplate?.markup !== markup) {
+    const parsed = document.createElement("template");
+    parsed.innerHTML = markup;
+    loaderTemplate = { markup, parsed };
+  }
+  return document.importNode(loaderTemplate.parsed.content, true);
+}
+
 export function slotParts(className: string): SlotParts {
   const root = document.createElement("div");
   root.className = className;
@@ -58,7 +70,7 @@ export function slotParts(className: string): SlotParts {
   photo.className = "image_picker_photo";
   const loader = document.createElement("div");
   loader.className = "image_picker_loader";
-  loader.innerHTML = Resources.resources.SVG_LOADER.src;
+  loader.append(loaderContents(Resources.resources.SVG_LOADER.src));
   const drag = document.createElement("img");
   drag.className = "image_picker_drag";
   drag.src = Resources.resources.ICON_DRAGME.src;
