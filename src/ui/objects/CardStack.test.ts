@@ -322,6 +322,30 @@ describe("phone back card", () => {
     expect(stack.mCards[0]).toBe(welcome);
   });
 
+  it.each([
+    { name: "a later discard finds it in view and leaves it be", fadeAt: null, tweensAfter: 0 },
+    { name: "a fade while it was still coming in does not count as in view", fadeAt: 0.1, tweensAfter: 2 },
+    { name: "a fade after it came in brings it in again", fadeAt: 2, tweensAfter: 2 },
+  ])("brings the back card's picture in on a discard: $name", ({ fadeAt, tweensAfter }) => {
+    const { stack, welcome, asked } = dealtStack();
+    const picture = arrow(stack, "back_card_mobile")?.firstElementChild as Element;
+    stack.onMoveToBack(welcome);
+    if (fadeAt !== null) {
+      tweens.advance(fadeAt);
+      stack.onMoveToFront(welcome);
+    }
+    tweens.finishAll();
+    const before = tweens.recordsOf(picture).length;
+    stack.onMoveToBack(fadeAt === null ? (asked[0] as Card) : welcome);
+    const added = tweens.recordsOf(picture).length - before;
+    tweens.finishAll();
+    expect([added, tweens.valueOf(picture, "opacity"), tweens.valueOf(picture, "x")]).toEqual([
+      tweensAfter,
+      1,
+      0,
+    ]);
+  });
+
   it("never shows when forced hidden", () => {
     const calls: string[] = [];
     const { stack, welcome } = dealtStack({

@@ -108,6 +108,12 @@ export class CardStack extends IUpdateable {
   #backArrow!: HTMLElement;
   #backCard!: HTMLElement;
   #arrowsBound = false;
+  /**
+   * Each control image's latest tween from the stack, and the images a show
+   * has brought fully in with no tween of theirs started since.
+   */
+  #latestTween = new WeakMap<Element, object>();
+  #shownAtRest = new WeakSet<Element>();
   #dealing: { kill(): void } | null = null;
   /** The cards of the deal that is still fading the old pile out; cards appended meanwhile join them. */
   #dealt: Card[] = [];
@@ -288,20 +294,38 @@ export class CardStack extends IUpdateable {
     const image = control.firstElementChild;
     if (!image) return bounce;
     if (!show) {
+      this.#moving(image);
       Tween.to(image, 0.5, { opacity: 0 });
       return bounce;
     }
     control.style.display = "";
-    Tween.timeline([
-      {
-        target: image,
-        duration: 0.25,
-        to: { opacity: 1, x: bounce },
-        options: { delay: 0.25, ease: "quad.inOut" },
+    // Every fling asks again; a control already in full view with no nudge
+    // left would only be tweened to where it is, at a price in every fling.
+    if (bounce === 0 && this.#shownAtRest.has(image)) return 0;
+    const showing = this.#moving(image);
+    Tween.timeline(
+      [
+        {
+          target: image,
+          duration: 0.25,
+          to: { opacity: 1, x: bounce },
+          options: { delay: 0.25, ease: "quad.inOut" },
+        },
+        { target: image, duration: 0.5, to: { x: 0 } },
+      ],
+      () => {
+        if (this.#latestTween.get(image) === showing) this.#shownAtRest.add(image);
       },
-      { target: image, duration: 0.5, to: { x: 0 } },
-    ]);
+    );
     return 0;
+  }
+
+  /** A tween of a control image starts: until a show of its own ends, the image is not at rest. */
+  #moving(image: Element): object {
+    const token = {};
+    this.#latestTween.set(image, token);
+    this.#shownAtRest.delete(image);
+    return token;
   }
 
   canGoBack(): boolean {
@@ -314,7 +338,10 @@ export class CardStack extends IUpdateable {
       this.#backArrow.style.display = "none";
     } else {
       const image = this.#nextArrow.firstElementChild;
-      if (image) Tween.set(image, { opacity: 0 });
+      if (image) {
+        this.#moving(image);
+        Tween.set(image, { opacity: 0 });
+      }
     }
     // Bound once: a refilled stack must not make one tap act twice.
     if (this.#arrowsBound) return;
@@ -362,7 +389,9 @@ export class CardStack extends IUpdateable {
     const shown: TweenProps = { opacity: 1, x: 0 };
     for (const control of [this.#backCard, this.#backArrow, this.#nextArrow]) {
       const image = control.firstElementChild;
-      if (image) Tween.to(image, 0.5, shown, { delay: 0.5, ease: "quad.inOut" });
+      if (!image) continue;
+      this.#moving(image);
+      Tween.to(image, 0.5, shown, { delay: 0.5, ease: "quad.inOut" });
     }
     this.adjustShadow();
   }
