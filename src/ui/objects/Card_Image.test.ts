@@ -15,9 +15,11 @@ import type { ChooseThumbnailPanelParams as ChooserParams } from "../panel/Choos
 import { Card } from "./Card";
 import { Card_Image, PHOTO_ANSWER_KIND, UPLOAD_FAILED } from "./Card_Image";
 import type { Card_ImagePickerNative } from "./Card_ImagePickerNative";
-import type { Card_ImagePickerPesdk } from "./Card_ImagePickerPesdk";
+import { Card_ImagePickerPesdk } from "./Card_ImagePickerPesdk";
 import type { CardOptions } from "./CardOptions";
 import { CardShell } from "./CardShell";
+import { configImageGrids } from "./ConfiguredGrids";
+import { findImageGrid } from "./ImageGrid";
 import { PhotoSlotShell } from "./PhotoSlotShell";
 import { QuestionCardShell } from "./QuestionCardShell";
 
@@ -495,6 +497,78 @@ describe("places on top of the pile only", () => {
     card.setOrder(0);
     expect(pickers(card)[0]).not.toBe(before);
     expect(pickers(card).map((picker) => picker.getAnswer())).toEqual(["lib/x.jpg"]);
+  });
+});
+
+describe("places made while the card waits as the next one", () => {
+  const TWO = JSON.stringify({ id: "2x1_tall", images: ["a.jpg", null], freeform: false });
+
+  /** The card dealt under the top card and left there until it makes its places, then brought up. */
+  function waitedAndBroughtUp(stored: unknown, change: (card: Card_Image) => void = () => {}) {
+    const card = dealt(question(stored), { order: 1 });
+    vi.advanceTimersByTime(1000);
+    const waiting = { pickers: card.mImagePickers.length, shown: card.mCollage?.childElementCount };
+    change(card);
+    card.setOrder(0);
+    return { card, waiting };
+  }
+
+  it.each([
+    ["on the desktop site", false, TWO],
+    ["in the phone application", true, TWO],
+    ["for a card without an answer", true, null],
+  ])(
+    "shows nothing early and, once on top, the same places a card built on top shows, %s",
+    (_case, native, stored) => {
+      CardShell.use({ trackEvent: () => {}, isNative: () => native });
+      const { card, waiting } = waitedAndBroughtUp(stored);
+      const built = dealt(question(stored));
+      expect(waiting).toEqual({ pickers: 0, shown: 0 });
+      expect(card.mCollage?.innerHTML).toBe(built.mCollage?.innerHTML);
+      expect(card.mImagePickers.map((picker) => picker.getAnswer())).toEqual(
+        built.mImagePickers.map((picker) => picker.getAnswer()),
+      );
+    },
+  );
+
+  it.each<[string, (card: Card_Image) => void, (card: Card_Image) => unknown, unknown]>([
+    [
+      "a new layout",
+      (card) => {
+        card.mGrid = findImageGrid(configImageGrids(), "2x1_wide") ?? card.mGrid;
+      },
+      (card) => [card.mGrid.id, card.mCollage?.childElementCount, card.mImagePickers.length],
+      ["2x1_wide", 2, 2],
+    ],
+    [
+      "the free flag",
+      (card) => {
+        card.mIsFreeImage = true;
+      },
+      (card) => card.mImagePickers.map((picker) => picker.mIsFreeImage),
+      [true],
+    ],
+    [
+      "a saved answer",
+      (card) => {
+        if (card.mAnswer) card.mAnswer = { ...card.mAnswer, images: ["b.jpg"] };
+      },
+      (card) => card.mImagePickers.map((picker) => picker.getAnswer()),
+      ["b.jpg"],
+    ],
+  ])("give way to %s that came while the card waited", (_case, change, shown, expected) => {
+    const { card } = waitedAndBroughtUp("a.jpg", change);
+    expect(shown(card)).toEqual(expected);
+  });
+
+  it("are not made for a card that came to the top or was taken away first", () => {
+    const made = vi.spyOn(Card_ImagePickerPesdk.prototype, "initialize");
+    const raised = dealt(question("a.jpg"), { order: 1 });
+    raised.setOrder(0);
+    const gone = dealt(question("a.jpg"), { order: 1 });
+    gone.destroy();
+    vi.advanceTimersByTime(1000);
+    expect(made).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -35,10 +35,24 @@ export const SAVING_IMAGES = "Saving Images...";
 export const UPLOAD_FAILED = "An error occured, please try again later!";
 export const COLLAGE_CHANGE_TITLE = "Change Collage";
 const TUTORIAL_DELAY_MS = 500;
+/**
+ * How long a card waits as the next one before making its photo places out
+ * of sight: past the fling and the pile's move that brought it there.
+ */
+const PREPARE_PLACES_DELAY_MS = 600;
 /** A question with this tag may carry a video beside its collage. */
 export const TAG_VIDEO = 29;
 export const VIDEO_UPLOAD_PATH = "api_user_uploadFile.php";
 export const VIDEO_SHEET_TITLE = "Image Options";
+
+/** Photo places made for a layout before the card shows them, with what they were made from. */
+interface PreparedPlaces {
+  grid: ImageGrid;
+  freeform: boolean;
+  answers: readonly unknown[];
+  containers: HTMLElement[];
+  pickers: ImageSlotPicker[];
+}
 
 /** The stored name an upload's reply gives, or null for a reply that names none. */
 function replyFilename(reply: unknown): string | null {
@@ -111,6 +125,12 @@ export class Card_Image extends Card_Question {
   mSortables: Sortable[] = [];
   /** The slot uploads are over and the answer is on its way, or its retry was cancelled: it is still unsaved. */
   #answerUnsent = false;
+  /**
+   * Places made while the card waited under the top card, not yet in the
+   * page, and what they were made from: coming to the top only puts them in.
+   */
+  #prepared: PreparedPlaces | null = null;
+  #preparing: ReturnType<typeof Timers.setTimeout> | null = null;
 
   // Building the card.
 
@@ -262,7 +282,24 @@ export class Card_Image extends Card_Question {
   override startEditing(): void {}
   override stopEditing(): void {}
   override edit(): void {}
-  override onWillShowNext(): void {}
+  /**
+   * The next card makes its photo places a moment later, out of the page, so
+   * the fling that brings it to the top only has to put them in.
+   */
+  override onWillShowNext(): void {
+    if (this.mGridSetup || this.#prepared || this.#preparing !== null) return;
+    this.#preparing = Timers.setTimeout(() => {
+      this.#preparing = null;
+      if (this.mOrder === 1 && !this.mGridSetup && !this.#prepared) this.#prepared = this.#makePlaces();
+    }, PREPARE_PLACES_DELAY_MS);
+  }
+
+  override destroy(): void {
+    super.destroy();
+    Timers.clearTimeout(this.#preparing);
+    this.#preparing = null;
+    this.#dropPrepared();
+  }
   /** The save's check mark and fling fade this card's own Save button too. */
   override animateAfterSaveFling(): void {
     if (this.mSaveImagesButton) Tween.to(this.mSaveImagesButton, 0.15, { opacity: 0 });
@@ -293,6 +330,7 @@ export class Card_Image extends Card_Question {
 
   override onWillMoveToBack(): void {
     for (const picker of this.mImagePickers) picker.destroy();
+    this.#dropPrepared();
     this.mGridSetup = false;
   }
 
@@ -308,15 +346,51 @@ export class Card_Image extends Card_Question {
   #buildSlots(): void {
     const collage = this.mCollage;
     if (!collage) return;
-    this.mImagePickers = [];
+    const places = this.#takePrepared() ?? this.#makePlaces();
+    this.mImagePickers = places.pickers;
     this.mGridSetup = true;
     // Elements go out without being destroyed: a place being reused keeps its own.
-    collage.replaceChildren();
+    collage.replaceChildren(...places.containers);
+    this.onImageChanged();
+    this.mPreviousImagePickers = null;
+  }
+
+  /** The prepared places when they were made from what the card holds now; otherwise they go. */
+  #takePrepared(): PreparedPlaces | null {
+    const prepared = this.#prepared;
+    this.#prepared = null;
+    if (!prepared) return null;
+    const answers = this.mAnswer?.images ?? [];
+    const same =
+      prepared.grid === this.mGrid &&
+      prepared.freeform === this.mIsFreeImage &&
+      this.mPreviousImagePickers === null &&
+      prepared.answers.length === answers.length &&
+      prepared.answers.every((answer, index) => answer === answers[index]);
+    if (same) return prepared;
+    for (const picker of prepared.pickers) picker.destroy();
+    return null;
+  }
+
+  #dropPrepared(): void {
+    for (const picker of this.#prepared?.pickers ?? []) picker.destroy();
+    this.#prepared = null;
+  }
+
+  /** The layout's places with their pickers, each in its container, none of them in the page yet. */
+  #makePlaces(): PreparedPlaces {
     const slots = this.mGrid.slots;
     const single = slots.length === 1;
     const rects = placeGridSlots(slots);
     const specificRes = Number(this.mContent.Id) === PROFILE_PICTURE_QUESTION ? PROFILE_PICTURE_SIZE : null;
     const previous = this.mPreviousImagePickers ?? [];
+    const places: PreparedPlaces = {
+      grid: this.mGrid,
+      freeform: this.mIsFreeImage,
+      answers: [...(this.mAnswer?.images ?? [])],
+      containers: [],
+      pickers: [],
+    };
     slots.forEach((slot, index) => {
       const container = document.createElement("div");
       container.className = "photo_slot_container";
@@ -326,7 +400,7 @@ export class Card_Image extends Card_Question {
       container.style.top = `${rect?.top ?? 0}%`;
       container.style.width = slot.width;
       container.style.height = slot.height;
-      collage.append(container);
+      places.containers.push(container);
       const freeform = single ? this.mIsFreeImage : false;
       const reused = previous[index];
       let picker: ImageSlotPicker;
@@ -353,10 +427,9 @@ export class Card_Image extends Card_Question {
           onChooseImage: () => this.onImageChanged(),
         });
       }
-      this.mImagePickers.push(picker);
+      places.pickers.push(picker);
     });
-    this.onImageChanged();
-    this.mPreviousImagePickers = null;
+    return places;
   }
 
   // Free and locked photos.
