@@ -25,6 +25,8 @@ export interface CardStackParams {
 /** The answer kind whose cards open their answer field when a swipe-through reaches them. */
 const TEXT_ANSWER_KIND = "Write an Answer";
 const FADE = 0.25;
+/** What a control image's entry says once a show has left it fully in view and nothing has moved it since. */
+const AT_REST = {};
 
 /** What the stack reads of an answerable card; the other kinds carry none of it. */
 interface QuestionCardFields {
@@ -109,11 +111,10 @@ export class CardStack extends IUpdateable {
   #backCard!: HTMLElement;
   #arrowsBound = false;
   /**
-   * Each control image's latest tween from the stack, and the images a show
-   * has brought fully in with no tween of theirs started since.
+   * Each control image's latest tween from the stack, or `AT_REST` once a
+   * show has brought it fully in with no tween of its own started since.
    */
-  #latestTween = new WeakMap<Element, object>();
-  #shownAtRest = new WeakSet<Element>();
+  #controlTweens = new WeakMap<Element, object>();
   #dealing: { kill(): void } | null = null;
   /** The cards of the deal that is still fading the old pile out; cards appended meanwhile join them. */
   #dealt: Card[] = [];
@@ -301,7 +302,7 @@ export class CardStack extends IUpdateable {
     control.style.display = "";
     // Every fling asks again; a control already in full view with no nudge
     // left would only be tweened to where it is, at a price in every fling.
-    if (bounce === 0 && this.#shownAtRest.has(image)) return 0;
+    if (bounce === 0 && this.#controlTweens.get(image) === AT_REST) return 0;
     const showing = this.#moving(image);
     Tween.timeline(
       [
@@ -314,7 +315,7 @@ export class CardStack extends IUpdateable {
         { target: image, duration: 0.5, to: { x: 0 } },
       ],
       () => {
-        if (this.#latestTween.get(image) === showing) this.#shownAtRest.add(image);
+        if (this.#controlTweens.get(image) === showing) this.#controlTweens.set(image, AT_REST);
       },
     );
     return 0;
@@ -323,8 +324,7 @@ export class CardStack extends IUpdateable {
   /** A tween of a control image starts: until a show of its own ends, the image is not at rest. */
   #moving(image: Element): object {
     const token = {};
-    this.#latestTween.set(image, token);
-    this.#shownAtRest.delete(image);
+    this.#controlTweens.set(image, token);
     return token;
   }
 

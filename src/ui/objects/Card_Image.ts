@@ -4,7 +4,7 @@ import { Resources } from "../../app/Resources";
 import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
 import { Environment } from "../../lib/Environment";
 import { Bridge } from "../../platform/bridge/Bridge";
-import { Timers } from "../../platform/Timers";
+import { type TimerHandle, Timers } from "../../platform/Timers";
 import { Tween } from "../../platform/Tween";
 import { chosenLabel } from "../panel/ActionSheetPanel";
 import type { ChooseThumbnailPanel } from "../panel/ChooseThumbnailPanel";
@@ -130,7 +130,7 @@ export class Card_Image extends Card_Question {
    * page, and what they were made from: coming to the top only puts them in.
    */
   #prepared: PreparedPlaces | null = null;
-  #preparing: ReturnType<typeof Timers.setTimeout> | null = null;
+  #preparing: TimerHandle | null = null;
 
   // Building the card.
 
