@@ -81,7 +81,7 @@ function startChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
       },
       {
         name(id, context) {
-          if (own(id) || id.startsWith("\0")) return null;
+          if (own(id)) return null;
           const { desktop, phone } = reachedIn(context);
           if (desktop.has(id) && phone.has(id)) return "start";
           if (desktop.has(id)) return "start-desktop";
