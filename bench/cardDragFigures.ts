@@ -58,7 +58,11 @@ export async function benchCardDrag(
           break;
         }
         const traceFile = process.env.CARD_DRAG_TRACE?.replace(/(\.json)?$/, `-r${round}-${rate}x.json`);
-        const result = await measureDragOn(browser, page, cdp, { cpuSlowdown: rate, drags: DRAGS, traceFile });
+        const result = await measureDragOn(browser, page, cdp, {
+          cpuSlowdown: rate,
+          drags: DRAGS,
+          traceFile,
+        });
         longest.get(rate)?.push(result.longestTaskMs);
         over.get(rate)?.push(result.tasksOver16Ms);
         thread.get(rate)?.push(result.longestTaskThreadMs);
