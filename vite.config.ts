@@ -9,14 +9,18 @@ const root = import.meta.dirname;
 // ("/assets/ui/Icon_Loader.svg"), so they are copied as they are. Browsers
 // ask for the site's icon at the root, so it goes there as well.
 function copyAssets(): Plugin {
+  let outDir = resolve(root, "dist");
   return {
     name: "brambleton-copy-assets",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(root, "assets");
-      if (existsSync(from)) cpSync(from, resolve(root, "dist/assets"), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(outDir, "assets"), { recursive: true });
       const icon = resolve(from, "favicon.ico");
-      if (existsSync(icon)) cpSync(icon, resolve(root, "dist/favicon.ico"));
+      if (existsSync(icon)) cpSync(icon, resolve(outDir, "favicon.ico"));
     },
   };
 }

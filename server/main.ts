@@ -1,7 +1,7 @@
 import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "./app.ts";
-import { readSettings } from "./settings.ts";
+import { portInUseMessage, readSettings } from "./settings.ts";
 
 /**
  * The stand-in server's start. With one process (always under the test
@@ -22,11 +22,9 @@ function announce(address: string): void {
   );
 }
 
-/** A port already in use is said in one line, not a stack; a second copy left running is the usual cause. */
+/** A port already in use is said in one line, not a stack. */
 function portInUse(): never {
-  console.error(
-    `Port ${settings.port} on ${settings.host} is already in use. Stop whatever holds it, or choose another port: PORT=8081 npm start`,
-  );
+  console.error(portInUseMessage(settings));
   process.exit(1);
 }
 

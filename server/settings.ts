@@ -64,3 +64,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     paymentsPublishableKey: env.PAYMENTS_PUBLISHABLE_KEY || TEST_PUBLISHABLE_KEY,
   };
 }
+
+/** The one line said when the port is taken; a second copy left running is the usual cause. */
+export function portInUseMessage(settings: Pick<ServerSettings, "host" | "port">): string {
+  return `Port ${settings.port} on ${settings.host} is already in use. Stop whatever holds it, or choose another port: PORT=8081 npm start`;
+}
