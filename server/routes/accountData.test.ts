@@ -150,7 +150,7 @@ describe("account data: orders, devices and deleting everything", () => {
     );
     for (const sql of [
       "SELECT COUNT(*) AS n FROM children WHERE owner_id = ?",
-      "SELECT COUNT(*) AS n FROM orders WHERE user_id = ?",
+      "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_address <> '{}'",
       "SELECT COUNT(*) AS n FROM media WHERE owner_id = ?",
       "SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND revoked_at IS NULL",
     ]) {

@@ -226,40 +226,85 @@ const DEVICE_TYPES = new Set(["1", "3", "5"]);
 const MAX_DEVICE_TOKEN = 512;
 
 /**
- * Everything an account holds, gone in one transaction: its children (with
- * their answers, tags and pictures), its other media, its orders and its push
- * devices; the account row stays only as a closed, nameless tombstone under
- * an address nobody can use, so the parent may sign up again later. Returns
- * the stored file names, which go from the disk once the rows are gone.
+ * The address a closed account is kept under: one no sign-up or address
+ * change can take (it has no "@"), so closing an account never meets a row
+ * that already holds it.
  */
-export function deleteAccountData(db: Db, userId: number): string[] {
+export function closedAddress(userId: number): string {
+  return `closed account ${userId}`;
+}
+
+/** The stored files an account's deletion removes: media by name, and printed-page exports. */
+export interface AccountFiles {
+  media: string[];
+  exports: string[];
+}
+
+/**
+ * Everything personal an account holds, gone in one transaction: its
+ * children (with their answers, tags, pictures and printed pages), its other
+ * media, its push devices and its logins; the account row stays only as a
+ * closed, nameless tombstone under an address nobody can use, so the parent
+ * may sign up again later. Orders and payments stay for the accounts, cut
+ * from the person: an order keeps its kind, status, total, lines and coupons
+ * but loses its shipping address and its printed file, a payment keeps its
+ * amount, status and the payment service's reference but loses the card
+ * holder's name. Returns the stored files, which go from the disk once the
+ * rows are gone.
+ */
+export function deleteAccountData(db: Db, userId: number): AccountFiles {
   return db.transaction(() => {
-    const files = statement(
+    const media = statement(
       db,
       `SELECT stored_name, small_name FROM media
         WHERE owner_id = ? OR child_id IN (SELECT child_id FROM children WHERE owner_id = ?)`,
     ).all(userId, userId) as { stored_name: string; small_name: string | null }[];
+    const exports = statement(
+      db,
+      `SELECT export_file FROM page_exports
+        WHERE user_id = ? OR child_id IN (SELECT child_id FROM children WHERE owner_id = ?)`,
+    )
+      .pluck()
+      .all(userId, userId) as string[];
     statement(
       db,
       "DELETE FROM media WHERE owner_id = ? OR child_id IN (SELECT child_id FROM children WHERE owner_id = ?)",
     ).run(userId, userId);
-    statement(db, "DELETE FROM orders WHERE user_id = ?").run(userId);
+    statement(
+      db,
+      `UPDATE orders SET order_address = '{}', order_data = json_remove(order_data, '$.transaction_pdf')
+        WHERE user_id = ?`,
+    ).run(userId);
+    statement(db, "UPDATE payment_intents SET billing_name = '' WHERE user_id = ?").run(userId);
+    statement(db, "DELETE FROM page_exports WHERE user_id = ?").run(userId);
     statement(db, "DELETE FROM children WHERE owner_id = ?").run(userId);
     statement(db, "DELETE FROM devices WHERE user_id = ?").run(userId);
+    statement(db, "DELETE FROM password_resets WHERE user_id = ?").run(userId);
     statement(
       db,
       `UPDATE users SET user_deleted = 1, user_email = ?, user_firstname = '', user_lastname = '',
               user_username = '', user_avatar = '', user_icon = '', user_extra = '{}'
         WHERE user_id = ?`,
-    ).run(`deleted-${userId}@deleted.invalid`, userId);
+    ).run(closedAddress(userId), userId);
     statement(
       db,
       "UPDATE logins SET revoked_at = datetime('now') WHERE user_id = ? AND revoked_at IS NULL",
     ).run(userId);
-    return files.flatMap((file) =>
-      file.small_name ? [file.stored_name, file.small_name] : [file.stored_name],
-    );
+    return {
+      media: media.flatMap((file) =>
+        file.small_name ? [file.stored_name, file.small_name] : [file.stored_name],
+      ),
+      exports,
+    };
   })();
+}
+
+/** Deletes an account's data (above), then its files from the disk. */
+export async function deleteAccount(db: Db, dataDir: string, userId: number): Promise<void> {
+  const files = deleteAccountData(db, userId);
+  const remove = (dir: string, names: string[]) =>
+    names.map((name) => rm(join(dataDir, dir, basename(name)), { force: true }));
+  await Promise.all([...remove("media", files.media), ...remove("exports", files.exports)]);
 }
 
 export default function accounts(api: ApiRegistry): void {
@@ -424,9 +469,7 @@ export default function accounts(api: ApiRegistry): void {
   api.post("custom_api/api_user_deleteAllData.php", async (ctx) => {
     const session = requireLogin(ctx);
     if (!isLoginSecret(session, text(ctx.fields, "user_password_hash"))) throw new Refusal(DELETE_REFUSED);
-    const files = deleteAccountData(db, session.user.user_id);
-    const mediaDir = join(api.settings.dataDir, "media");
-    await Promise.all(files.map((name) => rm(join(mediaDir, basename(name)), { force: true })));
+    await deleteAccount(db, api.settings.dataDir, session.user.user_id);
     return ok();
   });
 

@@ -1,11 +1,9 @@
-import { rm } from "node:fs/promises";
-import { basename, join } from "node:path";
 import type { ApiRegistry } from "../app.ts";
 import { findUser, memberRecord, requireStaff, type UserRow } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type Fields, flag, int, ok, Refusal, text } from "../envelope.ts";
 import { statement } from "../records.ts";
-import { deleteAccountData, mailNewPassword } from "./accounts.ts";
+import { deleteAccount, mailNewPassword } from "./accounts.ts";
 import { resetChapterOrders } from "./chapters.ts";
 import { BOOK_ORDER, PAGE_ORDER } from "./orders.ts";
 
@@ -323,9 +321,7 @@ export default function staff(api: ApiRegistry): void {
     const user = browsedUser(db, ctx.fields);
     if (user.user_id === session.user.user_id)
       throw new Refusal("Staff cannot delete their own account here.");
-    const files = deleteAccountData(db, user.user_id);
-    const mediaDir = join(api.settings.dataDir, "media");
-    await Promise.all(files.map((name) => rm(join(mediaDir, basename(name)), { force: true })));
+    await deleteAccount(db, api.settings.dataDir, user.user_id);
     return ok();
   });
 
