@@ -373,19 +373,23 @@ export class App extends Gathermere_App {
    * is a full address and is given as it is only when it is a web address
    * (http or https); any other scheme gives the empty text, so it can never
    * reach an image's or a frame's source. A path whose own name holds "http"
-   * (it is no address at all) counts as a path.
+   * (it is no address at all) counts as a path. A path that could climb out
+   * of the media root in the browser's reading of it (a ".." segment, written
+   * out or escaped, or a backslash, which browsers take for a slash) gives
+   * the empty text as well.
    */
   override getImageSrc(path: string | null | undefined): string {
     if (!path) return "";
     const root = configText("S3_URL");
-    if (!path.includes("http")) return root + path;
-    let address: URL;
-    try {
-      address = new URL(path);
-    } catch {
-      return root + path;
+    if (path.includes("http")) {
+      try {
+        const address = new URL(path);
+        return address.protocol === "http:" || address.protocol === "https:" ? path : "";
+      } catch {
+        // Not an address: a path after all.
+      }
     }
-    return address.protocol === "http:" || address.protocol === "https:" ? path : "";
+    return staysUnderRoot(path) ? root + path : "";
   }
 
   // Routing: the table and its handlers live in Routes.
@@ -825,4 +829,16 @@ function launchRoute(notification: unknown): string | null {
   if (!isRecord(record) || !isRecord(record.userdata)) return null;
   const url = record.userdata.url;
   return typeof url === "string" && url !== "" ? url : null;
+}
+
+/**
+ * Whether a media path, put after the media root, still names something
+ * under it as a browser reads the address: browsers drop tabs and line
+ * breaks, take a backslash for a slash and "%2e" for a dot, and resolve ".."
+ * segments against the root.
+ */
+function staysUnderRoot(path: string): boolean {
+  const read = path.replace(/[\t\n\r]/g, "").replace(/%2e/gi, ".");
+  if (/\\|%5c/i.test(read)) return false;
+  return !read.split(/\/|%2f/i).some((segment) => segment === "..");
 }
