@@ -3,6 +3,7 @@
  * here, so unit tests swap in a scripted transport and nothing touches the
  * network.
  */
+import { type TimerHandle, Timers } from "./Timers";
 
 /** What came back: enough to report a failed exchange in full. */
 export interface HttpResponse {
@@ -21,7 +22,8 @@ export interface HttpTransport {
   /**
    * Posts a URL-encoded form body. Exactly one of the callbacks runs, later:
    * `onResponse` for any answer the server gave (error statuses included),
-   * `onNetworkError` when no answer came at all.
+   * `onNetworkError` when no answer came at all, or when the exchange went
+   * silent for longer than `SILENCE_LIMIT_MS`.
    */
   postForm(
     url: string,
@@ -39,10 +41,50 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record;
 }
 
+/**
+ * How long a post may go without a sign of life (its answer starting, or
+ * another piece of its body arriving) before it counts as lost. A form post
+ * and its reply are a few kilobytes: a slow phone on a poor connection
+ * still shows signs of life well within this, while a call the network
+ * dropped would otherwise leave its caller (and a loading message over the
+ * page) waiting for ever. Every arriving piece restarts the wait, so a long
+ * reply that keeps coming is never cut off. File uploads do not come this
+ * way (they report progress through their own sender).
+ */
+export const SILENCE_LIMIT_MS = 30_000;
+
+/** The error a post that went silent for too long ends with. */
+export const TIMED_OUT = "timeout";
+
+/** The whole body as text, the silence limit restarted by each piece that arrives. */
+async function readBody(response: Response, alive: () => void): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.text();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    alive();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 const fetchTransport: HttpTransport = {
   postForm(url, body, onResponse, onNetworkError) {
     const controller = new AbortController();
     let cancelled = false;
+    let timedOut = false;
+    let timer: TimerHandle | null = null;
+    const alive = () => {
+      Timers.clearTimeout(timer);
+      timer = Timers.setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, SILENCE_LIMIT_MS);
+    };
+    alive();
     void (async () => {
       let response: Response;
       let text: string;
@@ -55,13 +97,16 @@ const fetchTransport: HttpTransport = {
           cache: "no-store",
           signal: controller.signal,
         });
-        text = await response.text();
+        alive();
+        text = await readBody(response, alive);
       } catch {
+        Timers.clearTimeout(timer);
         // A browser does not say why a connection failed; the caller's report
-        // carries an empty error for it.
-        if (!cancelled) onNetworkError("");
+        // carries an empty error for it, or the time limit's marker.
+        if (!cancelled) onNetworkError(timedOut ? TIMED_OUT : "");
         return;
       }
+      Timers.clearTimeout(timer);
       if (cancelled) return;
       onResponse({
         status: response.status,
@@ -73,6 +118,7 @@ const fetchTransport: HttpTransport = {
     return {
       cancel() {
         cancelled = true;
+        Timers.clearTimeout(timer);
         controller.abort();
       },
     };
