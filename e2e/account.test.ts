@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, devices, expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { markTutorialsSeen, PNG, storeLogin } from "./accounts";
 import { press } from "./touch";
@@ -136,6 +136,58 @@ test("a parent chooses reminders, edits the profile and logs out", async ({ page
   await expect(page.locator("#screens #intro_panel").last()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("user"))).toBe("null");
   expect((await serverUser(request, parent))?.user_id).toBeUndefined();
+});
+
+test("a new password in the profile ends the account's login in another browser, which then goes to the intro", async ({
+  page,
+  browser,
+  request,
+  isMobile,
+  baseURL,
+}) => {
+  const parent = await signUp(request);
+  const unexpected: string[] = [];
+  page.on("dialog", (dialog) => {
+    unexpected.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // The same parent logged in on another device: a login of its own.
+  const reply = await request.post(`${API}api_user_login.php`, {
+    form: { user_email: parent.email, user_password: md5(parent.password) },
+  });
+  const second = (await reply.json()).user as { user_id: string; token: string };
+  const other = await browser.newContext({ ...devices[isMobile ? "Pixel 7" : "Desktop Chrome"], baseURL });
+  try {
+    const elsewhere = await other.newPage();
+    elsewhere.on("dialog", (dialog) => {
+      unexpected.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await storeLogin(elsewhere, { user_id: second.user_id, token: second.token });
+    await markTutorialsSeen(elsewhere, "questions");
+    await elsewhere.goto(isMobile ? "/app.html" : "/questions");
+    await expect(elsewhere.locator("#screens > #question_panel").last()).toBeVisible();
+
+    await openAccount(page, parent, isMobile);
+    await press(page.locator("#my_account_settings"), isMobile);
+    const popup = page.locator("#messages #update_profile_panel");
+    await popup.locator("#user_password").fill("Moonflower-7");
+    await press(popup.locator("#profile_save"), isMobile);
+    await expect(popup).toHaveCount(0);
+    // The browser that changed it stays logged in.
+    await page.reload();
+    await expect(page.locator("#screens #my_account_panel")).toBeVisible();
+
+    // The other browser's next start finds its login ended and goes to the intro, logged out.
+    await elsewhere.reload();
+    await expect(elsewhere.locator("#screens > #intro_panel").last()).toBeVisible();
+    await expect(elsewhere).toHaveURL(isMobile ? /#!\/intro$/ : /\/intro$/);
+    expect(await elsewhere.evaluate(() => localStorage.getItem("user"))).toBe("{}");
+    expect(await logIn(request, parent.email, "Moonflower-7")).toBe("true");
+    expect(unexpected).toEqual([]);
+  } finally {
+    await other.close();
+  }
 });
 
 test("a parent deletes all data: a cancel changes nothing, the confirmed delete closes the account", async ({

@@ -191,6 +191,25 @@ export function revokeLogin(db: Db, loginId: number): void {
   })();
 }
 
+/**
+ * Ends every login of an account but the one given (none: all of them), as a
+ * new password does: whoever held the old one keeps no way in.
+ */
+export function revokeAccountLogins(db: Db, userId: number, keepLoginId: number | null = null): void {
+  db.transaction(() => {
+    statement(
+      db,
+      `DELETE FROM devices WHERE login_id IN
+         (SELECT login_id FROM logins WHERE user_id = ? AND login_id IS NOT ? AND revoked_at IS NULL)`,
+    ).run(userId, keepLoginId);
+    statement(
+      db,
+      `UPDATE logins SET revoked_at = datetime('now')
+        WHERE user_id = ? AND login_id IS NOT ? AND revoked_at IS NULL`,
+    ).run(userId, keepLoginId);
+  })();
+}
+
 export function findUser(db: Db, userId: number): UserRow | undefined {
   return statement(db, "SELECT * FROM users WHERE user_id = ? AND user_deleted = 0").get(userId) as
     | UserRow

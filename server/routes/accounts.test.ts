@@ -227,7 +227,11 @@ describe("accounts", () => {
     expect(oldLogin.success).toBe("false");
 
     const taken = await signUp(server);
-    const clash = await post("api_user_update.php", { ...login, user_email: taken.email });
+    const clash = await post("api_user_update.php", {
+      ...login,
+      user_old_password: member.secret,
+      user_email: taken.email,
+    });
     expect(clash.message).toContain("already exists");
     const badInterval = await post("api_user_update.php", {
       ...login,

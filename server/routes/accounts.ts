@@ -1,6 +1,11 @@
 import { randomInt } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { basename, join } from "node:path";
+import {
+  CURRENT_PASSWORD_NEEDED,
+  isLongEnoughPassword,
+  PASSWORD_TOO_SHORT,
+} from "../../src/app/PasswordRule.ts";
 import type { ApiRegistry } from "../app.ts";
 import {
   findSession,
@@ -11,6 +16,7 @@ import {
   LOGIN_REFUSED,
   md5,
   requireLogin,
+  revokeAccountLogins,
   revokeLogin,
   type Session,
   spendPasswordCheck,
@@ -37,6 +43,7 @@ export const RESET_SENT = "If an account uses that address, a new password is on
 export const DELETE_REFUSED = "Your account could not be confirmed. Please log in again and retry.";
 export const EMAIL_NOT_YOURS = "That is not the address of the account you are logged in to.";
 export const EMAIL_TAKEN = "An account with this email address already exists. Please log in instead.";
+export const CURRENT_PASSWORD_WRONG = "Your current password is not correct.";
 
 type UserColumn =
   | "user_firstname"
@@ -164,6 +171,10 @@ async function checkPassword(db: Db, user: UserRow, digest: string): Promise<boo
         db,
         "UPDATE password_resets SET used_at = datetime('now') WHERE user_id = ? AND used_at IS NULL",
       ).run(user.user_id);
+      // The mailed password proves the mailbox: whoever was logged in
+      // before it (with the old password, or through an address taken
+      // before its owner came) is logged out.
+      revokeAccountLogins(db, user.user_id);
     })();
     return true;
   }
@@ -220,6 +231,36 @@ function authenticationSession(db: Db, fields: Fields): Session | null {
   const token = text(fields, "user_token") || envelopeToken;
   if ((envelopeId && envelopeId !== userId) || (envelopeToken && envelopeToken !== token)) return null;
   return findSession(db, userId, token);
+}
+
+const DIGEST = /^[0-9a-f]{32}$/;
+
+/**
+ * The digest to keep for a posted new password, or null for none. The
+ * profile popup posts the MD5 digest (it checks the length itself); the
+ * framework's account form posts the password as typed, which is checked
+ * here and kept as the digest every login posts.
+ */
+function readNewPassword(posted: string): string | null {
+  if (posted === "") return null;
+  if (DIGEST.test(posted)) return posted;
+  if (!isLongEnoughPassword(posted)) throw new Refusal(PASSWORD_TOO_SHORT);
+  return md5(posted);
+}
+
+/**
+ * A token alone changes neither the password nor the address: the caller
+ * shows the value this login was handed in place of the digest, or the
+ * digest of the current password. A proof sent with any other change is
+ * checked as well.
+ */
+async function checkCurrentPassword(session: Session, proof: string, needed: boolean): Promise<void> {
+  if (proof === "") {
+    if (needed) throw new Refusal(CURRENT_PASSWORD_NEEDED);
+    return;
+  }
+  if (isLoginSecret(session, proof)) return;
+  if (!(await verifyPassword(proof, session.user.password_hash))) throw new Refusal(CURRENT_PASSWORD_WRONG);
 }
 
 const DEVICE_TYPES = new Set(["1", "3", "5"]);
@@ -314,6 +355,7 @@ export default function accounts(api: ApiRegistry): void {
     const email = readEmail(fields);
     const password = text(fields, "user_password");
     if (password === "") throw new Refusal("Please choose a password.");
+    if (!isLongEnoughPassword(password)) throw new Refusal(PASSWORD_TOO_SHORT);
     if (typeof fields.user_password_confirm === "string" && fields.user_password_confirm !== password) {
       throw new Refusal("The two passwords do not match.");
     }
@@ -420,42 +462,47 @@ export default function accounts(api: ApiRegistry): void {
     const session = requireLogin(ctx);
     const { fields } = ctx;
     const user = session.user;
-    // Where the client re-sends the password it holds, that is this login's
-    // secret (or, from an older form, the real digest).
-    const oldPassword = text(fields, "user_old_password");
-    if (
-      oldPassword &&
-      !isLoginSecret(session, oldPassword) &&
-      !(await verifyPassword(oldPassword, user.password_hash))
-    ) {
-      throw new Refusal("Your current password is not correct.");
-    }
+    const postedEmail = text(fields, "user_email").trim();
+    // An empty address means "unchanged": the older account form sends one when it has none.
+    const changesEmail = postedEmail !== "" && postedEmail !== user.user_email;
+    const chosenDigest = readNewPassword(text(fields, "user_password"));
+    await checkCurrentPassword(
+      session,
+      text(fields, "user_old_password"),
+      changesEmail || chosenDigest !== null,
+    );
     const profile = readProfile(fields);
     for (const column of ["user_avatar", "user_icon"] as const) {
       const name = profile.columns[column];
       if (typeof name === "string") ownPicture(db, user.user_id, name, user[column]);
     }
     const columns: Record<string, string | number> = { ...profile.columns };
-    // An empty address means "unchanged": the older account form sends one when it has none.
-    const postedEmail = text(fields, "user_email").trim();
-    if (postedEmail !== "" && postedEmail !== user.user_email) {
+    if (changesEmail) {
       const email = readEmail(fields);
       const owner = findUserByEmail(db, email);
       if (owner && owner.user_id !== user.user_id) throw new Refusal(EMAIL_TAKEN);
       columns.user_email = email;
     }
-    const newDigest = text(fields, "user_password");
-    if (newDigest !== "") columns.password_hash = await hashPassword(newDigest);
+    if (chosenDigest !== null) columns.password_hash = await hashPassword(chosenDigest);
     if (Object.keys(profile.extra).length > 0) {
       columns.user_extra = JSON.stringify({ ...userExtra(user), ...profile.extra });
     }
     const names = Object.keys(columns);
     if (names.length > 0) {
       try {
-        db.prepare(`UPDATE users SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE user_id = ?`).run(
-          ...Object.values(columns),
-          user.user_id,
-        );
+        db.transaction(() => {
+          db.prepare(
+            `UPDATE users SET ${names.map((name) => `${name} = ?`).join(", ")} WHERE user_id = ?`,
+          ).run(...Object.values(columns), user.user_id);
+          if (chosenDigest === null) return;
+          // A new password ends every other login of the account, and a
+          // mailed one not yet used no longer replaces it.
+          revokeAccountLogins(db, user.user_id, session.login.login_id);
+          statement(
+            db,
+            "UPDATE password_resets SET used_at = datetime('now') WHERE user_id = ? AND used_at IS NULL",
+          ).run(user.user_id);
+        })();
       } catch (error) {
         if (isUniqueViolation(error)) throw new Refusal(EMAIL_TAKEN);
         throw error;

@@ -4,6 +4,7 @@ import type { App } from "../../app/App";
 import { AppInstance } from "../../app/AppInstance";
 import { Config } from "../../app/Config";
 import { CustomUser } from "../../app/CustomUser";
+import { CURRENT_PASSWORD_NEEDED, PASSWORD_TOO_SHORT } from "../../app/PasswordRule";
 import { readTransactionList } from "../../app/TransactionRecord";
 import { FakeTransport } from "../../lib/api/FakeTransport";
 import { Gathermere_Api } from "../../lib/api/Gathermere_Api";
@@ -287,6 +288,68 @@ describe("the profile popup", () => {
       "An account with this email address already exists.",
     );
     expect(callbacks.onHidePanel).not.toHaveBeenCalled();
+  });
+
+  it("proves the current password for a new address or password: with the login's value, else by asking", () => {
+    const held = SERVER_USER.user_password_md5;
+    const cases: {
+      name: string;
+      holds: boolean;
+      edits: Record<string, string>;
+      sent: string | undefined | null;
+    }[] = [
+      { name: "a name alone", holds: true, edits: { user_firstname: "Mara" }, sent: undefined },
+      { name: "a new password", holds: true, edits: { user_password: "Moonflower-7" }, sent: held },
+      { name: "a new address", holds: true, edits: { user_email: "mara@example.com" }, sent: held },
+      {
+        name: "no proof held, none typed",
+        holds: false,
+        edits: { user_email: "mara@example.com" },
+        sent: null,
+      },
+      {
+        name: "no proof held, the current password typed",
+        holds: false,
+        edits: { user_password: "Moonflower-7", user_old_password: "Sunflower-42" },
+        sent: md5("Sunflower-42"),
+      },
+      { name: "no proof held, a name alone", holds: false, edits: { user_lastname: "Ng" }, sent: undefined },
+    ];
+    for (const { name, holds, edits, sent } of cases) {
+      transport.posts.length = 0;
+      // A stored login read back at start holds the placeholder until the server's reply.
+      app.mUser.Login(holds ? SERVER_USER : { ...SERVER_USER, user_password_md5: "" });
+      const { input, tap, root } = profilePopup();
+      expect({ name, asks: root.querySelector("#user_old_password") !== null }).toEqual({
+        name,
+        asks: !holds,
+      });
+      for (const [id, value] of Object.entries(edits)) input(id).value = value;
+      tap("profile_save");
+      if (sent === null) {
+        expect({ name, posts: transport.posts.length }).toEqual({ name, posts: 0 });
+        vi.advanceTimersByTime(600);
+        expect(root.querySelector("#error")?.textContent).toBe(CURRENT_PASSWORD_NEEDED);
+        expect(input("user_old_password").classList.contains("error")).toBe(true);
+      } else {
+        expect({ name, proof: transport.last.fields.user_old_password }).toEqual({ name, proof: sent });
+        expect(transport.last.body).not.toContain("Sunflower");
+      }
+      root.remove();
+    }
+  });
+
+  it("refuses a new password under 8 characters before sending anything", () => {
+    const { input, tap, root } = profilePopup();
+    input("user_password").value = "Short-7";
+    tap("profile_save");
+    expect(transport.posts).toHaveLength(0);
+    vi.advanceTimersByTime(600);
+    expect(root.querySelector("#error")?.textContent).toBe(PASSWORD_TOO_SHORT);
+    expect(input("user_password").classList.contains("error")).toBe(true);
+    input("user_password").value = "Longer-88";
+    tap("profile_save");
+    expect(transport.last.fields.user_password).toBe(md5("Longer-88"));
   });
 
   it("marks empty names and sends nothing", () => {

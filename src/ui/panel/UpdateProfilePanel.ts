@@ -1,5 +1,6 @@
 import { md5 } from "js-md5";
 import { AppInstance } from "../../app/AppInstance";
+import { CURRENT_PASSWORD_NEEDED, isLongEnoughPassword, PASSWORD_TOO_SHORT } from "../../app/PasswordRule";
 import { Resources } from "../../app/Resources";
 import { Endpoints } from "../../lib/api/Endpoints";
 import type { ServerFailure } from "../../lib/api/ServerFailure";
@@ -26,7 +27,7 @@ export const DELETE_BUTTONS = ["Delete It", "Cancel"];
 export const DELETE_FAILED = "Could Not Connect!";
 
 interface ProfileField {
-  id: "user_firstname" | "user_lastname" | "user_email" | "user_password";
+  id: "user_firstname" | "user_lastname" | "user_email" | "user_password" | "user_old_password";
   type: "text" | "email" | "password";
   placeholder: string;
   required: boolean;
@@ -58,6 +59,20 @@ const FIELDS: ProfileField[] = [
   },
 ];
 
+/** Asked only where the popup holds no proof of its own (below). */
+const CURRENT_PASSWORD: ProfileField = {
+  id: "user_old_password",
+  type: "password",
+  placeholder: "Current Password",
+  required: false,
+  autocomplete: "current-password",
+};
+
+/** What the current user holds in place of the password digest; the placeholder "xxxxxx" is none. */
+function heldProof(passwordMD5: string | undefined | null): string | null {
+  return passwordMD5 && passwordMD5 !== "xxxxxx" ? passwordMD5 : null;
+}
+
 function field(definition: ProfileField): HTMLInputElement {
   const input = document.createElement("input");
   input.id = definition.id;
@@ -75,7 +90,11 @@ function field(definition: ProfileField): HTMLInputElement {
 /**
  * The profile popup: names, e-mail, a new password and a photo, saved
  * together, and the way to delete everything the account holds. The typed
- * password never leaves the form: only its digest is sent. "Save Changes"
+ * password never leaves the form: only its digest is sent. A new address or
+ * password is sent with proof of the current password: the value the login
+ * holds in place of the digest, the same proof the deletion sends, or, only
+ * where it holds none, the digest of the current password the popup then
+ * asks for. "Save Changes"
  * waits while a photo is still uploading, so the new photo is never dropped
  * from the save.
  */
@@ -88,6 +107,10 @@ export class UpdateProfilePanel extends BaseFormValidationPanel<UpdateProfilePar
   /** The picker is uploading a photo. */
   mUploading = false;
   mDeleting = false;
+  /** The address the popup opened with: a different one needs proof. */
+  mOpeningEmail = "";
+  /** The current-password field, built only when the login holds no proof. */
+  mCurrentPassword: HTMLInputElement | null = null;
 
   override initialize(params: UpdateProfileParams): void {
     super.initialize(params);
@@ -158,6 +181,10 @@ export class UpdateProfilePanel extends BaseFormValidationPanel<UpdateProfilePar
     box.append(close, photo, names);
     if (email) box.append(email);
     if (password) box.append(password);
+    if (!heldProof(AppInstance.current?.mUser.PasswordMD5)) {
+      this.mCurrentPassword = field(CURRENT_PASSWORD);
+      box.append(this.mCurrentPassword);
+    }
     box.append(progress, errorArea, buttons, danger, submit);
     root.append(box);
     this.mDiv = root;
@@ -179,6 +206,7 @@ export class UpdateProfilePanel extends BaseFormValidationPanel<UpdateProfilePar
     bindTapTarget(close, () => this.mConstructorParams?.onHidePanel?.(false));
     this.setupFields();
     if (password) password.value = "";
+    this.mOpeningEmail = email?.value.trim() ?? "";
   }
 
   private button(
@@ -215,7 +243,21 @@ export class UpdateProfilePanel extends BaseFormValidationPanel<UpdateProfilePar
       fields.user_icon = this.mPicker?.getSmallImage() ?? "";
     }
     const typed = fields.user_password ?? "";
+    const current = fields.user_old_password ?? "";
+    delete fields.user_old_password;
+    if (typed !== "" && !isLongEnoughPassword(typed)) {
+      this.refuseField("user_password", PASSWORD_TOO_SHORT);
+      return;
+    }
     fields.user_password = typed === "" ? "" : md5(typed);
+    if (typed !== "" || (fields.user_email ?? "").trim() !== this.mOpeningEmail) {
+      const proof = heldProof(app.mUser.PasswordMD5) ?? (current === "" ? null : md5(current));
+      if (!proof) {
+        this.refuseField("user_old_password", CURRENT_PASSWORD_NEEDED);
+        return;
+      }
+      fields.user_old_password = proof;
+    }
     this.setError(null);
     this.locked(true);
     app.mApi.Request(
@@ -227,6 +269,12 @@ export class UpdateProfilePanel extends BaseFormValidationPanel<UpdateProfilePar
         this.setError(failure.message);
       },
     );
+  }
+
+  /** Marks a field and says why nothing was sent; the form stays as typed. */
+  private refuseField(id: string, message: string): void {
+    this.mDiv?.querySelector(`#${id}`)?.classList.add("error");
+    this.setError(message);
   }
 
   updateAccount_onComplete(reply: ServerReply): void {
