@@ -75,6 +75,33 @@ test.describe("the content popup", () => {
     await expect.poll(() => seen(request, login, "668")).toBe("1");
     expect(dialogs).toEqual([]);
   });
+
+  test("put away with the phone's back key, it is not counted as seen", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, "the back key is the phone's");
+    const dialogs = refuseDialogs(page);
+    const login = await signUp(request);
+    await storeLogin(page, login);
+    await markTutorialsSeen(page, "questions");
+    const reports: string[] = [];
+    page.on("request", (sent) => {
+      if (sent.url().endsWith("api_action_complete.php")) reports.push(sent.url());
+    });
+    await open(page, "/questions/popup/668", isMobile);
+    const popup = page.locator("#messages #showcontentpopup_panel");
+    await expect(popup).toContainText("Why answer three questions?");
+    await page.evaluate(() =>
+      (window as unknown as { phoneBridge: { pressBackButton(): void } }).phoneBridge.pressBackButton(),
+    );
+    await expect(popup).toHaveCount(0);
+    await expect(page.locator("#screens > #question_panel").last()).toBeVisible();
+    expect(reports).toEqual([]);
+    expect(await seen(request, login, "668")).toBe("0");
+    expect(dialogs).toEqual([]);
+  });
 });
 
 test("an article opens by its id, with its links opened outside", async ({ page, request, isMobile }) => {

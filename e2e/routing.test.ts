@@ -168,7 +168,10 @@ test.describe("a visitor without a login", () => {
 test.describe("the phone's back key", () => {
   test.skip(({ isMobile }) => !isMobile, "the back key is the phone's");
 
-  test("a tutorial it closes counts as seen and does not come back", async ({ page, request }) => {
+  test("a tutorial it puts away is not marked seen, so the next visit shows it again", async ({
+    page,
+    request,
+  }) => {
     await storeLogin(page, await signUp(request));
     await page.goto("/app.html#!/myaccount");
     const tutorial = page.locator("#messages #helpslide_panel");
@@ -176,11 +179,10 @@ test.describe("the phone's back key", () => {
     await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
     await expect(tutorial).toHaveCount(0);
     await expect(screen(page, "my_account_panel")).toBeVisible();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("myaccount"))).not.toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("myaccount"))).toBeNull();
 
     await page.reload();
     await expect(screen(page, "my_account_panel")).toBeVisible();
-    await expect(page.locator("#screens #my_account_panel #my_account_firstname")).toHaveText("Maya");
-    await expect(tutorial).toHaveCount(0);
+    await expect(tutorial).toBeVisible();
   });
 });

@@ -49,9 +49,9 @@ export function onBackKeyDown(host: BackKeyHost): void {
   const layer = host.mMessageController;
   const popup = topPopup(layer);
   if (layer && popup) {
-    // A popup closes by its own road where it has one (a tutorial is then
-    // marked as seen, a form's opener hears of the cancel); one without is
-    // hidden in the layer itself.
+    // A popup closes by its own road where it has one (a form's opener hears
+    // of the cancel); one without (a tutorial, a content popup) is hidden in
+    // the layer itself, which marks or reports nothing.
     if (!popup.ui.closeByBackKey()) layer.hide(popup.ui, UITransitions.slideUp, true);
     host.shrinkFromKeyboard(false);
     return;

@@ -114,6 +114,16 @@ function call(panel: UIObject | null, key: string, ...args: unknown[]): void {
 
 const onScreen = () => area.childElementCount;
 
+/** What the back key needs of the application: the popups' layer and no screen state. */
+function backKeyHost() {
+  return {
+    mMessageController: controller,
+    mStateController: null,
+    route: () => {},
+    shrinkFromKeyboard: () => {},
+  };
+}
+
 function content(image: string): Content {
   const record = new Content();
   record.initialize({ content_id: "668", content_name: "Why%20answer%3F", content_image: image });
@@ -333,22 +343,18 @@ describe("tutorial slides", () => {
     expect(stored.size).toBe(0);
   });
 
-  it("closed with the phone's back key, a tutorial ends as its own close does: marked as seen", () => {
+  it("closed with the phone's back key, a tutorial is hidden without being marked, so it shows again", () => {
     const popups = makeService(true);
-    const host = {
-      mMessageController: controller,
-      mStateController: null,
-      route: () => {},
-      shrinkFromKeyboard: () => {},
-    };
     popups.showHelpSlides("myaccount", [{ text: "Your orders are here" }]);
-    onBackKeyDown(host);
+    expect(popups.isOpen("mHelpSlidePanel")).toBe(true);
+    onBackKeyDown(backKeyHost());
     fake.finishAll();
-    expect(stored.get("myaccount")).toBe("true");
+    expect(stored.has("myaccount")).toBe(false);
     expect(popups.isOpen("mHelpSlidePanel")).toBe(false);
     expect(onScreen()).toBe(0);
     popups.showHelpSlides("myaccount", [{ text: "Your orders are here" }]);
-    expect(popups.isOpen("mHelpSlidePanel")).toBe(false);
+    expect(popups.isOpen("mHelpSlidePanel")).toBe(true);
+    expect(onScreen()).toBe(1);
   });
 
   it("the help menu opens a slide list by name, an outside page, or only closes", () => {
@@ -387,6 +393,33 @@ describe("content popups", () => {
     expect(popups.isOpen("mContentPopupPanel")).toBe(true);
     expect(done).not.toHaveBeenCalled();
     fake.finishAll();
+    expect(popups.isOpen("mContentPopupPanel")).toBe(false);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it("closed with the phone's back key, it goes without reporting action 1, and the opener still hears it has gone", () => {
+    const popups = makeService(true);
+    const done = vi.fn();
+    const popup = content("seed/why.svg");
+    popup.initialize({
+      content_id: "668",
+      content_name: "News",
+      content_image: "seed/why.svg",
+      actions: [{ action_id: "1" }],
+    });
+    const action = popup.GetActionById(1);
+    if (!action) throw new Error("no action 1");
+    const complete = vi.spyOn(action, "Complete").mockImplementation(() => {});
+    popups.showContentPopup(popup, null, done);
+    images[0]?.onLoad();
+    fake.finishAll();
+    expect(popups.isOpen("mContentPopupPanel")).toBe(true);
+
+    onBackKeyDown(backKeyHost());
+    fake.finishAll();
+    expect(complete).not.toHaveBeenCalled();
+    expect(posts).toEqual([]);
+    expect(onScreen()).toBe(0);
     expect(popups.isOpen("mContentPopupPanel")).toBe(false);
     expect(done).toHaveBeenCalledOnce();
   });

@@ -153,7 +153,7 @@ describe("the tutorial panel", () => {
     expect(buttons).toHaveLength(1);
     const slide = desktop.panel.mRotator?.getSlideTrack()?.mSlideObjects[1];
     slide?.mConstructorParams?.onClickedSlide(slide);
-    desktop.panel.closeByBackKey();
+    slide?.mConstructorParams?.onClickedSlide(slide);
     expect(desktop.hides).toEqual([1]);
   });
 });

@@ -20,6 +20,8 @@ export interface HelpSlideParams extends PopupParams {
  * A tutorial: its slides in a full-screen carousel, one at a time, with dots
  * on a phone and a pulsing "NEXT" on the desktop site. The close control, the
  * last slide's button and, on wide screens, a tap beside the box end it.
+ * The phone's back key only hides it (it has no back-key road of its own), so
+ * a tutorial put away that way is not marked seen and shows again next time.
  */
 export class HelpSlidePanel extends UIObject<HelpSlideParams> {
   mCentered: HTMLElement | null = null;
@@ -48,12 +50,6 @@ export class HelpSlidePanel extends UIObject<HelpSlideParams> {
     if (this.mClosing) return;
     this.mClosing = true;
     this.mConstructorParams?.onHide?.();
-  }
-
-  /** The back key closes as the close control does, so a tutorial it closes counts as seen. */
-  override closeByBackKey(): boolean {
-    this.close();
-    return true;
   }
 
   override onTransitionIn(): void {

@@ -125,7 +125,9 @@ describe("the popup's configuration", () => {
     const panel = open("not json");
     expect(panel.mDiv?.querySelector("#title_container")?.textContent).toBe("News");
     expect(panel.mButtons).toHaveLength(0);
-    panel.closeByBackKey();
+    panel.mDiv
+      ?.querySelector<HTMLElement>("#close_container")
+      ?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
     expect(completed).toBe(1);
     expect(calls).toEqual(["hide"]);
   });

@@ -101,9 +101,10 @@ function text(value: unknown): string {
 
 /**
  * A server content record as a full-screen popup: its picture, title and
- * text, and the buttons its `content_data` lists. However it is closed by the
- * parent it reports the record's action 1 as completed, so the server knows it
- * was seen.
+ * text, and the buttons its `content_data` lists. Closed by its close
+ * control or a button it reports the record's action 1 as completed, so the
+ * server knows it was seen; the phone's back key only hides it, without that
+ * report.
  */
 export class ShowContentPopupPanel extends UIObject<ShowContentPopupParams> {
   mConfig: PopupConfiguration = {};
@@ -377,15 +378,6 @@ export class ShowContentPopupPanel extends UIObject<ShowContentPopupParams> {
     if (this.mClosing) return;
     this.mClosing = true;
     close();
-  }
-
-  /** The back key closes as the close control does: the popup counts as seen. */
-  override closeByBackKey(): boolean {
-    this.closeOnce(() => {
-      this.onComplete();
-      this.mConstructorParams?.onHide?.();
-    });
-    return true;
   }
 
   override onTransitionIn(): void {
