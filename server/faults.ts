@@ -19,6 +19,8 @@ import { statement } from "./records.ts";
  * GET /__test__/answer?child_id=&content_id= gives the stored answer (null when none).
  * POST /__test__/staff {user_email, admin?} gives (or with admin "false" takes)
  * the staff right.
+ * POST /__test__/coins {user_id, coins} grants a member coins, as the real
+ * server's rewards do (the stand-in has no rewards of its own).
  */
 
 export const FAULT_KINDS = ["refuse", "delay", "http500", "nonjson", "force_logout", "new_token"] as const;
@@ -164,6 +166,17 @@ export function installTestHooks(fastify: FastifyInstance, db: Db): void {
       email,
     );
     if (changes === 0) return reply.code(404).send(refuse(`No account uses ${email}.`));
+    return ok();
+  });
+
+  fastify.post("/__test__/coins", async (request, reply) => {
+    const coins = Number.parseInt(field(request.body, "coins"), 10);
+    if (!(coins > 0)) return reply.code(400).send(refuse("Coins are granted in whole numbers above 0."));
+    const { changes } = statement(db, "UPDATE users SET user_coins = user_coins + ? WHERE user_id = ?").run(
+      coins,
+      Number(field(request.body, "user_id")),
+    );
+    if (changes === 0) return reply.code(404).send(refuse("No such member."));
     return ok();
   });
 }

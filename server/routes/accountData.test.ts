@@ -143,6 +143,14 @@ describe("account data: orders, devices and deleting everything", () => {
     for (const refused of refusals) {
       expect((await deleteWith(refused)).body.success).toBe("false");
     }
+    // A reply kept for a retry holds the member's names: it goes with the account.
+    await server.post(`${API}api_thread_add.php`, {
+      ...envelope(parent),
+      thread_link: "700",
+      thread_description: "Kept for a retry",
+      request_key: "kept-for-a-retry",
+    });
+    expect(count("SELECT COUNT(*) AS n FROM request_keys WHERE user_id = ?", Number(parent.user_id))).toBe(1);
     expect(count("SELECT COUNT(*) AS n FROM children WHERE owner_id = ?", Number(parent.user_id))).toBe(1);
 
     expect((await deleteWith({ ...envelope(parent), user_password_hash: parent.secret })).body.success).toBe(
@@ -153,6 +161,7 @@ describe("account data: orders, devices and deleting everything", () => {
       "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_address <> '{}'",
       "SELECT COUNT(*) AS n FROM media WHERE owner_id = ?",
       "SELECT COUNT(*) AS n FROM logins WHERE user_id = ? AND revoked_at IS NULL",
+      "SELECT COUNT(*) AS n FROM request_keys WHERE user_id = ?",
     ]) {
       expect(count(sql, Number(parent.user_id))).toBe(0);
     }

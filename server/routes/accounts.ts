@@ -321,6 +321,7 @@ export function deleteAccountData(db: Db, userId: number): AccountFiles {
     statement(db, "DELETE FROM children WHERE owner_id = ?").run(userId);
     statement(db, "DELETE FROM devices WHERE user_id = ?").run(userId);
     statement(db, "DELETE FROM password_resets WHERE user_id = ?").run(userId);
+    statement(db, "DELETE FROM request_keys WHERE user_id = ?").run(userId);
     statement(
       db,
       `UPDATE users SET user_deleted = 1, user_email = ?, user_firstname = '', user_lastname = '',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN_REFUSED } from "../auth.ts";
+import { REQUEST_KEY_UNREADABLE } from "../requestKeys.ts";
 import { COMMUNITY_ARTICLE, SEEDED_REPLIES, SEEDED_THREADS } from "../seed/community.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import {
@@ -333,6 +334,37 @@ describe("the community calls", () => {
       expect(got[0].children).toHaveLength(3);
     });
 
+    it("starts the next page after the last thread the client holds, however the list moved since", async () => {
+      const first = await threadList(null);
+      const last = first.at(-1);
+      // Two new threads and a deleted one on the first page: an offset would repeat or skip threads.
+      await addThread(ben, "Posted while Ann reads, one");
+      await addThread(ben, "Posted while Ann reads, two");
+      const gone = await addThread(ben, "Posted and taken back");
+      await call(ben, "api_thread_delete.php", { thread_id: gone.thread.thread_id });
+      const page = (fields: Record<string, string>) =>
+        call(null, "api_thread_list.php", {
+          thread_type: "2",
+          thread_link: ARTICLE,
+          thread_filter: "0",
+          page_num: "1",
+          ...fields,
+        });
+      const expected = first.length + (await threadList(null, 1)).length - 2;
+      const next = (await page({ last_thread_id: last.thread_id, last_thread_date: last.thread_date }))
+        .threads;
+      const seen = new Set(first.map((thread: { thread_id: string }) => thread.thread_id));
+      expect(next.filter((thread: { thread_id: string }) => seen.has(thread.thread_id))).toEqual([]);
+      expect(first.length + next.length).toBe(expected);
+      expect(Number(next[0].thread_id)).toBeLessThan(Number(last.thread_id));
+      // Without the time the thread's own is taken; a thread deleted since is ordered by its id.
+      expect((await page({ last_thread_id: last.thread_id })).threads).toEqual(next);
+      expect(
+        (await page({ last_thread_id: gone.thread.thread_id, last_thread_date: "soon" })).threads[0]
+          .thread_id,
+      ).toBe((await threadList(null))[0].thread_id);
+    });
+
     it.each(["Plain words", "100% <b>sure</b> & 'quoted' %41 %u0041", "Tomás ☀️\r\nsecond line"])(
       "keeps %s exactly as written, when added and when edited",
       async (text) => {
@@ -448,6 +480,121 @@ describe("the community calls", () => {
       ["2026-11-02 19:40:00", "Nov 02, 2026"],
     ])("words the age of %s as %s", (stored, words) => {
       expect(threadAge(stored, Date.parse("2026-12-28T10:00:30Z"))).toBe(words);
+    });
+  });
+
+  describe("a retry after a lost answer", () => {
+    const count = (sql: string, ...values: unknown[]) =>
+      (server.db
+        .prepare(sql)
+        .pluck()
+        .get(...values) as number) ?? 0;
+    const coinsOf = (login: TestLogin) =>
+      count("SELECT user_coins FROM users WHERE user_id = ?", Number(login.user_id));
+    const thread = (login: TestLogin, text: string, key: string, parent = "0") =>
+      call(login, "api_thread_add.php", {
+        thread_link: String(COMMUNITY_ARTICLE),
+        thread_type: "2",
+        thread_filter: "0",
+        thread_parent: parent,
+        thread_description: text,
+        request_key: key,
+      });
+    const comment = (login: TestLogin, text: string, key: string) =>
+      call(login, "api_response_add.php", {
+        response_response: encodeURIComponent(text),
+        response_link: String(COMMUNITY_ARTICLE),
+        response_type: "1",
+        request_key: key,
+      });
+    const stamp = () => `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
+    it.each([
+      [
+        "a comment",
+        (login: TestLogin, text: string, key: string) => comment(login, text, key),
+        "comments",
+        "comment_text",
+      ],
+      [
+        "a discussion comment",
+        (login: TestLogin, text: string, key: string) => thread(login, text, key),
+        "threads",
+        "thread_text",
+      ],
+      [
+        "a reply",
+        (login: TestLogin, text: string, key: string) => thread(login, text, key, "1"),
+        "threads",
+        "thread_text",
+      ],
+    ])(
+      "stores %s once for one key, answering the retry with the first reply",
+      async (_name, send, table, column) => {
+        const dana = await signUp(server);
+        const text = `Only once ${stamp()}`;
+        const key = `key-${stamp()}`;
+        const first = await send(dana, text, key);
+        expect(first.success).toBe("true");
+        const again = await send(dana, text, key);
+        expect(again).toEqual(first);
+        expect(count(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, text)).toBe(1);
+        // Another action (another key) is another comment; another member's key is theirs alone.
+        expect((await send(dana, text, `other-${stamp()}`)).success).toBe("true");
+        expect((await send(ann, text, key)).success).toBe("true");
+        expect(count(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, text)).toBe(3);
+      },
+    );
+
+    it("keeps no refusal: a retry after one is tried afresh; a key it cannot read is refused", async () => {
+      const dana = await signUp(server);
+      const key = `key-${stamp()}`;
+      expect((await thread(dana, "   ", key)).message).toBe(COMMENT_EMPTY);
+      expect((await thread(dana, "Now with words", key)).success).toBe("true");
+      for (const bad of ["short", "has spaces in it", "x".repeat(101)]) {
+        expect((await thread(dana, "Keyed oddly", bad)).message).toBe(REQUEST_KEY_UNREADABLE);
+      }
+      expect(count("SELECT COUNT(*) FROM threads WHERE thread_text = 'Keyed oddly'")).toBe(0);
+    });
+
+    it("spends a repeatable item's coins once per key and answers a single purchase's retry as bought", async () => {
+      server.db
+        .prepare(
+          `INSERT OR IGNORE INTO store_items (store_id, store_name, store_coins, store_single_purchase)
+           VALUES (90, 'Sticker sheet', 20, 0)`,
+        )
+        .run();
+      const dana = await signUp(server);
+      server.db.prepare("UPDATE users SET user_coins = 90 WHERE user_id = ?").run(Number(dana.user_id));
+      const buy = (id: string, key: string) =>
+        call(dana, "api_store_purchaseItem.php", { store_id: id, request_key: key });
+
+      const sheet = `sheet-${stamp()}`;
+      const bought = await buy("90", sheet);
+      expect(bought).toMatchObject({ success: "true", user_update: { user: { user_coins: "70" } } });
+      expect(await buy("90", sheet)).toEqual(bought);
+      expect(coinsOf(dana)).toBe(70);
+      expect((await buy("90", `sheet-${stamp()}`)).user_update).toEqual({ user: { user_coins: "50" } });
+
+      const coupon = `coupon-${stamp()}`;
+      expect((await buy("2", coupon)).success).toBe("true");
+      // The answer was lost: the same purchase again is no refusal, and the code can still be sent.
+      expect(await buy("2", coupon)).toMatchObject({
+        success: "true",
+        user_update: { user: { user_coins: "0" } },
+      });
+      expect((await call(dana, "api_store_deliver.php", { store_id: "2" })).success).toBe("true");
+      expect((await buy("2", `coupon-${stamp()}`)).message).toBe(ALREADY_REDEEMED);
+      expect(count("SELECT COUNT(*) FROM store_purchases WHERE user_id = ?", Number(dana.user_id))).toBe(3);
+    });
+
+    it("tells the member their balance with the item, as the server holds it", async () => {
+      const dana = await signUp(server);
+      server.db.prepare("UPDATE users SET user_coins = 60 WHERE user_id = ?").run(Number(dana.user_id));
+      expect((await call(dana, "api_store_get.php", { store_id: "2" })).user_update).toEqual({
+        user: { user_coins: "60" },
+      });
+      expect((await call(null, "api_store_get.php", { store_id: "2" })).user_update).toBeUndefined();
     });
   });
 });

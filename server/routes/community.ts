@@ -4,6 +4,7 @@ import type { Db } from "../db.ts";
 import { type Fields, flag, int, ok, Refusal, type ReplyBody, text } from "../envelope.ts";
 import { sendMail } from "../mail.ts";
 import { escapedText, findContent, statement, uriText } from "../records.ts";
+import { onceByKey } from "../requestKeys.ts";
 
 /**
  * The framework's member features: comments and their honours, badges, the
@@ -224,18 +225,21 @@ function commentText(fields: Fields): string {
 function registerComments(api: ApiRegistry): void {
   const { db } = api;
 
-  // The author is always the caller, whatever `response_author` says.
+  // The author is always the caller, whatever `response_author` says. A retry
+  // of the same comment (its key) gets the first reply, not a second comment.
   api.post(`${API}api_response_add.php`, (ctx) => {
     const session = requireLogin(ctx);
-    const type = int(ctx.fields, "response_type") || 1;
-    if (!COMMENT_TYPES.has(type)) throw new Refusal(CONTENT_GONE);
-    const content = findContent(db, int(ctx.fields, "response_link"));
-    if (!content) throw new Refusal(CONTENT_GONE);
-    const { lastInsertRowid } = statement(
-      db,
-      "INSERT INTO comments (content_id, user_id, comment_text, comment_type) VALUES (?, ?, ?, ?)",
-    ).run(content.content_id, session.user.user_id, commentText(ctx.fields), type);
-    return ok({ response: commentRecord(findComment(db, Number(lastInsertRowid), session.user.user_id)) });
+    return onceByKey(db, session.user.user_id, "api_response_add", ctx.fields, () => {
+      const type = int(ctx.fields, "response_type") || 1;
+      if (!COMMENT_TYPES.has(type)) throw new Refusal(CONTENT_GONE);
+      const content = findContent(db, int(ctx.fields, "response_link"));
+      if (!content) throw new Refusal(CONTENT_GONE);
+      const { lastInsertRowid } = statement(
+        db,
+        "INSERT INTO comments (content_id, user_id, comment_text, comment_type) VALUES (?, ?, ?, ?)",
+      ).run(content.content_id, session.user.user_id, commentText(ctx.fields), type);
+      return ok({ response: commentRecord(findComment(db, Number(lastInsertRowid), session.user.user_id)) });
+    });
   });
 
   api.post(`${API}api_response_update.php`, (ctx) => {
@@ -425,22 +429,34 @@ function itemRecord(row: StoreRow, purchased: number): Record<string, unknown> {
   };
 }
 
+/**
+ * The member's coin balance as the server holds it, in the side channel the
+ * request layer hands to the current user before the caller sees the reply:
+ * the store shows it, not whatever the device stored at the last login.
+ */
+function withBalance(db: Db, userId: number | null, reply: ReplyBody): ReplyBody {
+  if (userId === null) return reply;
+  const coins = statement(db, "SELECT user_coins FROM users WHERE user_id = ?").pluck().get(userId);
+  return { ...reply, user_update: { user: { user_coins: String(coins ?? 0) } } };
+}
+
 function registerStore(api: ApiRegistry): void {
   const { db } = api;
 
   api.post(`${API}api_store_get.php`, (ctx) => {
     const row = findItem(db, ctx.fields);
-    return ok({
-      item: itemRecord(row, purchasesOf(db, row.store_id, optionalLogin(ctx)?.user.user_id ?? null)),
-    });
+    const userId = optionalLogin(ctx)?.user.user_id ?? null;
+    return withBalance(db, userId, ok({ item: itemRecord(row, purchasesOf(db, row.store_id, userId)) }));
   });
 
-  // The coins are taken and the purchase recorded together, or neither.
+  // The coins are taken and the purchase recorded together, or neither. A
+  // retry of the same purchase (its key) is answered as the first try was:
+  // no coins go twice, and a single purchase is not refused as redeemed.
   api.post(`${API}api_store_purchaseItem.php`, (ctx) => {
     const session = requireLogin(ctx);
     const row = findItem(db, ctx.fields);
     const userId = session.user.user_id;
-    db.transaction(() => {
+    const reply = onceByKey(db, userId, "api_store_purchaseItem", ctx.fields, () => {
       if (row.store_single_purchase === 1 && purchasesOf(db, row.store_id, userId) > 0) {
         throw new Refusal(ALREADY_REDEEMED);
       }
@@ -454,8 +470,9 @@ function registerStore(api: ApiRegistry): void {
         userId,
         row.store_coins,
       );
-    })();
-    return ok();
+      return ok({ store_id: String(row.store_id) });
+    });
+    return withBalance(db, userId, reply);
   });
 
   // The delivery of an external item that the member has redeemed: its code goes by e-mail.
@@ -575,27 +592,88 @@ function threadText(fields: Fields): string {
   return boundedText(fields, "thread_description", MAX_COMMENT, COMMENT_EMPTY);
 }
 
+const STORED_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * Where the next page of a discussion starts, as a condition on the threads
+ * and its values: after the thread the client names, by its time and id. A
+ * time the client does not send (or sends in another form) is the named
+ * thread's own; a thread deleted since leaves its id alone to order by (ids
+ * grow with time). Without a named thread every thread qualifies.
+ */
+function pageStart(db: Db, fields: Fields): { sql: string; values: (string | number)[] } {
+  const id = int(fields, "last_thread_id");
+  if (id <= 0) return { sql: "1", values: [] };
+  const sent = text(fields, "last_thread_date");
+  const stored = STORED_TIME.test(sent)
+    ? sent
+    : statement(db, "SELECT created_at FROM threads WHERE thread_id = ?").pluck().get(id);
+  if (typeof stored !== "string") return { sql: "t.thread_id < ?", values: [id] };
+  return {
+    sql: "(t.created_at < ? OR (t.created_at = ? AND t.thread_id < ?))",
+    values: [stored, stored, id],
+  };
+}
+
+/** The author is always the caller. A reply joins its parent's discussion. */
+function addThread(db: Db, fields: Fields, session: Session): ReplyBody {
+  const viewer = session.user.user_id;
+  const parentId = int(fields, "thread_parent");
+  let contentId: number;
+  let parent: number | null = null;
+  if (parentId > 0) {
+    const row = findThread(db, parentId, viewer);
+    if (row.parent_id !== null) throw new Refusal(REPLY_TO_REPLY);
+    contentId = row.content_id;
+    parent = row.thread_id;
+  } else {
+    const content = findContent(db, int(fields, "thread_link"));
+    if (!content) throw new Refusal(CONTENT_GONE);
+    contentId = content.content_id;
+  }
+  const { lastInsertRowid } = statement(
+    db,
+    `INSERT INTO threads (content_id, parent_id, user_id, thread_text, thread_type, thread_filter)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    contentId,
+    parent,
+    viewer,
+    threadText(fields),
+    int(fields, "thread_type") || DEFAULT_THREAD_TYPE,
+    int(fields, "thread_filter"),
+  );
+  return ok({ thread: threadRecord(findThread(db, Number(lastInsertRowid), viewer)) });
+}
+
 function registerThreads(api: ApiRegistry): void {
   const { db } = api;
   const viewerOf = (ctx: Parameters<typeof optionalLogin>[0]) => optionalLogin(ctx)?.user.user_id ?? 0;
   const withReplies = (rows: ThreadRow[], viewerId: number, count: number) =>
     rows.map((row) => threadRecord(row, count > 0 ? newestReplies(db, row.thread_id, viewerId, count) : []));
 
-  // Top-level threads of one discussion, newest first, each with its newest replies.
+  // Top-level threads of one discussion, newest first, each with its newest
+  // replies. The next page starts after the last thread the client holds
+  // (`last_thread_id`, `last_thread_date`): threads posted or deleted since
+  // the first page move no thread across the boundary. Without one, the page
+  // number counts from the newest.
   api.post(`${API}api_thread_list.php`, (ctx) => {
     const viewer = viewerOf(ctx);
     const { page, perPage } = pageOf(ctx.fields, THREAD_PAGE);
+    const after = pageStart(db, ctx.fields);
     const rows = statement(
       db,
       `${THREAD_SQL} WHERE t.content_id = ? AND t.thread_type = ? AND t.thread_filter = ? AND t.parent_id IS NULL
-       ORDER BY t.thread_id DESC LIMIT ? OFFSET ?`,
+         AND ${after.sql}
+       ORDER BY t.created_at DESC, t.thread_id DESC LIMIT ? OFFSET ?`,
     ).all(
       viewer,
       int(ctx.fields, "thread_link"),
       int(ctx.fields, "thread_type") || DEFAULT_THREAD_TYPE,
       int(ctx.fields, "thread_filter"),
+      ...after.values,
       perPage,
-      page * perPage,
+      after.values.length > 0 ? 0 : page * perPage,
     ) as ThreadRow[];
     return ok({ threads: withReplies(rows, viewer, LISTED_REPLIES) });
   });
@@ -623,36 +701,12 @@ function registerThreads(api: ApiRegistry): void {
     return ok({ threads: rows.map((row) => threadRecord(row)) });
   });
 
-  // The author is always the caller. A reply joins its parent's discussion.
+  // A retry of the same comment or reply (its key) gets the first reply.
   api.post(`${API}api_thread_add.php`, (ctx) => {
     const session = requireLogin(ctx);
-    const viewer = session.user.user_id;
-    const parentId = int(ctx.fields, "thread_parent");
-    let contentId: number;
-    let parent: number | null = null;
-    if (parentId > 0) {
-      const row = findThread(db, parentId, viewer);
-      if (row.parent_id !== null) throw new Refusal(REPLY_TO_REPLY);
-      contentId = row.content_id;
-      parent = row.thread_id;
-    } else {
-      const content = findContent(db, int(ctx.fields, "thread_link"));
-      if (!content) throw new Refusal(CONTENT_GONE);
-      contentId = content.content_id;
-    }
-    const { lastInsertRowid } = statement(
-      db,
-      `INSERT INTO threads (content_id, parent_id, user_id, thread_text, thread_type, thread_filter)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
-      contentId,
-      parent,
-      viewer,
-      threadText(ctx.fields),
-      int(ctx.fields, "thread_type") || DEFAULT_THREAD_TYPE,
-      int(ctx.fields, "thread_filter"),
+    return onceByKey(db, session.user.user_id, "api_thread_add", ctx.fields, () =>
+      addThread(db, ctx.fields, session),
     );
-    return ok({ thread: threadRecord(findThread(db, Number(lastInsertRowid), viewer)) });
   });
 
   api.post(`${API}api_thread_update.php`, (ctx) => {
