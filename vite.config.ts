@@ -2,6 +2,7 @@ import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { precompressDir } from "./scripts/precompress.ts";
 
 const root = import.meta.dirname;
 
@@ -21,6 +22,23 @@ function copyAssets(): Plugin {
       if (existsSync(from)) cpSync(from, resolve(outDir, "assets"), { recursive: true });
       const icon = resolve(from, "favicon.ico");
       if (existsSync(icon)) cpSync(icon, resolve(outDir, "favicon.ico"));
+    },
+  };
+}
+
+// The server sends the compressed copies as they are (see scripts/precompress.ts).
+// Last, after every other step has written its files, the copied assets included.
+function precompress(): Plugin {
+  return {
+    name: "brambleton-precompress",
+    apply: "build",
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        const dist = resolve(root, "dist");
+        if (existsSync(dist)) precompressDir(dist);
+      },
     },
   };
 }
@@ -80,10 +98,12 @@ function startChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
     groups: [
       { name: "helpers", test: (id) => id.startsWith("\0"), priority: 2 },
       {
+        debugName: "editor-test",
         name: (id, context) => (!own(id) && reachedIn(context).editorTest.has(id) ? "editor-test" : null),
         priority: 1,
       },
       {
+        debugName: "start",
         name(id, context) {
           if (own(id)) return null;
           const { desktop, phone } = reachedIn(context);
@@ -104,7 +124,7 @@ export default defineConfig({
   // so its files must be addressed from the site root.
   base: "/",
   publicDir: false,
-  plugins: [copyAssets(), start.plugin],
+  plugins: [copyAssets(), start.plugin, precompress()],
   build: {
     outDir: "dist",
     assetsDir: "build",

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readdirSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -61,6 +61,23 @@ function isApiPath(url: string): boolean {
 export function isPagePath(url: string): boolean {
   if (ROUTE_PATHS.some((route) => matchRoutePattern(route.path, url) !== null)) return true;
   return !/\.[a-z0-9]{1,8}$/i.test(url);
+}
+
+/** Where the build puts the files whose names carry a hash of their contents. */
+const HASHED_FOLDER = "build";
+const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * A hashed build file never changes under its name, so a browser keeps it a
+ * year without asking again; everything else (the pages, the assets addressed
+ * by their plain names) is checked with the server on every use, so a new
+ * build reaches the next start.
+ */
+export function builtFileCacheControl(distDir: string, path: string): string {
+  const inside = relative(distDir, path).split(sep);
+  return inside.length > 1 && inside[0] === HASHED_FOLDER
+    ? `public, max-age=${ONE_YEAR_SECONDS}, immutable`
+    : "no-cache";
 }
 
 async function loadRouteModules(api: ApiRegistry): Promise<void> {
@@ -182,6 +199,12 @@ export async function buildServer(
       index: ["index.html"],
       dotfiles: "deny",
       wildcard: true,
+      // The build writes a brotli and a gzip copy beside each text file; the
+      // request's Accept-Encoding picks one, and the answer says it varies by it.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        reply.header("cache-control", builtFileCacheControl(settings.distDir, path));
+      },
     });
   }
 
