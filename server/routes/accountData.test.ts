@@ -41,7 +41,7 @@ describe("account data: orders, devices and deleting everything", () => {
         "INSERT INTO media (owner_id, child_id, stored_name, mime_type, byte_size) VALUES (?, ?, ?, 'image/jpeg', 4)",
       )
       .run(userId, childId, file);
-    server.db
+    const order = server.db
       .prepare(
         `INSERT INTO orders (user_id, child_id, order_kind, order_status, order_address, order_data)
          VALUES (?, ?, 'pages', 'shipped', ?, ?)`,
@@ -55,8 +55,14 @@ describe("account data: orders, devices and deleting everything", () => {
           address_state: "OR",
           address_zip: "97301",
         }),
-        JSON.stringify({ content_id: 100, tracking: "1Z999", book_id: "B-7" }),
+        JSON.stringify({ content_id: 100 }),
       );
+    server.db
+      .prepare(
+        `INSERT INTO page_shipments (order_id, shipment_carrier, shipment_tracking, shipment_book)
+         VALUES (?, 'UPS', '1Z999', 'B-7')`,
+      )
+      .run(order.lastInsertRowid);
     return { childId, file };
   }
 

@@ -51,17 +51,25 @@ const LIVE_PAGE_ORDERS = `FROM orders o WHERE o.child_id = @child AND o.order_ki
 
 /**
  * Undoes the child's page order of the chapter: the chapter is ready to order
- * again, its pages can be edited and ordered anew. The orders stay as history.
+ * again, its pages can be edited and ordered anew. The orders stay as history,
+ * marked with who undid them (a paid reprint, or staff).
  * Returns how many orders were undone.
  */
-export function resetChapterOrders(db: Db, childId: number, chapterId: number): number {
+export function resetChapterOrders(
+  db: Db,
+  childId: number,
+  chapterId: number,
+  by: "reprint" | "staff" = "reprint",
+): number {
   return statement(
     db,
-    `UPDATE orders SET order_reset_at = datetime('now') WHERE order_id IN (SELECT o.order_id ${LIVE_PAGE_ORDERS})`,
+    `UPDATE orders SET order_reset_at = datetime('now'), order_reset_by = @by
+      WHERE order_id IN (SELECT o.order_id ${LIVE_PAGE_ORDERS})`,
   ).run({
     child: childId,
     chapter: chapterId,
     pageOrder: PAGE_ORDER,
+    by,
   }).changes;
 }
 
@@ -165,7 +173,7 @@ export default function chapters(api: ApiRegistry): void {
     if (text(ctx.fields, "admin_access") === "true") {
       requireStaff(ctx);
       const child = anyChild(db, ctx.fields);
-      resetChapterOrders(db, child.child_id, chapterOf(db, ctx.fields).content_id);
+      resetChapterOrders(db, child.child_id, chapterOf(db, ctx.fields).content_id, "staff");
       return ok();
     }
     const session = requireLogin(ctx);

@@ -3,6 +3,7 @@ import { requireLogin } from "../auth.ts";
 import { checkCoupon, type PricedOrder, priceOrder } from "../catalogue.ts";
 import type { Db } from "../db.ts";
 import { type Fields, type FieldValue, isRecord, list, ok, Refusal, text } from "../envelope.ts";
+import { latestShipment } from "../pageShipments.ts";
 import { extraOf, numberText, statement } from "../records.ts";
 import { PAGE_ORDER } from "../shipments.ts";
 import { ADDRESS_FIELDS, type AddressField, checkUsAddress, type UsAddress } from "../usAddress.ts";
@@ -49,6 +50,8 @@ interface PageOrderRow {
   child_firstname: string | null;
   child_lastname: string | null;
   content_name: string | null;
+  tracking: string | null;
+  book: string | null;
 }
 
 function textOf(record: Record<string, unknown>, key: string): string {
@@ -59,15 +62,14 @@ function textOf(record: Record<string, unknown>, key: string): string {
 /** One page order as the account list and its order view read it. */
 function transactionRecord(row: PageOrderRow): Record<string, unknown> {
   const address = extraOf(row.order_address);
-  const data = extraOf(row.order_data);
   const status = STATUS[row.order_status] ?? { number: 1, text: "Ordered" };
   return {
     transaction_id: String(row.order_id),
     transaction_date: row.created_at,
     transaction_status: String(status.number),
     transaction_status_text: status.text,
-    transaction_tracking: textOf(data, "tracking"),
-    transaction_book: textOf(data, "book_id"),
+    transaction_tracking: row.tracking ?? "",
+    transaction_book: row.book ?? "",
     child_firstname: row.child_firstname ?? "",
     child_lastname: row.child_lastname ?? "",
     content_name: row.content_name ?? "",
@@ -84,7 +86,8 @@ export function pageOrders(db: Db, userId: number): Record<string, unknown>[] {
   const rows = statement(
     db,
     `SELECT o.order_id, o.order_status, o.order_address, o.order_data, o.created_at,
-            c.child_firstname, c.child_lastname, ct.content_name
+            c.child_firstname, c.child_lastname, ct.content_name,
+            ${latestShipment("shipment_tracking")} AS tracking, ${latestShipment("shipment_book")} AS book
        FROM orders o
        LEFT JOIN children c ON c.child_id = o.child_id
        LEFT JOIN contents ct ON ct.content_id = json_extract(o.order_data, '$.content_id')

@@ -10,6 +10,8 @@ import {
   PAGES_ADDRESS_NEEDED,
   PAGES_ALREADY_ORDERED,
   PAGES_EXPORT_UNKNOWN,
+  PAGES_NEED_BOOK,
+  PAGES_NEED_UPGRADE,
   PAGES_NOT_FINISHED,
   TRANSACTION_PATH,
 } from "./pageOrders.ts";
@@ -227,6 +229,47 @@ describe("page orders", () => {
       server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE child_id IN (?, ?, ?)").get(ben, cora, noor),
     ).toEqual({ n: 0 });
     expect(existsSync(join(server.settings.dataDir, "exports", bens))).toBe(true);
+  });
+
+  it("refuses over both calls the pages of a child with no book, and a Tumbleyard chapter without the upgrade", async () => {
+    const gus = addChild(parent, "Gus", 1);
+    const hana = addChild(parent, "Hana", null);
+    answerAll(gus, PLAIN);
+    answerAll(gus, TUMBLEYARD);
+    answerAll(hana, PLAIN);
+    // Exports made while the book was there (and upgraded); the book then changes before the order is posted.
+    const plain = String((await exportPages(parent, order(gus, PLAIN))).transaction_pdf);
+    const upgrade = String((await exportPages(parent, order(gus, TUMBLEYARD, ADDRESS))).transaction_pdf);
+    server.db.prepare("UPDATE books SET book_tumbleyard = 0 WHERE child_id = ?").run(gus);
+    const cases: [string, string, Record<string, string>, string][] = [
+      ["no book: export", EXPORT_PATH, order(hana, PLAIN), PAGES_NEED_BOOK],
+      ["not upgraded: export", EXPORT_PATH, order(gus, TUMBLEYARD, ADDRESS), PAGES_NEED_UPGRADE],
+      [
+        "not upgraded: order",
+        TRANSACTION_PATH,
+        order(gus, TUMBLEYARD, { ...ADDRESS, transaction_pdf: upgrade }),
+        PAGES_NEED_UPGRADE,
+      ],
+    ];
+    for (const [name, path, fields, message] of cases) {
+      const { body } = await server.post(path, as(parent, fields));
+      expect({ name, body }).toMatchObject({ name, body: { success: "false", message } });
+    }
+    server.db.prepare("DELETE FROM books WHERE child_id = ?").run(gus);
+    expect(await addTransaction(parent, order(gus, PLAIN, { transaction_pdf: plain }))).toMatchObject({
+      success: "false",
+      message: PAGES_NEED_BOOK,
+    });
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE child_id IN (?, ?)").get(gus, hana),
+    ).toEqual({
+      n: 0,
+    });
+    // With the book back the same export is ordered.
+    server.db.prepare("INSERT INTO books (child_id, book_tumbleyard) VALUES (?, 0)").run(gus);
+    expect((await addTransaction(parent, order(gus, PLAIN, { transaction_pdf: plain }))).success).toBe(
+      "true",
+    );
   });
 
   it("ships the Tumbleyard edition once, with the first Tumbleyard chapter ordered, to a checked address", async () => {

@@ -12,7 +12,7 @@ import { sendMail } from "../mail.ts";
 import { chapterPdf } from "../pagePdf.ts";
 import type { PageQuestion } from "../pageRender.ts";
 import { type ContentRow, findContent, statement } from "../records.ts";
-import { PAGE_ORDER, triggersShipment } from "../shipments.ts";
+import { isUpgradeChapter, PAGE_ORDER, triggersShipment } from "../shipments.ts";
 import { checkUsAddress, type UsAddress } from "../usAddress.ts";
 import { type ChildRow, ownedChild } from "./children.ts";
 import { typedAddress } from "./orders.ts";
@@ -34,6 +34,11 @@ export const PAGES_ALREADY_ORDERED =
   "These pages have already been ordered. Purchase a reprint to edit them and send them for print again.";
 export const PAGES_EXPORT_UNKNOWN = "We could not find your pages. Please approve them again.";
 export const PAGES_ADDRESS_NEEDED = "Please tell us where to ship your pages.";
+/** The chapters screen sends a child without a book to "Buy a Book", and these pages wait for it. */
+export const PAGES_NEED_BOOK = "Buy a Book for this child first: its pages are printed for the book.";
+/** The chapters screen sends a Tumbleyard chapter of a first-edition book to the upgrade. */
+export const PAGES_NEED_UPGRADE =
+  "Upgrade To The Tumbleyard first: this chapter is printed for its second edition.";
 
 /** The export's file name: the server's own, never the caller's. */
 const EXPORT_FILE = /^pages_[0-9a-f]{32}\.pdf$/;
@@ -76,6 +81,20 @@ function chapterOf(db: Db, fields: Fields): ContentRow {
   const row = findContent(db, int(fields, "content_id"));
   if (row?.content_type !== "chapter") throw new Refusal(PAGES_CHAPTER_NOT_FOUND);
   return row;
+}
+
+/**
+ * What the chapters screen makes sure of before it opens the page order,
+ * held here too, whatever calls come: the child has a book, and a
+ * Tumbleyard chapter's book carries the upgrade.
+ */
+function checkOrderable(db: Db, childId: number, chapterId: number): void {
+  const book = statement(
+    db,
+    "SELECT MAX(book_tumbleyard) AS upgraded, COUNT(*) AS n FROM books WHERE child_id = ?",
+  ).get(childId) as { upgraded: number | null; n: number };
+  if (book.n === 0) throw new Refusal(PAGES_NEED_BOOK);
+  if (isUpgradeChapter(db, chapterId) && book.upgraded !== 1) throw new Refusal(PAGES_NEED_UPGRADE);
 }
 
 function liveOrder(db: Db, childId: number, chapterId: number): { order_id: number } | undefined {
@@ -153,6 +172,7 @@ export default function pageOrders(api: ApiRegistry): void {
     const session = requireLogin(ctx);
     const child = ownedChild(db, session.user.user_id, ctx.fields);
     const chapter = chapterOf(db, ctx.fields);
+    checkOrderable(db, child.child_id, chapter.content_id);
     if (liveOrder(db, child.child_id, chapter.content_id)) throw new Refusal(PAGES_ALREADY_ORDERED);
     const questions = chapterQuestions(db, chapter.content_id, child.child_id);
     if (!isCompleted(questions)) throw new Refusal(PAGES_NOT_FINISHED);
@@ -197,6 +217,7 @@ export default function pageOrders(api: ApiRegistry): void {
           return { orderId: exported.order_id, address: kept.address_line1 ? (kept as UsAddress) : null };
         }
       }
+      checkOrderable(db, child.child_id, chapter.content_id);
       if (liveOrder(db, child.child_id, chapter.content_id)) throw new Refusal(PAGES_ALREADY_ORDERED);
       const shipment = triggersShipment(db, child.child_id, chapter.content_id);
       const address = shipment ? shippingAddress(ctx.fields) : null;

@@ -150,19 +150,18 @@ describe("the printed-page preview", () => {
   it("leaves a skipped prompt off the page, and the preview's skip and show keys override the stored choice", async () => {
     answer(ava, 102, JSON.stringify({ value: "Snow.", skipped: true }));
     answer(ava, 121, JSON.stringify({ value: "Grandma.", skipped: false }));
-    const ticket = await ticketFor(parent, ava);
     const classesOf = (html: string, slug: string) =>
       new RegExp(`class="([^"]+)" data-slug="${slug}"`).exec(html)?.[1] ?? "";
-    const stored = await page({ ticket });
+    const stored = await page({ ticket: await ticketFor(parent, ava) });
     expect(classesOf(stored.html, "the-day-you-arrived")).toContain("prompt_skipped");
     const shown = await page({
-      ticket,
+      ticket: await ticketFor(parent, ava),
       highlighted_prompt: "the-day-you-arrived",
       show_slug: "the-day-you-arrived",
     });
     expect(classesOf(shown.html, "the-day-you-arrived")).not.toContain("prompt_skipped");
     expect(classesOf(shown.html, "the-day-you-arrived")).toContain("editing_prompt");
-    const skipped = await page({ ticket, skipped_slug: "your-birthday" });
+    const skipped = await page({ ticket: await ticketFor(parent, ava), skipped_slug: "your-birthday" });
     expect(classesOf(skipped.html, "your-birthday")).toContain("prompt_skipped");
   });
 
@@ -202,14 +201,18 @@ describe("the printed-page preview", () => {
     }
     const unknown = await page({ ticket }, "custom_api/pages_nowhere.php");
     expect(unknown.status).toBe(404);
+    // Refused loads spent nothing; the ticket opens the page once, and its address opens nothing after.
     expect((await page({ ticket })).status).toBe(200);
+    const again = await page({ ticket });
+    expect(again.status).toBe(403);
+    expect(again.html).not.toContain("data-slug");
   });
 
   it("ends a ticket with its login", async () => {
     const login = await signUp(server);
     const child = addChild(login, "Ivy");
+    expect((await page({ ticket: await ticketFor(login, child) })).status).toBe(200);
     const ticket = await ticketFor(login, child);
-    expect((await page({ ticket })).status).toBe(200);
     await server.post("gathermere_api_v2/api_user_logout.php", as(login, {}));
     expect((await page({ ticket })).status).toBe(403);
   });

@@ -19,9 +19,9 @@ import { ownedChild } from "./children.ts";
  * The printed-page preview. The application first asks for a ticket for one
  * of its children and one chapter; the framed page is then addressed with that
  * ticket instead of the login token, so the token never shows up in a frame
- * address, a history entry or a log. A ticket is good for a few minutes, only
- * for that child and chapter, and only while the login that asked for it is
- * open.
+ * address, a history entry or a log. A ticket is good for one load within a
+ * few minutes, only for that child and chapter, and only while the login that
+ * asked for it is open: the address copied elsewhere opens nothing.
  */
 
 const CUSTOM = "custom_api/";
@@ -31,6 +31,7 @@ export const NO_SUCH_CHAPTER = "That chapter could not be found.";
 const PAGE_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,80}\.php$/;
 
 interface TicketRow {
+  ticket_hash: string;
   user_id: number;
   child_id: number;
   content_id: number;
@@ -76,16 +77,26 @@ export function issueTicket(
   return ticket;
 }
 
-/** The ticket's grant, while it lasts, its login is open and the child is still on the account. */
+/** The ticket's grant, while it lasts and is unused, its login is open and the child is still on the account. */
 export function readTicket(db: Db, ticket: string, now = Date.now()): TicketRow | undefined {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(ticket)) return undefined;
   return statement(
     db,
-    `SELECT t.user_id, t.child_id, t.content_id FROM page_preview_tickets t
+    `SELECT t.ticket_hash, t.user_id, t.child_id, t.content_id FROM page_preview_tickets t
        JOIN logins l ON l.login_id = t.login_id AND l.revoked_at IS NULL
        JOIN children c ON c.child_id = t.child_id AND c.owner_id = t.user_id AND c.child_user > 0
-     WHERE t.ticket_hash = ? AND t.expires_at > ?`,
+     WHERE t.ticket_hash = ? AND t.expires_at > ? AND t.used_at IS NULL`,
   ).get(sha256(ticket), now) as TicketRow | undefined;
+}
+
+/** Spends a ticket on the load it opened; false when another load spent it first. */
+function spendTicket(db: Db, grant: TicketRow, now = Date.now()): boolean {
+  return (
+    statement(
+      db,
+      "UPDATE page_preview_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL",
+    ).run(now, grant.ticket_hash).changes === 1
+  );
 }
 
 /** The chapter's questions in book order, each with the child's answer. */
@@ -181,7 +192,8 @@ export default function pagePreview(api: ApiRegistry): void {
       !grant ||
       grant.content_id !== chapter.content_id ||
       (userId !== null && userId !== String(grant.user_id)) ||
-      (childId !== null && childId !== String(grant.child_id))
+      (childId !== null && childId !== String(grant.child_id)) ||
+      !spendTicket(db, grant)
     ) {
       return reply.code(403).send(renderExpiredPage());
     }

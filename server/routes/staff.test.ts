@@ -180,6 +180,54 @@ describe("staff calls", () => {
     expect((await inventory()).length).toBe(18);
   });
 
+  it("counts on the dashboard what each figure's label says", async () => {
+    const stats = async () => (await call(staff, "api_admin_getStats.php")) as Record<string, string>;
+    const batch = Number(
+      statement(server.db, "INSERT INTO batches (batch_status) VALUES ('open')").run().lastInsertRowid,
+    );
+    const order = (kind: string, status: string, extra = "") =>
+      statement(
+        server.db,
+        `INSERT INTO orders (user_id, order_kind, order_status, batch_id, order_reset_at) VALUES (?, ?, ?, ?, ${
+          extra === "reset" ? "datetime('now')" : "NULL"
+        })`,
+      ).run(Number(parent.user_id), kind, status, batch);
+    const submission = (status: number, handedOff = false) =>
+      statement(
+        server.db,
+        "INSERT INTO print_submissions (batch_id, submission_status, handoff_id) VALUES (?, ?, ?)",
+      ).run(batch, status, handedOff ? 1 : null);
+    // What is added, and the figures it must raise by one (every other figure stays).
+    const rows: [string, () => unknown, string[]][] = [
+      ["a book order", () => order("book", "new"), ["total_books", "new_book_last_month"]],
+      ["a waiting page order", () => order("pages", "new"), ["orders_shipped", "total_orders_left"]],
+      [
+        "a page order in a batch opened and not printed",
+        () => order("pages", "processing"),
+        ["orders_shipped", "total_orders_left"],
+      ],
+      ["an approved page order", () => order("pages", "pdf"), ["orders_shipped"]],
+      ["a reset page order", () => order("pages", "new", "reset"), ["orders_shipped"]],
+      ["a submission waiting to render", () => submission(1), ["submissions_in_queue"]],
+      ["a submission being rendered", () => submission(3), ["submissions_in_queue"]],
+      ["a rendered submission not yet sent", () => submission(4), ["submissions_ready_to_send"]],
+      ["a submission at the printer", () => submission(5, true), ["submissions_in_queue"]],
+      ["a printed submission", () => submission(6, true), []],
+      ["a shipped submission", () => submission(7, true), []],
+      ["a submission in error", () => submission(8), []],
+    ];
+    for (const [name, add, raised] of rows) {
+      const before = await stats();
+      add();
+      const after = await stats();
+      const changed = Object.keys(after)
+        .filter((key) => key !== "success" && after[key] !== before[key])
+        .sort();
+      expect({ name, changed }).toEqual({ name, changed: [...raised].sort() });
+      for (const key of raised) expect(Number(after[key]), `${name}: ${key}`).toBe(Number(before[key]) + 1);
+    }
+  });
+
   it("deletes a parent's account with its data, but not the staff member's own", async () => {
     const doomed = await signUp(server);
     await addChild(doomed, "Dee");

@@ -173,7 +173,7 @@ const CHILD_ACTIONS: Record<string, ChildAction> = {
       "SELECT 1 FROM contents WHERE content_id = ? AND content_type = 'chapter'",
     ).get(chapterId);
     if (!chapter) throw new Refusal("That chapter could not be found.");
-    const undone = resetChapterOrders(db, activeOnly(child).child_id, chapterId);
+    const undone = resetChapterOrders(db, activeOnly(child).child_id, chapterId, "staff");
     return undone > 0 ? "Chapter reset!" : "That chapter had no page order to reset.";
   },
   move(db, _user, child, fields) {
@@ -226,14 +226,17 @@ function stats(db: Db): Record<string, string> {
       `SELECT COUNT(DISTINCT l.user_id) AS n FROM logins l JOIN users u ON u.user_id = l.user_id
         WHERE u.user_deleted = 0 AND l.created_at > datetime('now', '-90 days')`,
     ),
+    // Every page order not yet approved for print: waiting, or in a batch opened and not printed.
     total_orders_left: count(
       db,
-      "SELECT COUNT(*) AS n FROM orders WHERE order_kind = ? AND order_status = 'new' AND order_reset_at IS NULL",
+      `SELECT COUNT(*) AS n FROM orders WHERE order_kind = ? AND order_status IN ('new', 'processing')
+          AND order_reset_at IS NULL`,
       PAGE_ORDER,
     ),
+    // Submissions on their way through print: still being rendered, or at the printing partner unprinted.
     submissions_in_queue: count(
       db,
-      "SELECT COUNT(*) AS n FROM print_submissions WHERE submission_status IN (1, 3)",
+      "SELECT COUNT(*) AS n FROM print_submissions WHERE submission_status IN (1, 3, 5)",
     ),
     submissions_ready_to_send: count(
       db,

@@ -6,6 +6,7 @@ import { setStaffRight } from "../grantStaff.ts";
 import { ORDER_LOCKED_NOTE } from "../pageRender.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import {
+  BATCH_CLAIM_AGE_MS,
   BATCH_NOT_FOUND,
   BATCH_PAGE_PATH,
   NOT_YET,
@@ -142,6 +143,8 @@ describe("page-order processing and reprints", () => {
       user_id: parent.user_id,
       user_email: parent.email,
       child_id: String(ava),
+      transaction_reset: "",
+      transaction_reset_date: NOT_YET,
     });
     // An order handed out but not approved (the popup closed) comes back first.
     const again = await staffCall("api_admin_getNextOrderToProcess.php");
@@ -233,67 +236,64 @@ describe("page-order processing and reprints", () => {
     expect(orderRow(third)).toEqual({ order_status: "pdf", batch_id: second });
   });
 
-  it("opens the order page only with the staff login's own ticket, for its own batch or order", async () => {
-    const batch = await staffCall("api_admin_getBatch.php", { transaction_shipstation_id: String(second) });
+  it("opens the order page once per ticket, only with the staff login's own, for its own batch or order", async () => {
+    const batchTicket = async () =>
+      (await staffCall("api_admin_getBatch.php", { transaction_shipstation_id: String(second) })).ticket;
+    const singleTicket = async (login = staff) =>
+      (await call(login, "api_admin_getIndividualOrder.php", { transaction_id: String(third) })).ticket;
     const query = { transaction_shipstation_id: String(second), embed: "true", background_color: "#EEDFD4" };
-    const shown = await page(BATCH_PAGE_PATH, { ...query, user_id: staff.user_id, ticket: batch.ticket });
+    const ticket = await batchTicket();
+    const shown = await page(BATCH_PAGE_PATH, { ...query, user_id: staff.user_id, ticket });
     expect(shown.status).toBe(200);
-    // Both orders' pages; only the shown order's child opens cards, and answers are text.
-    expect(shown.html).toContain(`Order ${second} · Ben Okafor`);
-    expect(shown.html).toContain(`Order ${third} · Ava Okafor`);
+    // Both families' pages, each sheet naming its own child and parent; answers are text.
+    expect(shown.html).toContain(`Order ${second} · Ben Okafor · Parent ${other.user_id} ${other.email}`);
+    expect(shown.html).toContain(`Order ${third} · Ava Okafor · Parent ${parent.user_id} ${parent.email}`);
     expect(shown.html).toContain("Ben&#39;s &lt;b&gt;first&lt;/b&gt; news");
-    expect(shown.html.match(/data-slug=/g)).toHaveLength(
-      (
-        server.db.prepare("SELECT COUNT(*) AS n FROM contents WHERE content_parent = ?").get(CHAPTER) as {
-          n: number;
-        }
-      ).n,
-    );
-    expect(shown.html).toContain(ORDER_LOCKED_NOTE);
+    // Every sheet's questions open cards, each naming its own sheet's child.
+    const questions = (
+      server.db.prepare("SELECT COUNT(*) AS n FROM contents WHERE content_parent = ?").get(CHAPTER) as {
+        n: number;
+      }
+    ).n;
+    const named = [...shown.html.matchAll(/data-slug="(\d+)\//g)].map((match) => Number(match[1]));
+    expect(named.filter((id) => id === ben)).toHaveLength(questions);
+    expect(named.filter((id) => id === ava)).toHaveLength(questions);
+    expect(shown.html).not.toContain(ORDER_LOCKED_NOTE);
     expect(shown.html).toContain(`data-app-origin="${server.url}"`);
+    // The same address again (copied, or opened in another browser) opens nothing.
+    expect((await page(BATCH_PAGE_PATH, { ...query, user_id: staff.user_id, ticket })).status).toBe(403);
 
-    const single = await staffCall("api_admin_getIndividualOrder.php", { transaction_id: String(third) });
-    for (const [path, fields, ticket] of [
+    const single = await singleTicket();
+    for (const [path, fields, wrong] of [
       // Another batch or order than the ticket's.
-      [BATCH_PAGE_PATH, { transaction_shipstation_id: String(first) }, batch.ticket],
-      [ORDER_PAGE_PATH, { transaction_id: String(third) }, batch.ticket],
-      [BATCH_PAGE_PATH, { transaction_shipstation_id: String(second) }, single.ticket],
+      [BATCH_PAGE_PATH, { transaction_shipstation_id: String(first) }, await batchTicket()],
+      [ORDER_PAGE_PATH, { transaction_id: String(third) }, await batchTicket()],
+      [BATCH_PAGE_PATH, { transaction_shipstation_id: String(second) }, single],
       // Another account named beside it, or no ticket of ours at all.
       [
         BATCH_PAGE_PATH,
         { transaction_shipstation_id: String(second), user_id: parent.user_id },
-        batch.ticket,
+        await batchTicket(),
       ],
       [ORDER_PAGE_PATH, { transaction_id: String(third) }, "x".repeat(32)],
     ] as const) {
-      const refused = await page(path, { ...fields, ticket });
+      const refused = await page(path, { ...fields, ticket: wrong });
       expect(refused.status, JSON.stringify(fields)).toBe(403);
     }
-    expect(
-      (await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: single.ticket })).status,
-    ).toBe(200);
+    // A refused load does not spend the ticket.
+    expect((await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: single })).status).toBe(200);
 
-    // The ticket dies with the staff right and with the login.
+    // A ticket dies with the staff right and with the login.
+    const unused = await singleTicket();
     setStaffRight(server.db, staff.email, false);
-    expect(
-      (await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: single.ticket })).status,
-    ).toBe(403);
+    expect((await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: unused })).status).toBe(403);
     setStaffRight(server.db, staff.email, true);
-    expect(
-      (await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: single.ticket })).status,
-    ).toBe(200);
+    expect((await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: unused })).status).toBe(200);
     const colleague = await signUp(server);
     setStaffRight(server.db, colleague.email, true);
-    const theirs = await call(colleague, "api_admin_getIndividualOrder.php", {
-      transaction_id: String(third),
-    });
-    expect(
-      (await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: theirs.ticket })).status,
-    ).toBe(200);
+    const theirs = await singleTicket(colleague);
     await call(colleague, "../gathermere_api_v2/api_user_logout.php");
-    expect(
-      (await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: theirs.ticket })).status,
-    ).toBe(403);
+    expect((await page(ORDER_PAGE_PATH, { transaction_id: String(third), ticket: theirs })).status).toBe(403);
   });
 
   it("reprints an order in no batch as a batch of its own, which the order search lists with the reprint", async () => {
@@ -311,6 +311,82 @@ describe("page-order processing and reprints", () => {
     expect(found.submissions).toMatchObject([
       { submission_order: String(loose), submission_type: "reprint_individual" },
     ]);
+  });
+
+  it("hands two staff members pressing together different batches, each claimed until Print, closing, logout or its age", async () => {
+    // Only this test's orders wait in the queue.
+    server.db
+      .prepare("UPDATE orders SET order_status = 'pdf' WHERE order_status IN ('new', 'processing')")
+      .run();
+    const orders = ["2026-02-01", "2026-02-02", "2026-02-03"].map((day) =>
+      placeOrder(parent, ava, `${day} 10:00:00`),
+    );
+    const [o1, o2, o3] = orders as [number, number, number];
+    const staffMember = async () => {
+      const login = await signUp(server);
+      setStaffRight(server.db, login.email, true);
+      return login;
+    };
+    const [amy, bo, cy, dee] = [staff, await staffMember(), await staffMember(), await staffMember()];
+    const next = async (login: TestLogin) =>
+      Number(
+        (await call(login, "api_admin_getNextOrderToProcess.php")).order?.transaction_shipstation_id ?? 0,
+      );
+    const claimOf = (batch: number) =>
+      server.db.prepare("SELECT claimed_login FROM batches WHERE batch_id = ?").get(batch) as {
+        claimed_login: number | null;
+      };
+
+    // Pressed at the same moment: each is handed a batch of its own.
+    const [forAmy, forBo] = await Promise.all([next(amy), next(bo)]);
+    expect([forAmy, forBo].sort()).toEqual([o1, o2]);
+    // Pressing again (a reload) hands each its own claimed batch back.
+    expect(await next(amy)).toBe(forAmy);
+    expect(await next(bo)).toBe(forBo);
+    expect(await next(cy)).toBe(o3);
+
+    // Rule, the step that frees or keeps a claim, who presses next, and what they are handed (0: nothing).
+    const cases: [string, () => Promise<unknown>, TestLogin, number][] = [
+      ["all three held", async () => {}, dee, 0],
+      [
+        "a colleague's close releases nothing",
+        () => call(cy, "api_admin_releaseBatch.php", { transaction_shipstation_id: String(forAmy) }),
+        dee,
+        0,
+      ],
+      [
+        "closing the tool gives the batch back",
+        () => call(amy, "api_admin_releaseBatch.php", { transaction_shipstation_id: String(forAmy) }),
+        dee,
+        forAmy,
+      ],
+      [
+        "Print releases it and takes it out of the queue",
+        () => call(dee, "api_admin_approveOrder.php", { transaction_shipstation_id: String(forAmy) }),
+        amy,
+        0,
+      ],
+      [
+        "a claim older than the claim age is handed on",
+        async () =>
+          server.db
+            .prepare("UPDATE batches SET claimed_at = ? WHERE batch_id = ?")
+            .run(Date.now() - BATCH_CLAIM_AGE_MS - 1000, o3),
+        amy,
+        o3,
+      ],
+      [
+        "so is one whose login has ended",
+        () => call(bo, "../gathermere_api_v2/api_user_logout.php"),
+        dee,
+        forBo,
+      ],
+    ];
+    for (const [name, act, who, handed] of cases) {
+      await act();
+      expect({ name, handed: await next(who) }).toEqual({ name, handed });
+    }
+    expect(claimOf(forAmy).claimed_login).toBeNull();
   });
 
   it("gives staff the card of a parent's child, and a parent only their own", async () => {

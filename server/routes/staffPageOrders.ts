@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyReply } from "fastify";
+import { staffSheetSlug } from "../../src/lib/model/PageOrderRecord.ts";
 import type { ApiRegistry } from "../app.ts";
 import { requireStaff, sha256 } from "../auth.ts";
 import type { Db } from "../db.ts";
@@ -26,7 +27,7 @@ export const NOT_YET = "0000-00-00 00:00:00";
  * orders row) and ORDER BY; `PAGE_ORDER` is bound as the first value.
  */
 export const PAGE_ORDER_SELECT = `SELECT o.order_id, o.batch_id, o.order_status, o.created_at, o.order_shipped_at,
-       o.user_id, o.child_id, json_extract(o.order_data, '$.content_id') AS content_id,
+       o.order_reset_at, o.order_reset_by, o.user_id, o.child_id, json_extract(o.order_data, '$.content_id') AS content_id,
        u.user_email, c.child_firstname, c.child_lastname, ct.content_name
   FROM orders o
   JOIN users u ON u.user_id = o.user_id
@@ -40,6 +41,8 @@ export interface PageOrderRow {
   order_status: string;
   created_at: string;
   order_shipped_at: string | null;
+  order_reset_at: string | null;
+  order_reset_by: string | null;
   user_id: number;
   child_id: number | null;
   content_id: number | string | null;
@@ -70,6 +73,10 @@ export function pageOrderRecord(row: PageOrderRow): Record<string, string> {
     user_id: String(row.user_id),
     user_email: row.user_email,
     child_id: textOf(row.child_id),
+    // An order a paid reprint or staff undid no longer counts: "reprint" or "staff", and when.
+    transaction_reset:
+      row.order_reset_at === null ? "" : row.order_reset_by === "staff" ? "staff" : "reprint",
+    transaction_reset_date: row.order_reset_at ?? NOT_YET,
   };
 }
 
@@ -92,13 +99,22 @@ export function selectPageOrders(
  * caller's own login must be staff by the users table; `admin_user` names no
  * one here. The framed order pages carry no login token: each load reply
  * gives a short-lived ticket for the page of the order it hands out, good
- * only while that staff login is open and still staff.
+ * for one load of that page, and only while that staff login is open and
+ * still staff; a copied address opens nothing. A batch of the queue is
+ * claimed by the login it is handed to, so a colleague pressing at the same
+ * time is handed the next one.
  */
 
 const CUSTOM = "custom_api/";
 export const BATCH_PAGE_PATH = `${CUSTOM}api_admin_getOrderHtmlByShipstationId.php`;
 export const ORDER_PAGE_PATH = `${CUSTOM}api_admin_getOrderHtmlByIndividualId.php`;
 export const STAFF_TICKET_LIFETIME_MS = 60 * 60 * 1000;
+/**
+ * How long a batch stays claimed by the staff member it was handed to when
+ * neither Print nor closing the tool releases it (a tab closed, a phone gone
+ * flat): after that a colleague's press is handed it.
+ */
+export const BATCH_CLAIM_AGE_MS = 30 * 60 * 1000;
 
 export const BATCH_NOT_FOUND = "That batch has no page orders.";
 export const ORDER_NOT_FOUND = "That page order could not be found.";
@@ -110,6 +126,26 @@ export const REPRINT_SUBMITTED = "Reprint submitted.";
 const PDF_GENERATED = 4;
 /** Stored words of orders still in the queue: handed out first, then waiting. */
 const IN_QUEUE = "o.order_status IN ('processing', 'new') AND o.order_reset_at IS NULL";
+
+/**
+ * The order's batch is free to hand out: in no batch yet, unclaimed, claimed
+ * by this login, or held by a claim that is stale or whose login has ended.
+ * Binds the login's id, then the time before which a claim is stale.
+ */
+const UNCLAIMED = `NOT EXISTS (SELECT 1 FROM batches b WHERE b.batch_id = o.batch_id AND b.claimed_login IS NOT NULL
+    AND b.claimed_login <> ? AND b.claimed_at > ?
+    AND EXISTS (SELECT 1 FROM logins l WHERE l.login_id = b.claimed_login AND l.revoked_at IS NULL))`;
+
+/** A login holds one batch at a time: handing it another gives back the one it held. */
+function releaseClaims(db: Db, loginId: number): void {
+  statement(db, "UPDATE batches SET claimed_login = NULL, claimed_at = NULL WHERE claimed_login = ?").run(
+    loginId,
+  );
+}
+
+function releaseBatch(db: Db, batchId: number): void {
+  statement(db, "UPDATE batches SET claimed_login = NULL, claimed_at = NULL WHERE batch_id = ?").run(batchId);
+}
 
 function idOf(value: string): number | null {
   const trimmed = value.trim();
@@ -151,7 +187,6 @@ export function ensureBatch(db: Db, batchId: number | null): void {
 interface PageGrant {
   batchId?: number;
   orderId?: number;
-  childId: number | null;
 }
 
 function issueStaffTicket(db: Db, loginId: number, grant: PageGrant, now = Date.now()): string {
@@ -159,36 +194,45 @@ function issueStaffTicket(db: Db, loginId: number, grant: PageGrant, now = Date.
   statement(db, "DELETE FROM staff_page_tickets WHERE expires_at <= ?").run(now);
   statement(
     db,
-    `INSERT INTO staff_page_tickets (ticket_hash, login_id, batch_id, order_id, child_id, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO staff_page_tickets (ticket_hash, login_id, batch_id, order_id, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
   ).run(
     sha256(ticket),
     loginId,
     grant.batchId ?? null,
     grant.orderId ?? null,
-    grant.childId,
     now + STAFF_TICKET_LIFETIME_MS,
   );
   return ticket;
 }
 
 interface TicketRow {
+  ticket_hash: string;
   user_id: number;
   batch_id: number | null;
   order_id: number | null;
-  child_id: number | null;
 }
 
-/** The ticket's grant while it lasts, its login is open and its account is still staff. */
+/** The ticket's grant while it lasts, is unused, its login is open and its account is still staff. */
 function readStaffTicket(db: Db, ticket: string, now = Date.now()): TicketRow | undefined {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(ticket)) return undefined;
   return statement(
     db,
-    `SELECT l.user_id, t.batch_id, t.order_id, t.child_id FROM staff_page_tickets t
+    `SELECT t.ticket_hash, l.user_id, t.batch_id, t.order_id FROM staff_page_tickets t
        JOIN logins l ON l.login_id = t.login_id AND l.revoked_at IS NULL
        JOIN users u ON u.user_id = l.user_id AND u.user_admin = 1 AND u.user_deleted = 0
-     WHERE t.ticket_hash = ? AND t.expires_at > ?`,
+     WHERE t.ticket_hash = ? AND t.expires_at > ? AND t.used_at IS NULL`,
   ).get(sha256(ticket), now) as TicketRow | undefined;
+}
+
+/** Spends a ticket on the load it opened; false when another load spent it first. */
+function spendStaffTicket(db: Db, grant: TicketRow, now = Date.now()): boolean {
+  return (
+    statement(db, "UPDATE staff_page_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL").run(
+      now,
+      grant.ticket_hash,
+    ).changes === 1
+  );
 }
 
 function childName(row: PageOrderRow): string {
@@ -227,12 +271,19 @@ function insertSubmission(
   ).run(batchId, orderId, type, PDF_GENERATED, file);
 }
 
-function sheetOf(db: Db, row: PageOrderRow, editableChild: number | null): OrderSheet {
+/**
+ * One order's sheet: it names its own child and parent, and each question
+ * names the sheet's child beside its slug, so that a batch holding several
+ * families' orders opens every sheet's card for its own child.
+ */
+function sheetOf(db: Db, row: PageOrderRow): OrderSheet {
+  const childId = row.child_id;
+  const questions = childId === null ? [] : chapterQuestions(db, chapterOf(row), childId);
   return {
-    heading: `Order ${row.order_id} · ${childName(row)}`,
+    heading: `Order ${row.order_id} · ${childName(row)} · Parent ${row.user_id} ${row.user_email}`,
     chapterName: row.content_name ?? "",
-    questions: row.child_id === null ? [] : chapterQuestions(db, chapterOf(row), row.child_id),
-    editable: row.child_id !== null && row.child_id === editableChild,
+    questions: questions.map((question) => ({ ...question, slug: staffSheetSlug(childId, question.slug) })),
+    editable: childId !== null,
   };
 }
 
@@ -242,25 +293,37 @@ function queryValue(query: unknown, name: string): string {
 
 export default function staffPageOrders(api: ApiRegistry): void {
   const { db, fastify, settings } = api;
-  /** Test setting only: a staff account's queue held to one parent's orders, so browser tests run side by side. */
-  const queueScopes = new Map<number, number>();
-  const scopeOf = (staffId: number): number | null => queueScopes.get(staffId) ?? null;
+  /** Test setting only: a staff account's queue held to some parents' orders, so browser tests run side by side. */
+  const queueScopes = new Map<number, string>();
+  const scopeOf = (staffId: number): string | null => queueScopes.get(staffId) ?? null;
 
   api.post(`${CUSTOM}api_admin_getNextOrderToProcess.php`, (ctx) => {
     const session = requireStaff(ctx);
+    const loginId = session.login.login_id;
     const scope = scopeOf(session.user.user_id);
-    const owner = "(? IS NULL OR o.user_id = ?)";
+    const owner = "(? IS NULL OR o.user_id IN (SELECT value FROM json_each(?)))";
+    const now = Date.now();
     return db
       .transaction(() => {
+        // A batch a colleague holds is passed over; this login's own claim comes back first.
         const next = statement(
           db,
-          `${PAGE_ORDER_SELECT} AND ${IN_QUEUE} AND ${owner}
-          ORDER BY o.order_status = 'processing' DESC, o.created_at, o.order_id LIMIT 1`,
-        ).get(PAGE_ORDER, scope, scope) as PageOrderRow | undefined;
+          `${PAGE_ORDER_SELECT} AND ${IN_QUEUE} AND ${owner} AND ${UNCLAIMED}
+          ORDER BY COALESCE((SELECT b.claimed_login = ? FROM batches b WHERE b.batch_id = o.batch_id), 0) DESC,
+                   o.order_status = 'processing' DESC, o.created_at, o.order_id LIMIT 1`,
+        ).get(PAGE_ORDER, scope, scope, loginId, now - BATCH_CLAIM_AGE_MS, loginId) as
+          | PageOrderRow
+          | undefined;
+        releaseClaims(db, loginId);
         if (!next) return ok();
         // An order in no batch yet becomes a batch of its own; the whole batch is handed out together.
         const batchId = next.batch_id ?? next.order_id;
         ensureBatch(db, batchId);
+        statement(db, "UPDATE batches SET claimed_login = ?, claimed_at = ? WHERE batch_id = ?").run(
+          loginId,
+          now,
+          batchId,
+        );
         statement(db, "UPDATE orders SET batch_id = ? WHERE order_id = ? AND batch_id IS NULL").run(
           batchId,
           next.order_id,
@@ -279,7 +342,7 @@ export default function staffPageOrders(api: ApiRegistry): void {
         return ok({
           order: pageOrderRecord(shown),
           total: String(waiting.n),
-          ticket: issueStaffTicket(db, session.login.login_id, { batchId, childId: shown.child_id }),
+          ticket: issueStaffTicket(db, loginId, { batchId }),
         });
       })
       .immediate();
@@ -291,7 +354,7 @@ export default function staffPageOrders(api: ApiRegistry): void {
     const first = orders[0] as PageOrderRow;
     return ok({
       order: pageOrderRecord(first),
-      ticket: issueStaffTicket(db, session.login.login_id, { batchId, childId: first.child_id }),
+      ticket: issueStaffTicket(db, session.login.login_id, { batchId }),
     });
   });
 
@@ -300,10 +363,7 @@ export default function staffPageOrders(api: ApiRegistry): void {
     const order = namedOrder(db, ctx.fields);
     return ok({
       order: pageOrderRecord(order),
-      ticket: issueStaffTicket(db, session.login.login_id, {
-        orderId: order.order_id,
-        childId: order.child_id,
-      }),
+      ticket: issueStaffTicket(db, session.login.login_id, { orderId: order.order_id }),
     });
   });
 
@@ -332,7 +392,20 @@ export default function staffPageOrders(api: ApiRegistry): void {
         "UPDATE orders SET order_status = 'pdf' WHERE order_id = ? AND order_status IN ('new', 'processing')",
       );
       for (const row of waiting) mark.run(row.order_id);
+      releaseBatch(db, batchId);
     }).immediate();
+    return ok();
+  });
+
+  /** The processing tool closed on a batch it was handed: the batch goes back to the queue for anyone. */
+  api.post(`${CUSTOM}api_admin_releaseBatch.php`, (ctx) => {
+    const session = requireStaff(ctx);
+    const batchId = idOf(text(ctx.fields, "transaction_shipstation_id"));
+    if (batchId !== null)
+      statement(
+        db,
+        "UPDATE batches SET claimed_login = NULL, claimed_at = NULL WHERE batch_id = ? AND claimed_login = ?",
+      ).run(batchId, session.login.login_id);
     return ok();
   });
 
@@ -370,11 +443,12 @@ export default function staffPageOrders(api: ApiRegistry): void {
     const grant = readStaffTicket(db, queryValue(query, "ticket"));
     const userId = queryValue(query, "user_id");
     const orders = grant && (userId === "" || userId === String(grant.user_id)) ? matches(grant) : null;
-    if (!grant || !orders || orders.length === 0) return reply.code(403).send(renderExpiredPage());
+    if (!grant || !orders || orders.length === 0 || !spendStaffTicket(db, grant))
+      return reply.code(403).send(renderExpiredPage());
     return reply.send(
       renderOrderPage({
         title: orders.length === 1 ? `Order ${orders[0]?.order_id}` : "Page orders",
-        sheets: orders.map((row) => sheetOf(db, row, grant.child_id)),
+        sheets: orders.map((row) => sheetOf(db, row)),
         backgroundColor: queryValue(query, "background_color"),
         appOrigin: origin,
         mediaRoot: "/media/",
@@ -399,10 +473,14 @@ export default function staffPageOrders(api: ApiRegistry): void {
   );
 
   if (settings.testMode) {
+    // `user_id` names one parent, or several separated by commas (a batch of two families).
     api.fastify.post<{ Body: Record<string, string> }>("/__test__/page_queue", async (request) => {
       const staffId = Number(request.body.staff_user_id);
-      const parentId = Number(request.body.user_id);
-      if (Number.isInteger(parentId) && parentId > 0) queueScopes.set(staffId, parentId);
+      const parents = String(request.body.user_id ?? "")
+        .split(",")
+        .map(Number)
+        .filter((id) => Number.isInteger(id) && id > 0);
+      if (parents.length > 0) queueScopes.set(staffId, JSON.stringify(parents));
       else queueScopes.delete(staffId);
       return ok();
     });

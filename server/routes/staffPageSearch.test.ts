@@ -3,6 +3,7 @@ import { LOGIN_REFUSED, STAFF_ONLY } from "../auth.ts";
 import { setStaffRight } from "../grantStaff.ts";
 import { statement } from "../records.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
+import { resetChapterOrders } from "./chapters.ts";
 import {
   BATCH_ID_REFUSED,
   BATCH_NOT_FOUND,
@@ -124,9 +125,9 @@ describe("staff page-order search, moves and the hand-off", () => {
 
     const byEmail = await asStaff("api_search_orders.php", { email: mum.email.slice(0, 10).toUpperCase() });
     expect(byEmail.success).toBe("true");
-    // Newest batch first, its orders newest first; orders in no batch come last; a reset order is history.
-    expect(ids(byEmail)).toEqual([later, second, first, loose]);
-    expect(byEmail.transactions[0]).toMatchObject({
+    // Newest batch first, its orders newest first; orders in no batch come last; a reset order is found too.
+    expect(ids(byEmail)).toEqual([undone, later, second, first, loose]);
+    expect(byEmail.transactions[1]).toMatchObject({
       transaction_id: String(later),
       transaction_shipstation_id: "7002",
       transaction_status: "3",
@@ -135,8 +136,10 @@ describe("staff page-order search, moves and the hand-off", () => {
       content_name: expect.any(String),
       child_firstname: "Ava",
       user_email: mum.email,
+      transaction_reset: "",
+      transaction_reset_date: "0000-00-00 00:00:00",
     });
-    expect(byEmail.transactions[3].transaction_shipstation_id).toBe("");
+    expect(byEmail.transactions[4].transaction_shipstation_id).toBe("");
     expect(byEmail.submissions).toEqual([
       {
         submission_order: "7001",
@@ -165,9 +168,152 @@ describe("staff page-order search, moves and the hand-off", () => {
     ]);
     expect(await asStaff("api_search_orders.php", { order_number: String(undone) })).toMatchObject({
       success: "true",
-      transactions: [],
-      submissions: [],
+      transactions: [
+        { transaction_id: String(undone), transaction_reset: "reprint", transaction_status: "1" },
+      ],
     });
+  });
+
+  it("finds orders a paid reprint or staff reset, by number, e-mail and batch, each with its status and why it no longer counts", async () => {
+    const dad = await signUp(server, `rowan.${Date.now()}@example.com`);
+    const own = Number(dad.user_id);
+    const { child } = await call(dad, "api_child_add.php", {
+      child_firstname: "Ida",
+      child_lastname: "Okafor",
+      child_birth: "11",
+      child_duedate: "2027-03-04",
+    });
+    const ida = Number(child.child_id);
+    const orderOf = (chapter: number, status: string) =>
+      Number(
+        statement(
+          server.db,
+          `INSERT INTO orders (user_id, child_id, order_kind, order_status, order_data, batch_id)
+           VALUES (?, ?, 'pages', ?, ?, 7400)`,
+        ).run(own, ida, status, JSON.stringify({ content_id: chapter })).lastInsertRowid,
+      );
+    batchRow(7400);
+    const reprinted = orderOf(110, "shipped");
+    const sentBack = orderOf(120, "shipped");
+    const live = orderOf(130, "shipped");
+    // The parent pays the reprint of the first chapter; staff send the second back from its row.
+    resetChapterOrders(server.db, ida, 110);
+    expect(
+      await asStaff("api_chapter_reset.php", {
+        child_id: String(ida),
+        content_id: "120",
+        admin_access: "true",
+        admin_user: staff.user_id,
+      }),
+    ).toMatchObject({ success: "true" });
+
+    const expected = [
+      { transaction_id: String(live), transaction_status: "3", transaction_reset: "" },
+      { transaction_id: String(sentBack), transaction_status: "3", transaction_reset: "staff" },
+      { transaction_id: String(reprinted), transaction_status: "3", transaction_reset: "reprint" },
+    ];
+    for (const fields of [{ email: dad.email }, { shipstation_order_id: "7400" }] as Record<
+      string,
+      string
+    >[]) {
+      const found = await asStaff("api_search_orders.php", fields);
+      expect({ fields, found: found.transactions }).toMatchObject({ fields, found: expected });
+    }
+    for (const entry of expected) {
+      const found = await asStaff("api_search_orders.php", { order_number: entry.transaction_id });
+      expect(found.transactions).toMatchObject([entry]);
+    }
+    const reset = (await asStaff("api_search_orders.php", { order_number: String(sentBack) }))
+      .transactions[0];
+    expect(reset.transaction_reset_date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    // The parent's account lists all three, as it always did.
+    const list = await call(dad, "api_transaction_list.php");
+    expect(list.transactions).toHaveLength(3);
+    // A reset order is history: no status change or move takes it.
+    expect(
+      await asStaff("api_order_update.php", {
+        transaction_id: String(sentBack),
+        transaction_status: "1",
+        transaction_shipstation_id: "7400",
+        key: String(sentBack),
+      }),
+    ).toMatchObject({ success: "false", message: ORDER_NOT_FOUND });
+  });
+
+  it("records the printing partner's parcel each time staff mark an order shipped, and takes its supplies from stock", async () => {
+    const book = Number(
+      statement(server.db, "INSERT INTO books (child_id) VALUES (?)").run(childId).lastInsertRowid,
+    );
+    const stock = async () => {
+      const { inventory } = await asStaff("api_inventory_runAction.php", { action: "list_inventory" });
+      const of = (sku: string) =>
+        (inventory as Record<string, string>[]).find((entry) => entry.inventory_sku === sku);
+      return Object.fromEntries(
+        ["PAGE_ORDER_MAILER", "PAGE_ORDER_BOXED", "PAGE_DIVIDERS", "SHIPPING_BOX"].map((sku) => [
+          sku,
+          [Number(of(sku)?.inventory_amount), Number(of(sku)?.num_consumed_in_30_days)],
+        ]),
+      );
+    };
+    const parcels = (orderId: number) =>
+      statement(
+        server.db,
+        "SELECT shipment_carrier, shipment_tracking, shipment_book FROM page_shipments WHERE order_id = ? ORDER BY shipment_id",
+      ).all(orderId) as { shipment_carrier: string; shipment_tracking: string; shipment_book: string }[];
+    const setStatus = (orderId: number, status: string) =>
+      asStaff("api_order_update.php", {
+        transaction_status: status,
+        transaction_shipstation_id: "8700",
+        transaction_id: String(orderId),
+        key: String(orderId),
+      });
+    const listed = async (orderId: number) =>
+      ((await call(parent, "api_transaction_list.php")).transactions as Record<string, string>[]).find(
+        (entry) => entry.transaction_id === String(orderId),
+      );
+
+    const pages = pageOrder(8700, "processed");
+    const edition = pageOrder(8700, "processed");
+    statement(
+      server.db,
+      "UPDATE orders SET order_data = json_set(order_data, '$.shipment', json('true')) WHERE order_id = ?",
+    ).run(edition);
+    const before = await stock();
+    expect((await listed(pages))?.transaction_tracking).toBe("");
+
+    expect((await setStatus(pages, "3")).success).toBe("true");
+    const [first] = parcels(pages);
+    expect(first).toMatchObject({ shipment_carrier: "UPS", shipment_book: String(book) });
+    expect(first?.shipment_tracking).toMatch(/^1Z[0-9A-F]{16}$/);
+    expect(await listed(pages)).toMatchObject({
+      transaction_status: "3",
+      transaction_tracking: first?.shipment_tracking,
+      transaction_book: String(book),
+    });
+    // Shipped again while shipped is no second parcel; the edition's parcel takes the box and dividers.
+    await setStatus(pages, "3");
+    await setStatus(edition, "3");
+    expect(parcels(pages)).toHaveLength(1);
+    expect(parcels(edition)).toHaveLength(1);
+    const after = await stock();
+    const moved = (sku: string, units: number) => [
+      (before[sku]?.[0] ?? 0) - units,
+      (before[sku]?.[1] ?? 0) + units,
+    ];
+    expect(after).toEqual({
+      PAGE_ORDER_MAILER: moved("PAGE_ORDER_MAILER", 1),
+      PAGE_ORDER_BOXED: moved("PAGE_ORDER_BOXED", 1),
+      PAGE_DIVIDERS: moved("PAGE_DIVIDERS", 1),
+      SHIPPING_BOX: moved("SHIPPING_BOX", 0),
+    });
+
+    // Printed again and shipped again: a second parcel, which the family's order view follows.
+    await setStatus(pages, "5");
+    await setStatus(pages, "3");
+    const [, second] = parcels(pages);
+    expect(second?.shipment_tracking).not.toBe(first?.shipment_tracking);
+    expect((await listed(pages))?.transaction_tracking).toBe(second?.shipment_tracking);
+    expect((await stock()).PAGE_ORDER_MAILER).toEqual(moved("PAGE_ORDER_MAILER", 2));
   });
 
   it.each([

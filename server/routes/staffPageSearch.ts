@@ -2,7 +2,8 @@ import type { ApiRegistry } from "../app.ts";
 import { requireStaff } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type Fields, type FieldValue, ok, Refusal, text } from "../envelope.ts";
-import { storedStatusOf } from "../pageOrderStatus.ts";
+import { STAFF_SHIPPED, storedStatusOf } from "../pageOrderStatus.ts";
+import { recordShipment } from "../pageShipments.ts";
 import { statement } from "../records.ts";
 import { PAGE_ORDER } from "./orders.ts";
 import { likePattern } from "./staff.ts";
@@ -37,8 +38,7 @@ const MAX_SHIPPER_TEXT = 300;
 /** Submission statuses: the PDF is made and waits to be sent, and it is at the printer. */
 const PDF_GENERATED = 4;
 const PRINTING = 5;
-/** Page orders that still count; a reset one is history and no staff tool moves it. */
-const LIVE = "o.order_reset_at IS NULL";
+const SHIPPED = storedStatusOf(STAFF_SHIPPED);
 
 /** A whole number as typed (blanks around it allowed), or null for anything else. */
 function wholeNumber(value: string): number | null {
@@ -77,7 +77,8 @@ interface SubmissionRow {
  * submissions of the batches found.
  */
 function searchOrders(db: Db, fields: Fields): Record<string, unknown> {
-  const where = [LIVE];
+  // Reset orders are found too, as history: their records say they were reset, and no move takes them.
+  const where: string[] = [];
   const values: (string | number)[] = [];
   const email = text(fields, "email").trim();
   if (email !== "") {
@@ -215,16 +216,22 @@ export default function staffPageSearch(api: ApiRegistry): void {
     if (status === undefined) throw new Refusal(STATUS_REFUSED);
     const batchId = targetBatch(ctx.fields, "transaction_shipstation_id");
     db.transaction(() => {
+      const before = statement(
+        db,
+        "SELECT order_status FROM orders WHERE order_id = ? AND order_kind = ? AND order_reset_at IS NULL",
+      ).get(orderId, PAGE_ORDER) as { order_status: string } | undefined;
+      if (!before) throw new Refusal(ORDER_NOT_FOUND);
       ensureBatch(db, batchId);
       // Shipping sets the order's shipping date once; a later status change keeps it as history.
-      const { changes } = statement(
+      statement(
         db,
         `UPDATE orders SET order_status = ?, batch_id = ?,
                 order_shipped_at = CASE WHEN ? = 'shipped' THEN COALESCE(order_shipped_at, datetime('now'))
                                         ELSE order_shipped_at END
-          WHERE order_id = ? AND order_kind = ? AND order_reset_at IS NULL`,
-      ).run(status, batchId, status, orderId, PAGE_ORDER);
-      if (changes === 0) throw new Refusal(ORDER_NOT_FOUND);
+          WHERE order_id = ?`,
+      ).run(status, batchId, status, orderId);
+      // Each time the order goes out, the partner's parcel is recorded and takes its supplies.
+      if (status === SHIPPED && before.order_status !== SHIPPED) recordShipment(db, orderId);
     }).immediate();
     return ok();
   });

@@ -56,3 +56,18 @@ export function readPageOrderList(value: unknown): PageOrderRecord[] {
   if (!Array.isArray(value)) return [];
   return value.map(readPageOrderRecord).filter((record): record is PageOrderRecord => record !== null);
 }
+
+/**
+ * The name a question of the staff order page carries: the sheet's child,
+ * "/", the question's slug. A batch can hold several families' orders of the
+ * same chapter; the name says whose card a tap opens.
+ */
+export function staffSheetSlug(childId: number | string | null, slug: string): string {
+  return childId === null ? slug : `${childId}/${slug}`;
+}
+
+/** The child and slug of a tapped question of the staff order page; a bare slug names no child. */
+export function readStaffSheetSlug(value: string): { childId: string | null; slug: string } {
+  const named = /^(\d{1,15})\/(.+)$/.exec(value);
+  return named ? { childId: named[1] ?? null, slug: named[2] ?? "" } : { childId: null, slug: value };
+}
