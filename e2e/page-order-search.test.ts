@@ -175,7 +175,7 @@ test("a status change is kept by the server, and one it refuses is put back", as
     press(singleRow(search, order).getByText("Print", { exact: true }), isMobile),
   );
 
-  // A chapter reset takes the order off the parent's ordered chapters: the search no longer finds it.
+  // A chapter reset takes the order off the parent's ordered chapters: the search still finds it, marked reset.
   await press(singleRow(search, order).locator(".transaction_more"), isMobile);
   await answer.answer("This will remove this chapter from ordered chapters", false, () =>
     choose(page, isMobile, "Reset chapter"),
@@ -185,8 +185,12 @@ test("a status change is kept by the server, and one it refuses is put back", as
   await answer.answer("This will remove this chapter from ordered chapters", true, () =>
     choose(page, isMobile, "Reset chapter"),
   );
-  await expect.poll(async () => (await calls.order(order)).transaction_id).toBeUndefined();
-  await expect(search.locator(".admin_pageorder_row")).toHaveCount(0);
+  await expect.poll(async () => (await calls.order(order)).transaction_reset).toBe("staff");
+  const reset = singleRow(search, order);
+  await expect(reset.locator(".transaction_reset")).toHaveText(/^Reset -[A-Z][a-z]{2} \d{2}, \d{4}$/);
+  await expect(reset.locator("select")).toHaveValue("2");
+  await expect(reset.locator("select")).toBeDisabled();
+  await page.screenshot({ path: `/tmp/search-reset-${test.info().project.name}.png` });
 });
 
 test("staff hand the ready batch to a shipper, and the hand-off is recorded", async ({

@@ -22,6 +22,8 @@ export const PAGE_ORDER_FIELDS = [
   "user_id",
   "user_email",
   "child_id",
+  "transaction_reset",
+  "transaction_reset_date",
 ] as const;
 
 export interface PageOrderRecord {
@@ -41,6 +43,10 @@ export interface PageOrderRecord {
   user_id: string;
   user_email: string;
   child_id: string;
+  /** Why the order no longer counts: "reprint" (a paid reprint), "staff" (sent back), or "" while it counts. */
+  transaction_reset: string;
+  /** When it stopped counting; "0000-00-00 00:00:00" while it counts. */
+  transaction_reset_date: string;
 }
 
 /** The record of a reply's order, or null when the reply holds no record there. */

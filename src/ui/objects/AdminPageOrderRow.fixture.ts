@@ -18,6 +18,8 @@ export function pageOrder(extra: Partial<PageOrderRecord> = {}): PageOrderRecord
     user_id: "12",
     user_email: "parent@example.com",
     child_id: "33",
+    transaction_reset: "",
+    transaction_reset_date: "0000-00-00 00:00:00",
     ...extra,
   };
 }

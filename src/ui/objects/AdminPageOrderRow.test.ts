@@ -130,6 +130,20 @@ describe("the rows' cells", () => {
   });
 
   it.each([
+    ["reprint", "2021-03-07 10:00:00", "Reprinted -Mar 07, 2021", true],
+    ["staff", "2021-03-08 10:00:00", "Reset -Mar 08, 2021", true],
+    ["", "0000-00-00 00:00:00", null, false],
+  ])("an order reset by %j shows %j beside its status, its selector then fixed", (by, date, note, fixed) => {
+    const made = row(
+      "single",
+      pageOrder({ transaction_status: "3", transaction_reset: by, transaction_reset_date: date }),
+    );
+    expect(cell(made, "transaction_reset")).toBe(note);
+    expect(made.mStatus?.value).toBe("3");
+    expect(made.mStatus?.disabled).toBe(fixed);
+  });
+
+  it.each([
     ["0000-00-00 00:00:00", "Batch 40 "],
     ["2021-03-07 10:00:00", "Batch 40 , Shipped -Mar 07, 2021"],
   ])("a batch shipped %s is titled %s, with no order cells or selector", (shipped, title) => {

@@ -32,6 +32,19 @@ export const PROCESSING_REPRINT_REFUSAL =
 /** How the server writes a date-time that has not happened yet. */
 export const NOT_YET = "0000-00-00 00:00:00";
 
+/**
+ * What an order that no longer counts shows beside its status: a paid
+ * reprint undid it ("Reprinted"), or staff sent its chapter back ("Reset"),
+ * with the date; empty for an order that counts.
+ */
+export function resetNote(order: PageOrderRecord): string {
+  const why = { reprint: "Reprinted", staff: "Reset" }[order.transaction_reset];
+  if (why === undefined) return "";
+  const when =
+    order.transaction_reset_date !== NOT_YET ? ` -${formatAdminDate(order.transaction_reset_date)}` : "";
+  return `${why}${when}`;
+}
+
 /** The page-order statuses in the selector's order, by their numbers. */
 export const PAGE_ORDER_STATUSES: readonly (readonly [value: string, text: string])[] = [
   ["0", "Waiting"],
@@ -148,6 +161,12 @@ export class AdminPageOrderRow {
       this.mStatus = select;
       this.#showStatus(order.transaction_status);
       select.addEventListener("change", () => this.onChangeStatus());
+      const reset = resetNote(order);
+      if (reset !== "") {
+        // An undone order is history: its status stays as it was when it stopped counting.
+        select.disabled = true;
+        status.append(element("div", "transaction_reset", reset));
+      }
     }
   }
 

@@ -337,7 +337,7 @@ describe("messages from the order page", () => {
     // Once the popup is going, the page reaches nothing.
     panel.onTransitionOut();
     fromPage(panel, { type: "open_card", slug: "a" });
-    expect(posts).toEqual([]);
+    expect(posts.filter((post) => post.url.endsWith("api_content_getBySlug.php"))).toEqual([]);
   });
 });
 
@@ -380,6 +380,29 @@ describe("correcting an answer over the order page", () => {
     expect(panel.mCard).not.toBeNull();
   });
 
+  it.each([
+    ["a sheet naming its child", "9/the-day-you-arrived", { child_id: "9", slug: "the-day-you-arrived" }],
+    ["a bare slug", "the-day-you-arrived", { child_id: "4", slug: "the-day-you-arrived" }],
+    ["a slug whose first part is no id", "a/b", { child_id: "4", slug: "a/b" }],
+  ])("opens the card of %s for that sheet's child", (_name, slug, fields) => {
+    const panel = processing();
+    fromPage(panel, { type: "open_card", slug });
+    expect(take("api_content_getBySlug.php").fields).toEqual(fields);
+  });
+
+  it("gives the queue's batch back when it closes on one, and nothing else", () => {
+    const panel = processing();
+    panel.onTransitionOut();
+    expect(take("api_admin_releaseBatch.php").fields).toEqual({ transaction_shipstation_id: "40" });
+    const reprint = open({ mode: "print_batch", batchOrder: "40" });
+    take(BATCH_URL).onSuccess({ success: "true", order: order(), ticket: "t" });
+    reprint.onTransitionOut();
+    const empty = open({ mode: "process" });
+    take(NEXT_ORDER_URL).onSuccess({ success: "true" });
+    empty.onTransitionOut();
+    expect(posts.filter((post) => post.url.endsWith("api_admin_releaseBatch.php"))).toEqual([]);
+  });
+
   it("saves as staff and, once the answer is stored, loads the same page again at the same scroll", () => {
     const panel = processing();
     const frame = frameOf(panel);
@@ -398,9 +421,14 @@ describe("correcting an answer over the order page", () => {
     expect(reloads).not.toHaveBeenCalled();
     save?.onSuccess({ success: "true", total_answered: "3" });
     expect(reloads).toHaveBeenCalledTimes(1);
-    expect(panel.mFrame).toBe(frame);
-    expect(frame.getAttribute("src")).toBe(address);
     expect(panel.mCard).toBeNull();
+    // A page's ticket opens one load: the same page comes back with a fresh ticket of its batch.
+    const ticket = take(BATCH_URL);
+    expect(ticket.fields).toEqual({ transaction_shipstation_id: "40", admin_user: "7" });
+    expect(frame.getAttribute("src")).toBe(address);
+    ticket.onSuccess({ success: "true", order: order(), ticket: "t9" });
+    expect(panel.mFrame).toBe(frame);
+    expect(frame.getAttribute("src")).toBe(address?.replace("ticket=t1", "ticket=t9"));
     container.scrollTop = 0;
     frame.dispatchEvent(new Event("load"));
     expect(container.scrollTop).toBe(1180);

@@ -4,7 +4,11 @@ import type { ServerReply } from "../../lib/api/ServerReply";
 import { replySucceeded } from "../../lib/api/ServerReply";
 import { configText } from "../../lib/app/FrameworkConfig";
 import { Content } from "../../lib/model/Content";
-import { type PageOrderRecord, readPageOrderRecord } from "../../lib/model/PageOrderRecord";
+import {
+  type PageOrderRecord,
+  readPageOrderRecord,
+  readStaffSheetSlug,
+} from "../../lib/model/PageOrderRecord";
 import { readText } from "../../lib/model/ValueRules";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
@@ -34,6 +38,7 @@ export type ProcessMode = typeof MODE_PROCESS | typeof MODE_REPRINTBATCH | typeo
 export const NEXT_ORDER_URL = "../custom_api/api_admin_getNextOrderToProcess.php";
 export const BATCH_URL = "../custom_api/api_admin_getBatch.php";
 export const SINGLE_URL = "../custom_api/api_admin_getIndividualOrder.php";
+export const RELEASE_BATCH_URL = "../custom_api/api_admin_releaseBatch.php";
 export const BATCH_PAGE = "custom_api/api_admin_getOrderHtmlByShipstationId.php";
 export const SINGLE_PAGE = "custom_api/api_admin_getOrderHtmlByIndividualId.php";
 
@@ -189,6 +194,14 @@ export class ProcessPageOrdersPanel extends UIObject<ProcessPageOrdersParams> {
   override onTransitionOut(): void {
     if (this.#ended) return;
     this.#ended = true;
+    // The queue's batch on show goes back to the queue for colleagues; nothing waits for the answer.
+    if (this.mMode === MODE_PROCESS && this.mOrder)
+      AdminShell.services.request(
+        RELEASE_BATCH_URL,
+        { transaction_shipstation_id: this.mOrder.transaction_shipstation_id },
+        () => {},
+        () => {},
+      );
     this.#stopListening?.();
     this.#stopListening = null;
     for (const timer of this.#timers) Timers.clearTimeout(timer);
@@ -409,14 +422,18 @@ export class ProcessPageOrdersPanel extends UIObject<ProcessPageOrdersParams> {
     }
   }
 
-  /** A question tapped on the page: its card for the order's child, unless one is open. */
+  /**
+   * A question tapped on the page: its card for the child of the sheet it is
+   * on (a batch can hold several families' orders), unless one is open.
+   */
   openCard(message: { slug: string }): void {
     const order = this.mOrder;
     if (this.mCard || !order) return;
+    const tapped = readStaffSheetSlug(message.slug);
     showElement(this.mCardLoading, true);
     this.#post(
       Endpoints.API_CONTENT_GETBYSLUG,
-      { child_id: order.child_id, slug: message.slug },
+      { child_id: tapped.childId ?? order.child_id, slug: tapped.slug },
       (reply) => {
         showElement(this.mCardLoading, false);
         if (!replySucceeded(reply)) return;
@@ -486,24 +503,43 @@ export class ProcessPageOrdersPanel extends UIObject<ProcessPageOrdersParams> {
     };
   }
 
-  /** The same page again, scrolled back to where it was once it has loaded. */
+  /**
+   * The same page again, scrolled back to where it was once it has loaded. A
+   * page's ticket opens one load, so a fresh one is asked for the order on
+   * show (its batch's, or in "print_single" its own) first.
+   */
   reloadPage(): void {
     if (this.#ended) return;
     const container = this.mFrameContainer;
     const frame = this.mFrame;
+    const order = this.mOrder;
     this.mScrollTop = container?.scrollTop ?? 0;
-    if (frame && container) {
-      const restore = () => {
-        frame.removeEventListener("load", restore);
-        if (this.mFrame !== frame || this.#ended) return;
-        this.#scroll?.kill();
-        this.#scroll = null;
-        container.scrollTop = this.mScrollTop;
-      };
-      frame.addEventListener("load", restore);
-      frame.src = this.mUrl;
-    }
     this.mCard = null;
+    if (!frame || !container || !order) return;
+    const [url, fields] =
+      this.mMode === MODE_REPRINTSINGLE
+        ? [SINGLE_URL, { transaction_id: order.transaction_id }]
+        : [BATCH_URL, { transaction_shipstation_id: order.transaction_shipstation_id }];
+    this.#post(
+      url,
+      { ...fields, admin_user: AdminShell.services.staffId() },
+      (reply) => {
+        const ticket = readText(reply.ticket) ?? "";
+        if (!replySucceeded(reply) || ticket === "" || this.mFrame !== frame || this.mOrder !== order) return;
+        this.#ticket = ticket;
+        this.mUrl = this.#pageUrl(order);
+        const restore = () => {
+          frame.removeEventListener("load", restore);
+          if (this.mFrame !== frame || this.#ended) return;
+          this.#scroll?.kill();
+          this.#scroll = null;
+          container.scrollTop = this.mScrollTop;
+        };
+        frame.addEventListener("load", restore);
+        frame.src = this.mUrl;
+      },
+      () => {},
+    );
   }
 
   /** Puts a card away: the layer fades out and is emptied, unless another card has opened meanwhile. */
