@@ -9,7 +9,7 @@ import { type CallId, ContentCalls } from "./ContentCalls";
 import { Endpoints } from "./Endpoints";
 import { replyMessage, type ServerReply } from "./ServerReply";
 import type { FieldValue, RequestFields } from "./ServerRequest";
-import type { ServiceDone, ServiceFailed, ServiceUser } from "./ServiceCalls";
+import type { ServiceDone, ServiceFailed, ServiceLost, ServiceUser } from "./ServiceCalls";
 
 type SignedIn = ServiceDone<[ServiceUser]>;
 type Text = string | null | undefined;
@@ -95,6 +95,7 @@ export abstract class AccountCalls extends ContentCalls {
     );
   }
 
+  /** A failed exchange goes to `lost` when given: the account may have changed all the same. */
   UpdateAccount(
     firstName: Text,
     lastName: Text,
@@ -104,6 +105,7 @@ export abstract class AccountCalls extends ContentCalls {
     oldPassword: Text,
     done: SignedIn,
     failed: ServiceFailed,
+    lost?: ServiceLost,
   ): void {
     this.signIn(
       Endpoints.API_USER_UPDATEACCOUNT,
@@ -117,6 +119,7 @@ export abstract class AccountCalls extends ContentCalls {
       },
       done,
       failed,
+      lost,
     );
   }
 

@@ -101,6 +101,31 @@ const rows: CallRow[] = [
     done: ["Success!"],
   },
   {
+    name: "PurchaseItem with the purchase's request key",
+    run: (s, d, f) => s.PurchaseItem(2, d, f, "key-of-one-purchase"),
+    file: "api_store_purchaseItem.php",
+    pairs: [
+      ["store_id", "2"],
+      ["request_key", "key-of-one-purchase"],
+    ],
+    reply: OK,
+    done: ["Success!"],
+  },
+  {
+    name: "AddComment with the comment's request key",
+    run: (s, d, f) => s.AddComment(40, 1, "Hi", d, f, "key-of-one-comment"),
+    file: "api_response_add.php",
+    pairs: [
+      ["response_response", "Hi"],
+      ["response_author", "7"],
+      ["response_link", "40"],
+      ["response_type", "1"],
+      ["request_key", "key-of-one-comment"],
+    ],
+    reply: { success: "true", response: { response_id: 8, response_response: "Hi" } },
+    done: [record(Comment, { Id: 8 })],
+  },
+  {
     name: "GetQuizQuestion",
     run: (s, d, f) => s.GetQuizQuestion(6, d, f),
     file: "api_quiz_getQuestion.php",
@@ -180,6 +205,28 @@ const rows: CallRow[] = [
     pairs: [["badge_id", "4"]],
     reply: { success: "true", badge: { badge_id: 4 } },
     done: [record(Badge, { Id: 4 })],
+  },
+  {
+    name: "ListThreads after the last thread held",
+    run: (s, d, f) => {
+      const last = new Thread();
+      last.initialize({ thread_id: "61", thread_date: "2026-12-01 10:20:30" });
+      s.ListThreads(2, 40, 0, 1, "", d, f, "", "", last);
+    },
+    file: "api_thread_list.php",
+    pairs: [
+      ["thread_type", "2"],
+      ["thread_link", "40"],
+      ["thread_filter", "0"],
+      ["page_num", "1"],
+      ["per_page", ""],
+      ["initial_per_page", ""],
+      ["sort", ""],
+      ["last_thread_id", "61"],
+      ["last_thread_date", "2026-12-01 10:20:30"],
+    ],
+    reply: THREADS,
+    done: BUILT_THREADS,
   },
   {
     name: "ListThreads",

@@ -75,27 +75,27 @@ export abstract class CommunityCalls extends AccountCalls {
     this.call(file, fields, () => done?.(""), failed);
   }
 
-  /** The text travels percent-encoded once more, beneath the form encoding; the server decodes it. */
+  /**
+   * The text travels percent-encoded once more, beneath the form encoding; the
+   * server decodes it. With a request key, a retry of the same comment is
+   * answered with the first reply.
+   */
   AddComment(
     link: CallId,
     type: CallId,
     text: string,
     done: ServiceDone<[Comment]>,
     failed: ServiceFailed,
+    requestKey?: string | null,
   ): void {
-    this.callForRecord(
-      Endpoints.API_RESPONSE_ADD,
-      {
-        response_response: componentEncoded(text),
-        response_author: this.mUser.Id,
-        response_link: link,
-        response_type: type,
-      },
-      "response",
-      Comment,
-      done,
-      failed,
-    );
+    const fields: RequestFields = {
+      response_response: componentEncoded(text),
+      response_author: this.mUser.Id,
+      response_link: link,
+      response_type: type,
+    };
+    if (requestKey) fields.request_key = requestKey;
+    this.callForRecord(Endpoints.API_RESPONSE_ADD, fields, "response", Comment, done, failed);
   }
 
   GetStoreItem(itemId: CallId, done: ServiceDone<[StoreItem]>, failed: ServiceFailed): void {
@@ -133,8 +133,16 @@ export abstract class CommunityCalls extends AccountCalls {
     this.post(file, {}, (reply) => done?.(buildRecords(StoreItem, reply.items)), failed);
   }
 
-  PurchaseItem(itemId: CallId, done: ServiceDone<[string]>, failed: ServiceFailed): void {
-    this.call(Endpoints.API_STORE_PURCHASEITEM, { store_id: itemId }, () => done?.("Success!"), failed);
+  /** With a request key, a retry of the same purchase is answered as the first try was. */
+  PurchaseItem(
+    itemId: CallId,
+    done: ServiceDone<[string]>,
+    failed: ServiceFailed,
+    requestKey?: string | null,
+  ): void {
+    const fields: RequestFields = { store_id: itemId };
+    if (requestKey) fields.request_key = requestKey;
+    this.call(Endpoints.API_STORE_PURCHASEITEM, fields, () => done?.("Success!"), failed);
   }
 
   GetQuizQuestion(questionId: CallId, done: ServiceDone<[QuizQuestion]>, failed: ServiceFailed): void {
@@ -237,21 +245,25 @@ export abstract class CommunityCalls extends AccountCalls {
     failed: ServiceFailed,
     perPage?: CallId | null,
     initialPerPage?: CallId | null,
+    after?: Thread | null,
   ): void {
-    this.listThreads(
-      Endpoints.API_THREAD_LIST,
-      {
-        thread_type: type,
-        thread_link: link,
-        thread_filter: filter,
-        page_num: page,
-        per_page: perPage,
-        initial_per_page: initialPerPage,
-        sort,
-      },
-      done,
-      failed,
-    );
+    const fields: RequestFields = {
+      thread_type: type,
+      thread_link: link,
+      thread_filter: filter,
+      page_num: page,
+      per_page: perPage,
+      initial_per_page: initialPerPage,
+      sort,
+    };
+    // The next page starts after the last thread held, whatever was posted
+    // or deleted since the pages before it came.
+    if (after) {
+      fields.last_thread_id = after.Id;
+      const date = after.RawData?.thread_date;
+      fields.last_thread_date = typeof date === "string" ? date : "";
+    }
+    this.listThreads(Endpoints.API_THREAD_LIST, fields, done, failed);
   }
 
   ListThreadsByUserAndType(

@@ -27,6 +27,12 @@ export type ServiceFailed = ((message: string | undefined) => void) | null | und
  */
 export type ServiceRefused = ((refusal: ServerReply | string) => void) | null | undefined;
 
+/**
+ * The callback of a failed exchange, for the few callers that must tell it
+ * from a refusal: the server may have acted although no answer came.
+ */
+export type ServiceLost = ((message: string) => void) | null | undefined;
+
 /** A completion callback; one the caller leaves out is never called. */
 export type ServiceDone<A extends unknown[]> = ((...args: A) => void) | null | undefined;
 
@@ -43,8 +49,9 @@ export abstract class ServiceCalls {
     fields: RequestFields,
     accepted: (reply: ServerReply) => void,
     failed: ServiceFailed,
+    lost?: ServiceLost,
   ): void {
-    this.settle(file, fields, accepted, (reply) => failed?.(replyMessage(reply)), failed);
+    this.settle(file, fields, accepted, (reply) => failed?.(replyMessage(reply)), lost ?? failed);
   }
 
   /**
@@ -78,6 +85,7 @@ export abstract class ServiceCalls {
     fields: RequestFields,
     done: ServiceDone<[ServiceUser]>,
     failed: ServiceFailed,
+    lost?: ServiceLost,
   ): void {
     this.call(
       file,
@@ -87,6 +95,7 @@ export abstract class ServiceCalls {
         done?.(this.mUser);
       },
       failed,
+      lost,
     );
   }
 

@@ -33,16 +33,18 @@ export class CollectEmailAction extends ModalFlowAction<CollectEmailActionParams
   /** The form goes after a failure as after a success. */
   onRegister(email: string): void {
     const params = this.mConstructorParams;
-    if (!params || this.mEnded) return;
+    if (!params || !this.hold()) return;
     this.showLoading("Registering");
     params.services.CollectEmail(
       email,
       () => {
+        this.letGo();
         this.settleLoading(params.successText || "Email Saved!", SAVED_MS);
         this.end();
         params.onComplete?.();
       },
       (message) => {
+        this.letGo();
         this.settleFailure(message, FAILURE_MS);
         this.end();
       },

@@ -1,6 +1,8 @@
 import { md5 } from "js-md5";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SERVER_FAILURE_MESSAGE } from "../api/ServerFailure";
 import { EditAccountPanel } from "../panels/EditAccountPanel";
+import { CHANGE_MAY_HAVE_BEEN_MADE } from "./EditAccountAction";
 import { FLOW_API, type FlowWorld, startFlowApp, stopFlowApp } from "./testFlows";
 
 let world: FlowWorld;
@@ -96,6 +98,46 @@ describe("account editing", () => {
     expect(world.shown()).toEqual([panel]);
     expect(world.app.mActionsController?.mActionsDictionary).toHaveLength(1);
   });
+
+  it("sends one update however often Update Account is pressed while it is on its way", () => {
+    const panel = openForm();
+    const posted = world.transport.posts.length;
+    panel.onSave();
+    panel.onSave();
+    expect(world.transport.posts).toHaveLength(posted + 1);
+    world.transport.last.reply({ success: "false", message: "Not now." });
+    panel.onSave();
+    expect(world.transport.posts).toHaveLength(posted + 2);
+  });
+
+  it.each([
+    ["a new password", { password: "New garden 4", confirm: "New garden 4" }, true],
+    ["a new e-mail address", { email: "ada.new@example.com" }, true],
+    ["only names", { first: "Ada Jane" }, false],
+  ] as const)(
+    "after a lost answer to %s, tells the member what may have happened",
+    (_name, typed, signIn) => {
+      const panel = openForm();
+      const form = fields(panel);
+      for (const [name, value] of Object.entries(typed)) form[name as keyof Form].value = value;
+      form.current.value = "Old garden 3";
+      panel.onSave();
+      world.transport.last.failNetwork();
+      if (signIn) {
+        // The password may have changed: trying again would be refused as a wrong password.
+        expect(world.loading()).toEqual([CHANGE_MAY_HAVE_BEEN_MADE]);
+        expect(world.app.mUser.IsLoggedIn()).toBe(false);
+        expect(world.app.mActionsController?.mActionsDictionary).toEqual([]);
+        world.settle();
+        expect(world.shown()).toEqual([]);
+      } else {
+        expect(world.loading()).toEqual([SERVER_FAILURE_MESSAGE]);
+        expect(world.app.mUser.IsLoggedIn()).toBe(true);
+        world.settle();
+        expect(world.shown()).toEqual([panel]);
+      }
+    },
+  );
 
   it("logs out at once: the server is told with the leaving login, the form goes and the flow ends", () => {
     const panel = openForm();

@@ -15,6 +15,15 @@ export interface EditAccountActionParams extends ModalFlowParams {
 
 const SAVED_MS = 2000;
 const FAILURE_MS = 3000;
+/** Long enough to read before the login form comes. */
+const MAY_HAVE_CHANGED_MS = 6000;
+/**
+ * A change of password or e-mail address whose answer was lost may have been
+ * made: the current password typed here may no longer be the one the server
+ * holds, so trying again would be refused as a wrong password.
+ */
+export const CHANGE_MAY_HAVE_BEEN_MADE =
+  "We could not hear back from the server, so your change may already have been made. Please log in again.";
 
 export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, EditAccountPanel> {
   override enter(): void {
@@ -46,8 +55,13 @@ export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, 
     currentPassword?: string,
   ): void {
     const params = this.mConstructorParams;
-    if (!params || this.mEnded) return;
+    if (!params || !this.hold()) return;
     this.showLoading("Updating Account");
+    const signInChange = Boolean(password) || email !== undefined;
+    const failed = (message: string | undefined) => {
+      this.letGo();
+      this.settleFailure(message, FAILURE_MS);
+    };
     params.services.UpdateAccount(
       firstname,
       lastname,
@@ -56,10 +70,22 @@ export class EditAccountAction extends ModalFlowAction<EditAccountActionParams, 
       password ? md5(password) : "",
       currentPassword ? md5(currentPassword) : "",
       () => {
+        this.letGo();
         this.settleLoading("Success!", SAVED_MS);
         this.end();
       },
-      (message) => this.settleFailure(message, FAILURE_MS),
+      failed,
+      (message) => {
+        if (!signInChange) {
+          failed(message);
+          return;
+        }
+        // Whichever password now opens the account, the member logs in with it afresh.
+        this.letGo();
+        this.settleLoading(CHANGE_MAY_HAVE_BEEN_MADE, MAY_HAVE_CHANGED_MS);
+        this.end();
+        params.user.Logout();
+      },
     );
   }
 

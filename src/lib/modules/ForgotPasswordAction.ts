@@ -24,15 +24,19 @@ export class ForgotPasswordAction extends ModalFlowAction<ModalFlowParams, Forgo
 
   onForgotPassword(email: string): void {
     const params = this.mConstructorParams;
-    if (!params || this.mEnded) return;
+    if (!params || !this.hold()) return;
     this.showLoading("Resetting Password");
     params.services.ResetPassword(
       email,
       (text) => {
+        this.letGo();
         this.end();
         this.settleLoading(text || RESET_REQUESTED, SENT_MS);
       },
-      (message) => this.settleFailure(message, FAILURE_MS),
+      (message) => {
+        this.letGo();
+        this.settleFailure(message, FAILURE_MS);
+      },
     );
   }
 }

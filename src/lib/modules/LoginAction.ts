@@ -46,19 +46,24 @@ export class LoginAction extends ModalFlowAction<LoginActionParams, LoginPanel> 
     this.showPanel(panel);
   }
 
+  /** A second press or Enter while the login is on its way sends nothing more. */
   onLogin(email: string, password: string): void {
     const params = this.mConstructorParams;
-    if (!params || this.mEnded) return;
+    if (!params || !this.hold()) return;
     this.showLoading("Logging In");
     params.services.Login(
       email,
       md5(password),
       () => {
+        this.letGo();
         this.end();
         this.settleLoading("Success!");
         params.onComplete?.();
       },
-      (message) => this.settleFailure(message, FAILURE_MS),
+      (message) => {
+        this.letGo();
+        this.settleFailure(message, FAILURE_MS);
+      },
     );
   }
 
@@ -69,10 +74,11 @@ export class LoginAction extends ModalFlowAction<LoginActionParams, LoginPanel> 
   onLoginWithFacebook(): void {
     const params = this.mConstructorParams;
     const client = SocialLogin.client();
-    if (!params || this.mEnded || !client) return;
+    if (!params || !client || !this.hold()) return;
     this.showLoading("Logging Into Facebook");
     client.login("email", (authorization) => {
       if (!authorization) {
+        this.letGo();
         this.settleLoading("Not Authorized", NOT_AUTHORIZED_MS);
         return;
       }
@@ -80,10 +86,12 @@ export class LoginAction extends ModalFlowAction<LoginActionParams, LoginPanel> 
       params.services.LoginWithFacebook(
         authorization.accessToken,
         () => {
+          this.letGo();
           this.end();
           this.settleLoading("Success!", SOCIAL_DONE_MS);
         },
         () => {
+          this.letGo();
           client.logout();
           this.settleLoading(SOCIAL_LOGIN_FAILED, SOCIAL_FAILED_MS);
         },

@@ -26,6 +26,8 @@ export interface ModalFlowParams {
 export class ModalFlowAction<P extends ModalFlowParams, Panel extends UIObject> extends Action<P> {
   mPanel: Panel | null = null;
   mEnded = false;
+  /** A call of this flow is on its way: a second press (or Enter) sends nothing more. */
+  mBusy = false;
 
   /** Starts another flow on this flow's controller with `params`. */
   protected startFlow<Q extends ModalFlowParams>(flow: Action<Q>, params: Q): void {
@@ -56,6 +58,21 @@ export class ModalFlowAction<P extends ModalFlowParams, Panel extends UIObject> 
     const panel = this.mPanel;
     this.mPanel = null;
     if (panel) this.mConstructorParams?.uiController.hide(panel);
+  }
+
+  /**
+   * Starts the flow's one call, unless one is already on its way or the flow
+   * has ended; false means the press is to be ignored. The call's answer,
+   * whichever it is, lets go (`letGo`) so the member may try again.
+   */
+  protected hold(): boolean {
+    if (this.mBusy || this.mEnded) return false;
+    this.mBusy = true;
+    return true;
+  }
+
+  protected letGo(): void {
+    this.mBusy = false;
   }
 
   protected showLoading(text: string): void {

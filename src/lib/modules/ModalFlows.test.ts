@@ -217,22 +217,23 @@ describe("the social login", () => {
   });
 });
 
-describe("the e-mail collection", () => {
-  function collect(loggedIn: boolean) {
-    world = startFlowApp(loggedIn);
-    const onComplete = vi.fn();
-    const flow = new CollectEmailAction();
-    flow.initialize({
-      uiController: world.app.mModalController,
-      services: world.app.mServices,
-      controller: world.app.mActionsController,
-      user: world.app.mUser,
-      onComplete,
-    });
-    world.app.mActionsController?.add(flow);
-    return { onComplete };
-  }
+/** Starts the e-mail collection as a caller builds it. */
+function collect(loggedIn: boolean) {
+  world = startFlowApp(loggedIn);
+  const onComplete = vi.fn();
+  const flow = new CollectEmailAction();
+  flow.initialize({
+    uiController: world.app.mModalController,
+    services: world.app.mServices,
+    controller: world.app.mActionsController,
+    user: world.app.mUser,
+    onComplete,
+  });
+  world.app.mActionsController?.add(flow);
+  return { onComplete };
+}
 
+describe("the e-mail collection", () => {
   it("sends a logged-in member's own address at once, with no form, and completes", () => {
     const { onComplete } = collect(true);
     expect(world.shown().some((ui) => ui instanceof CollectEmailPanel)).toBe(false);
@@ -306,5 +307,78 @@ describe("the badge detail", () => {
     expect(flows()).toEqual([]);
     if (goes) expect(go).toHaveBeenCalledWith(goes);
     else expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe("a second press while a flow's call is on its way", () => {
+  const enter = (form: LoginPanel, id: string) =>
+    form
+      .getDiv()
+      ?.querySelector(`#${id}`)
+      ?.dispatchEvent(new KeyboardEvent("keyup", { key: "Enter", bubbles: true }));
+
+  it("sends the login once for Enter released twice, and once more after a refusal", () => {
+    const { form, onComplete } = startLogin();
+    const email = form.getDiv()?.querySelector<HTMLInputElement>("#email_input");
+    const password = form.getDiv()?.querySelector<HTMLInputElement>("#password_input");
+    if (email) email.value = "ada@example.com";
+    if (password) password.value = "Sunflower-42";
+    const posted = world.transport.posts.length;
+    enter(form, "password_input");
+    enter(form, "password_input");
+    form.onLogin();
+    expect(world.transport.posts).toHaveLength(posted + 1);
+    world.transport.last.reply({ success: "false", message: "Not that password." });
+    enter(form, "email_input");
+    expect(world.transport.posts).toHaveLength(posted + 2);
+    world.transport.last.reply({ success: "true", user: { user_id: 5, token: "tok-5" } });
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      "registration",
+      () => {
+        const { form } = startLogin();
+        form.mConstructorParams?.onRegister();
+        const register = panelOf(RegisterPanel);
+        return () =>
+          register.mConstructorParams?.onRegister(
+            "Bo",
+            "Reed",
+            "bo@example.com",
+            "pw",
+            "pw",
+            "02139",
+            "male",
+            "2000-01-01",
+            true,
+            true,
+          );
+      },
+    ],
+    [
+      "password reset",
+      () => {
+        const { form } = startLogin();
+        form.mConstructorParams?.onForgotPassword();
+        const reset = panelOf(ForgotPasswordPanel);
+        return () => reset.mConstructorParams?.onForgotPassword("bo@example.com");
+      },
+    ],
+    [
+      "e-mail collection",
+      () => {
+        collect(false);
+        const form = panelOf(CollectEmailPanel);
+        return () => form.mConstructorParams?.onRegister("bo@example.com");
+      },
+    ],
+  ])("%s sends one call", (_name, open) => {
+    const press = open();
+    const posted = world.transport.posts.length;
+    press();
+    press();
+    expect(world.transport.posts).toHaveLength(posted + 1);
   });
 });

@@ -92,6 +92,39 @@ describe("redeeming a store item", () => {
     expect(panel.mItem?.NumPurchased).toBe(0);
   });
 
+  it("shows the balance the server holds, not the stored login's, and the one the purchase leaves", () => {
+    world = startFlowApp();
+    world.app.viewStoreItem(12);
+    world.transport.last.reply({ success: "true", item: ITEM, user_update: { user: { user_coins: "60" } } });
+    const panel = world.shown().find((ui) => ui instanceof StoreItemPanel);
+    if (!panel) throw new Error("the store card is not shown");
+    expect(text(panel, "user_stars_text")).toBe("60");
+    panel.mConstructorParams?.onBuyItem();
+    world.transport.last.reply({ success: "true", user_update: { user: { user_coins: "30" } } });
+    expect(text(panel, "user_stars_text")).toBe("30");
+  });
+
+  it("sends one purchase for quick presses, and the same purchase again after a lost answer", () => {
+    const panel = openItem();
+    const posted = world.transport.posts.length;
+    const buy = () => panel.mConstructorParams?.onBuyItem();
+    buy();
+    buy();
+    expect(world.transport.posts).toHaveLength(posted + 1);
+    const first = world.transport.last.fields.request_key;
+    expect(first).toMatch(/^[A-Za-z0-9-]{8,}$/);
+    world.transport.last.failNetwork();
+    world.settle();
+    buy();
+    // The retry is the same purchase: the server answers it as it answered the first.
+    expect(world.transport.last.fields.request_key).toBe(first);
+    world.transport.last.reply({ success: "true" });
+    world.settle();
+    buy();
+    expect(world.transport.last.fields.request_key).not.toBe(first);
+    expect(world.transport.posts).toHaveLength(posted + 3);
+  });
+
   it("delivers an external item to its own address and shows the reply's message for 3 s", () => {
     const panel = openItem({ store_type: "2", store_url: "api_store_deliver.php" });
     panel.mConstructorParams?.onBuyItem();

@@ -38,7 +38,7 @@ export class RegisterAction extends ModalFlowAction<RegisterActionParams, Regist
     newsletter: boolean,
   ): void {
     const params = this.mConstructorParams;
-    if (!params || this.mEnded) return;
+    if (!params || !this.hold()) return;
     this.showLoading("Creating Account");
     params.services.CreateAccount(
       firstname,
@@ -50,11 +50,15 @@ export class RegisterAction extends ModalFlowAction<RegisterActionParams, Regist
       dateOfBirth,
       newsletter ? "true" : "false",
       () => {
+        this.letGo();
         this.settleLoading("Success!", CREATED_MS);
         this.end();
         params.onComplete?.();
       },
-      (message) => this.settleFailure(message, FAILURE_MS),
+      (message) => {
+        this.letGo();
+        this.settleFailure(message, FAILURE_MS);
+      },
     );
   }
 }

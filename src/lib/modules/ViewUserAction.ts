@@ -39,32 +39,40 @@ export class ViewUserAction extends ModalFlowAction<ViewUserActionParams, ViewUs
 
   onReportUser(): void {
     const params = this.mConstructorParams;
-    if (!params || !this.loggedInFor(() => this.onReportUser())) return;
+    if (!params || !this.loggedInFor(() => this.onReportUser()) || !this.hold()) return;
     this.showLoading("Reporting");
     params.services.ReportUser(
       params.viewUser.Id ?? "",
       params.contentType ?? "",
       params.contentId ?? "",
       (text) => {
+        this.letGo();
         this.mPanel?.reported();
         this.settleLoading(text, RESULT_MS);
       },
-      (message) => this.settleFailure(message, FAILURE_MS),
+      (message) => {
+        this.letGo();
+        this.settleFailure(message, FAILURE_MS);
+      },
     );
   }
 
   onSendUserMessage(text: string): void {
     const params = this.mConstructorParams;
-    if (!params || !this.loggedInFor(() => this.onSendUserMessage(text))) return;
+    if (!params || !this.loggedInFor(() => this.onSendUserMessage(text)) || !this.hold()) return;
     this.showLoading("Sending");
     params.services.MessageUser(
       params.viewUser.Id ?? "",
       text,
       (result) => {
+        this.letGo();
         this.mPanel?.messaged();
         this.settleLoading(result, RESULT_MS);
       },
-      (message) => this.settleFailure(message, FAILURE_MS),
+      (message) => {
+        this.letGo();
+        this.settleFailure(message, FAILURE_MS);
+      },
     );
   }
 

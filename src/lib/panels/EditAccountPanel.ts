@@ -162,9 +162,7 @@ export class EditAccountPanel extends AccountFormPanel<EditAccountPanelParams> {
   }
 
   private showAvatar(): void {
-    this.showPicture(this.part("icon_container"), "user_image", this.mUser?.Avatar, (image) =>
-      Environment.centerDiv(image),
-    );
+    this.showPicture(this.part("icon_container"), "user_image", this.mUser?.Avatar);
   }
 
   /** The "Upload File" control and its hidden file input, in place of the first link. */

@@ -4,7 +4,7 @@ import { StoreItem } from "../model/StoreItem";
 import { User } from "../model/User";
 import { UserAction } from "../model/UserAction";
 import { FLOW_API, type FlowWorld, startFlowApp, stopFlowApp } from "../modules/testFlows";
-import { FavoriteButton } from "../ui/FavoriteButton";
+import { FAVORITE_FAILED, FavoriteButton } from "../ui/FavoriteButton";
 import { PressDriver, useInput } from "../ui/PressDriver";
 import { LoginPanel } from "./LoginPanel";
 import { StoreItemPanel } from "./StoreItemPanel";
@@ -189,11 +189,28 @@ describe("the favourite button", () => {
     expect(shown()).toBe("off.svg");
   });
 
-  it("keeps its images after a failed call", () => {
+  it.each([
+    ["a refusal", () => world.transport.last.reply({ success: "false", message: "Not now" })],
+    ["a lost answer", () => world.transport.last.failNetwork()],
+  ])("keeps its images after %s and says it did not save", (_name, fail) => {
     const { favorite, shown } = button(true, true);
     press(favorite.getDiv());
-    world.transport.last.reply({ success: "false", message: "Not now" });
+    fail();
     expect(shown()).toBe("on.svg");
+    expect(world.loading()).toEqual([FAVORITE_FAILED]);
+  });
+
+  it("sends one call for quick presses, and takes presses again once answered", () => {
+    const { favorite, shown } = button(true, false);
+    const posted = world.transport.posts.length;
+    press(favorite.getDiv());
+    press(favorite.getDiv());
+    expect(world.transport.posts).toHaveLength(posted + 1);
+    world.transport.last.reply({ success: "true" });
+    expect(shown()).toBe("on.svg");
+    press(favorite.getDiv());
+    expect(world.transport.posts).toHaveLength(posted + 2);
+    expect(world.transport.last.url).toBe(`${FLOW_API}api_action_uncomplete.php`);
   });
 
   it("asks a logged-out member to log in and sends nothing", () => {

@@ -26,8 +26,14 @@ function cssSize(value: string | number): string {
   return typeof value === "number" || /^\d+(\.\d+)?$/.test(value) ? `${value}px` : value;
 }
 
+/** Said for a moment when a favourite could not be saved. */
+export const FAVORITE_FAILED = "Your favourite could not be saved. Please try again.";
+const FAVORITE_FAILED_MS = 2000;
+
 export class FavoriteButton extends ModalImageButton<FavoriteButtonParams> {
   mContent: Pick<Content, "Id"> | null = null;
+  /** Its call is on its way. */
+  mPending = false;
   mFavoriteAction: UserAction | null = null;
   mIcons = { on: "", onOver: "", off: "", offOver: "" };
 
@@ -67,21 +73,39 @@ export class FavoriteButton extends ModalImageButton<FavoriteButtonParams> {
     this.mDiv?.setAttribute("aria-label", marked ? "Remove from favourites" : "Add to favourites");
   }
 
+  /** Held while its call is on its way: presses do nothing and the button says it is busy. */
+  private setPending(pending: boolean): void {
+    this.mPending = pending;
+    this.mDiv?.classList.toggle("busy", pending);
+    this.mDiv?.setAttribute("aria-busy", String(pending));
+  }
+
   /**
    * Marks or unmarks the content. Nobody is logged in: the login form comes
-   * up, and once logged in the member presses again.
+   * up, and once logged in the member presses again. The button is held
+   * while its call is on its way, so quick presses send one call; a call that
+   * fails leaves the picture as it was and says so.
    */
   favoritePressed(): void {
     const action = this.mFavoriteAction;
     const content = this.mContent;
-    if (!action || !content) return;
+    if (!action || !content || this.mPending) return;
     const app = RunningApp.current;
     if (!app?.mUser.IsLoggedIn()) {
       app?.requireLogin?.(() => {});
       return;
     }
-    const shown = () => this.setFavoritedState();
-    if (action.UserCompleted) action.UnComplete(content.Id, shown);
-    else action.Complete(content.Id, shown);
+    this.setPending(true);
+    const settled = () => {
+      this.setPending(false);
+      this.setFavoritedState();
+    };
+    const failed = () => {
+      settled();
+      app.showLoadingMessage(FAVORITE_FAILED);
+      app.hideLoadingMessage(FAVORITE_FAILED_MS);
+    };
+    if (action.UserCompleted) action.UnComplete(content.Id, settled, failed);
+    else action.Complete(content.Id, settled, failed);
   }
 }
