@@ -39,6 +39,7 @@ export interface LoginRow {
   token_hash: string;
   login_secret_hash: string;
   created_at: string;
+  last_used_at: string | null;
   revoked_at: string | null;
 }
 
@@ -216,8 +217,22 @@ export function findUser(db: Db, userId: number): UserRow | undefined {
     | undefined;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A login unused this long is over. */
+export const LOGIN_IDLE_MS = 30 * DAY_MS;
+/** However much it is used, a login is over this long after it began. */
+export const LOGIN_LIFE_MS = 180 * DAY_MS;
+/** How stale the last-used time may get before a call writes it again (one write an hour, not one a call). */
+const LOGIN_TOUCH_MS = 60 * 60 * 1000;
+
+/** A time in SQLite's own text form ("YYYY-MM-DD HH:MM:SS", UTC), as the logins table keeps them. */
+export function sqlTime(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace("T", " ");
+}
+
 const SESSION_SQL = `SELECT l.*, u.* FROM logins l JOIN users u ON u.user_id = l.user_id
-  WHERE l.token_hash = ? AND l.user_id = ? AND l.revoked_at IS NULL AND u.user_deleted = 0`;
+  WHERE l.token_hash = ? AND l.user_id = ? AND l.revoked_at IS NULL AND u.user_deleted = 0
+    AND l.created_at > ? AND COALESCE(l.last_used_at, l.created_at) > ?`;
 
 interface SessionQuery {
   query: Database.Statement;
@@ -248,12 +263,20 @@ function sessionQuery(db: Db): SessionQuery {
   return prepared;
 }
 
-/** The open login that `user_id` and `token` name together, or null. */
+/**
+ * The open login that `user_id` and `token` name together, or null: one that
+ * was ended, has gone unused for `LOGIN_IDLE_MS` or began more than
+ * `LOGIN_LIFE_MS` ago is refused like a wrong token. A login found is marked
+ * as used.
+ */
 export function findSession(db: Db, userIdText: string, token: string): Session | null {
   if (!/^\d{1,15}$/.test(userIdText) || token === "") return null;
   const userId = Number(userIdText);
   const { query, fromLogin, names } = sessionQuery(db);
-  const row = query.get(sha256(token), userId) as unknown[] | undefined;
+  const now = Date.now();
+  const row = query.get(sha256(token), userId, sqlTime(now - LOGIN_LIFE_MS), sqlTime(now - LOGIN_IDLE_MS)) as
+    | unknown[]
+    | undefined;
   if (!row) return null;
   const login: Record<string, unknown> = {};
   const user: Record<string, unknown> = {};
@@ -263,6 +286,16 @@ export function findSession(db: Db, userIdText: string, token: string): Session 
     else user[name] = row[i];
   }
   if (login.user_id !== userId) return null;
+  const lastUsed = (login.last_used_at ?? login.created_at) as string;
+  if (lastUsed < sqlTime(now - LOGIN_TOUCH_MS)) {
+    db.transaction(() =>
+      statement(db, "UPDATE logins SET last_used_at = ? WHERE login_id = ?").run(
+        sqlTime(now),
+        login.login_id,
+      ),
+    )();
+    login.last_used_at = sqlTime(now);
+  }
   return { user: user as unknown as UserRow, login: login as unknown as LoginRow, token };
 }
 

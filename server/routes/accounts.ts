@@ -27,6 +27,15 @@ import {
 } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type Fields, int, ok, Refusal, text } from "../envelope.ts";
+import {
+  ACCOUNT_LOGIN_LIMIT,
+  ADDRESS_LOGIN_LIMIT,
+  ADDRESS_RESET_LIMIT,
+  EMAIL_RESET_LIMIT,
+  returnAttempt,
+  takeAttempt,
+  waitText,
+} from "../limits.ts";
 import { sendMail } from "../mail.ts";
 import { statement } from "../records.ts";
 import { claimSignUpPictures, ownPicture, pictureName } from "./media.ts";
@@ -44,6 +53,14 @@ export const DELETE_REFUSED = "Your account could not be confirmed. Please log i
 export const EMAIL_NOT_YOURS = "That is not the address of the account you are logged in to.";
 export const EMAIL_TAKEN = "An account with this email address already exists. Please log in instead.";
 export const CURRENT_PASSWORD_WRONG = "Your current password is not correct.";
+
+export function tooManyWrongPasswords(waitMs: number): string {
+  return `Too many wrong passwords. Please wait ${waitText(waitMs)} and try again.`;
+}
+
+export function tooManyResets(waitMs: number): string {
+  return `Too many new passwords were asked for. Please wait ${waitText(waitMs)} and try again.`;
+}
 
 type UserColumn =
   | "user_firstname"
@@ -233,6 +250,33 @@ function authenticationSession(db: Db, fields: Fields): Session | null {
   return findSession(db, userId, token);
 }
 
+/**
+ * One password tried for an account: counted against the account (by its
+ * address, known or not, so a block tells nothing of whether it exists) and
+ * against the caller's network address before the password is even checked,
+ * so a burst of guesses at once counts in full. While either counter refuses,
+ * the try is refused unchecked, the right password too. A right password
+ * gives its count back: the account's count starts afresh, the network
+ * address keeps only the wrong ones.
+ */
+function startGuess(db: Db, email: string, address: string): { right(): void } {
+  const accountCounter = `login-account:${email.toLowerCase()}`;
+  const addressCounter = `login-address:${address}`;
+  const accountWait = takeAttempt(db, accountCounter, ACCOUNT_LOGIN_LIMIT);
+  if (accountWait > 0) throw new Refusal(tooManyWrongPasswords(accountWait));
+  const addressWait = takeAttempt(db, addressCounter, ADDRESS_LOGIN_LIMIT);
+  if (addressWait > 0) {
+    returnAttempt(db, accountCounter, ACCOUNT_LOGIN_LIMIT);
+    throw new Refusal(tooManyWrongPasswords(addressWait));
+  }
+  return {
+    right() {
+      returnAttempt(db, accountCounter, ACCOUNT_LOGIN_LIMIT, true);
+      returnAttempt(db, addressCounter, ADDRESS_LOGIN_LIMIT);
+    },
+  };
+}
+
 const DIGEST = /^[0-9a-f]{32}$/;
 
 /**
@@ -254,13 +298,22 @@ function readNewPassword(posted: string): string | null {
  * digest of the current password. A proof sent with any other change is
  * checked as well.
  */
-async function checkCurrentPassword(session: Session, proof: string, needed: boolean): Promise<void> {
+async function checkCurrentPassword(
+  db: Db,
+  session: Session,
+  proof: string,
+  needed: boolean,
+  address: string,
+): Promise<void> {
   if (proof === "") {
     if (needed) throw new Refusal(CURRENT_PASSWORD_NEEDED);
     return;
   }
   if (isLoginSecret(session, proof)) return;
+  // A digest is a password guess like a login's, and counts as one.
+  const guess = startGuess(db, session.user.user_email, address);
   if (!(await verifyPassword(proof, session.user.password_hash))) throw new Refusal(CURRENT_PASSWORD_WRONG);
+  guess.right();
 }
 
 const DEVICE_TYPES = new Set(["1", "3", "5"]);
@@ -421,15 +474,17 @@ export default function accounts(api: ApiRegistry): void {
     }
   });
 
-  api.post(`${API}api_user_login.php`, async ({ fields }) => {
+  api.post(`${API}api_user_login.php`, async ({ fields, request }) => {
     const email = text(fields, "user_email").trim();
     const digest = text(fields, "user_password");
+    const guess = startGuess(db, email, request.ip);
     const user = email && digest ? findUserByEmail(db, email) : undefined;
     if (!user) {
       await spendPasswordCheck(digest);
       throw new Refusal(LOGIN_FAILED);
     }
     if (!(await checkPassword(db, user, digest))) throw new Refusal(LOGIN_FAILED);
+    guess.right();
     return ok({ user: userRecord(db, issueLogin(db, user)) });
   });
 
@@ -445,9 +500,14 @@ export default function accounts(api: ApiRegistry): void {
     return ok();
   });
 
-  api.post(`${API}api_user_resetPassword.php`, async ({ fields }) => {
+  api.post(`${API}api_user_resetPassword.php`, async ({ fields, request }) => {
     const email = text(fields, "user_email").trim();
     if (email === "") throw new Refusal("Please enter your email address.");
+    // Counted for every address asked about, known or not, so the answer stays the same for both.
+    const addressWait = takeAttempt(db, `reset-address:${request.ip}`, ADDRESS_RESET_LIMIT);
+    if (addressWait > 0) throw new Refusal(tooManyResets(addressWait));
+    const emailWait = takeAttempt(db, `reset-email:${email.toLowerCase()}`, EMAIL_RESET_LIMIT);
+    if (emailWait > 0) throw new Refusal(tooManyResets(emailWait));
     const length = Math.min(32, Math.max(8, int(fields, "password_length") || 10));
     const user = findUserByEmail(db, email);
     if (!user) {
@@ -468,9 +528,11 @@ export default function accounts(api: ApiRegistry): void {
     const changesEmail = postedEmail !== "" && postedEmail !== user.user_email;
     const chosenDigest = readNewPassword(text(fields, "user_password"));
     await checkCurrentPassword(
+      db,
       session,
       text(fields, "user_old_password"),
       changesEmail || chosenDigest !== null,
+      ctx.request.ip,
     );
     const profile = readProfile(fields);
     for (const column of ["user_avatar", "user_icon"] as const) {

@@ -1,16 +1,13 @@
-import { readdirSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN_REFUSED } from "../auth.ts";
+import { type Db, openDatabase } from "../db.ts";
+import { takeAttempt } from "../limits.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import { FILE_TOO_LARGE } from "./media.ts";
-import {
-  ANONYMOUS_MAX_BYTES,
-  ANONYMOUS_UPLOADS_PER_WINDOW,
-  NOT_AN_IMAGE,
-  TOO_MANY_UPLOADS,
-  UploadAllowance,
-} from "./photos.ts";
+import { ANONYMOUS_MAX_BYTES, ANONYMOUS_UPLOAD_LIMIT, NOT_AN_IMAGE, TOO_MANY_UPLOADS } from "./photos.ts";
 
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -98,26 +95,35 @@ describe("profile photo upload", () => {
 
   it("stops uploads without a login from one address once its allowance is spent, but not a parent's", async () => {
     let last: Record<string, string> = {};
-    for (let i = 0; i <= ANONYMOUS_UPLOADS_PER_WINDOW; i++) last = await upload(JPEG_BYTES, null);
+    for (let i = 0; i <= ANONYMOUS_UPLOAD_LIMIT.attempts; i++) last = await upload(JPEG_BYTES, null);
     expect(last).toEqual({ success: "false", message: TOO_MANY_UPLOADS });
     expect((await upload(JPEG_BYTES, parent)).success).toBe("true");
   });
 });
 
 describe("upload allowance", () => {
-  it("gives each address its own window and a fresh one when it has passed", () => {
-    let now = 0;
-    const allowance = new UploadAllowance(2, 1000, () => now);
-    expect([allowance.take("a"), allowance.take("a"), allowance.take("a"), allowance.take("b")]).toEqual([
-      true,
-      true,
-      false,
-      true,
-    ]);
-    now = 999;
-    expect(allowance.take("a")).toBe(false);
-    now = 1000;
-    expect(allowance.take("a")).toBe(true);
+  it("is one count for every process on the database, and a fresh one when its window has passed", () => {
+    const dir = mkdtempSync(join(tmpdir(), "brambleton-allowance-"));
+    const first = openDatabase(dir).db;
+    const second = openDatabase(dir).db;
+    try {
+      const limit = { attempts: 3, windowMs: 1000 };
+      const take = (db: Db, address: string, now: number) =>
+        takeAttempt(db, `upload-address:${address}`, limit, now);
+      expect([
+        take(first, "a", 0),
+        take(second, "a", 10),
+        take(first, "a", 20),
+        take(second, "b", 30),
+      ]).toEqual([0, 0, 0, 0]);
+      expect(take(second, "a", 40)).toBe(960);
+      expect(take(first, "a", 999)).toBe(1);
+      expect(take(second, "a", 1000)).toBe(0);
+    } finally {
+      first.close();
+      second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

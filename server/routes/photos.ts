@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { ApiContext, ApiRegistry } from "../app.ts";
 import { findSession, LOGIN_REFUSED, requireLogin, type Session, userRecord } from "../auth.ts";
 import { type Fields, ok, Refusal, text } from "../envelope.ts";
+import { type Limit, takeAttempt } from "../limits.ts";
 import { statement } from "../records.ts";
 import {
   discard,
@@ -42,33 +43,8 @@ export const TOO_MANY_UPLOADS = "Too many pictures were uploaded. Please wait a 
 
 const SIGNED_IN_MAX_BYTES = 25 * MEGABYTE;
 export const ANONYMOUS_MAX_BYTES = 8 * MEGABYTE;
-export const ANONYMOUS_UPLOADS_PER_WINDOW = 20;
-const ANONYMOUS_WINDOW_MS = 10 * 60 * 1000;
-
-/** Counts uploads without a login per caller address, in a fixed window each. */
-export class UploadAllowance {
-  readonly #windows = new Map<string, { startedAt: number; count: number }>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Takes one upload for `address`; false when its window is used up. */
-  take(address: string): boolean {
-    const time = this.now();
-    // Old windows are dropped as they pass, so the map stays small.
-    for (const [key, window] of this.#windows) {
-      if (time - window.startedAt >= this.windowMs) this.#windows.delete(key);
-    }
-    const window = this.#windows.get(address) ?? { startedAt: time, count: 0 };
-    if (window.count >= this.limit) return false;
-    window.count += 1;
-    this.#windows.set(address, window);
-    return true;
-  }
-}
+/** Uploads without a login one network address may make in a window, counted in the database for every process. */
+export const ANONYMOUS_UPLOAD_LIMIT: Limit = { attempts: 20, windowMs: 10 * 60 * 1000 };
 
 function storedName(extension: string): string {
   return `${randomBytes(16).toString("hex")}.${extension}`;
@@ -82,13 +58,14 @@ function uploaderSession(ctx: Pick<ApiContext, "db">, fields: Fields): Session |
 
 export default function photos(api: ApiRegistry): void {
   const mediaDir = join(api.settings.dataDir, "media");
-  const allowance = new UploadAllowance(ANONYMOUS_UPLOADS_PER_WINDOW, ANONYMOUS_WINDOW_MS);
   const rules = { kinds: IMAGE_KINDS, maxBytes: SIGNED_IN_MAX_BYTES, refusedKind: NOT_AN_IMAGE };
 
   api.post("gathermere_api_v2/api_photo_upload.php", async (ctx) => {
     const upload = await receive(ctx.request, mediaDir, rules, (fields) => {
       const session = uploaderSession(ctx, fields);
-      if (!session && !allowance.take(ctx.request.ip)) throw new Refusal(TOO_MANY_UPLOADS);
+      if (!session && takeAttempt(ctx.db, `upload-address:${ctx.request.ip}`, ANONYMOUS_UPLOAD_LIMIT) > 0) {
+        throw new Refusal(TOO_MANY_UPLOADS);
+      }
       return { maxBytes: session ? SIGNED_IN_MAX_BYTES : ANONYMOUS_MAX_BYTES, grant: session };
     });
     try {
