@@ -136,16 +136,23 @@ test.describe("the QR-code scanner", () => {
     await press(page.getByRole("button", { name: "Done" }), true);
     await page.screenshot({ path: `/tmp/scan-after-${info.project.name}.png` });
 
-    // A code that leads to another host is not played: the player's alert, then scanning again.
+    // A code that leads to another host is not played: one alert, and no scanning until it is
+    // closed, though the camera still sees the code (it is handed over twice).
     await press(page.getByText("Scan another"), true);
     await expect.poll(() => scanner(page)).toEqual({ scanning: true, camera: true });
     await showCode(page, "https://videos.example.net/clip.webm");
+    await showCode(page, "https://videos.example.net/clip.webm");
     const dialog = page.locator(".bridge_dialog");
-    await expect(dialog.locator(".bridge_dialog_message")).toHaveText(
-      "This code does not lead to one of our videos.",
-    );
-    expect(await player(page)).toMatchObject({ state: "closed" });
-    await press(dialog.getByRole("button", { name: "Okay" }), true);
+    for (let read = 0; read < 2; read += 1) {
+      await expect(dialog.locator(".bridge_dialog_message")).toHaveText(
+        "This code does not lead to one of our videos.",
+      );
+      expect(await scanner(page)).toEqual({ scanning: false, camera: false });
+      await expect(dialog).toHaveCount(1);
+      expect(await player(page)).toMatchObject({ state: "closed" });
+      await press(dialog.getByRole("button", { name: "Okay" }), true);
+    }
+    await expect(dialog).toHaveCount(0);
     await expect.poll(() => scanner(page)).toEqual({ scanning: true, camera: true });
 
     // Leaving by the bottom navigation stops the camera and gives the page its background back.
@@ -154,4 +161,29 @@ test.describe("the QR-code scanner", () => {
     await expect(page.locator("body")).not.toHaveClass(/\bscanning\b/);
     expect(dialogs).toEqual([]);
   });
+});
+
+// The phone's own camera opens a printed code's link in its browser, where the
+// parent may not be logged in; on a computer the link opens the desktop site.
+test("a printed code's link opened in a browser without a login plays its video", async ({
+  page,
+  request,
+  isMobile,
+}, info) => {
+  const name = await storedVideo(request, await signUp(request));
+  const dialogs = failOnBrowserDialogs(page);
+  await page.goto(isMobile ? `/app.html#!/playback/5/${name}` : `/playback/5/${name}`);
+  const video = page.locator(".bridge_player_video");
+  await expect(video).toHaveAttribute("src", new RegExp(`/media/${name}$`));
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime > 0)).toBe(true);
+  await expect(page).toHaveURL(/\/playback\/5\//);
+  await expect(page.locator("#screens #intro_panel")).toHaveCount(0);
+  await page.screenshot({ path: `/tmp/scan-outside-${info.project.name}.png` });
+  // The desktop site has no scanner, so it offers none.
+  if (isMobile) await expect(page.getByText("Scan another")).toBeVisible();
+  else await expect(page.getByText("Scan another")).toBeHidden();
+  await press(page.getByRole("button", { name: "Done" }), isMobile);
+  await expect(page.locator(".bridge_player")).toHaveCount(0);
+  await page.screenshot({ path: `/tmp/scan-outside-closed-${info.project.name}.png` });
+  expect(dialogs).toEqual([]);
 });

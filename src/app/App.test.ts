@@ -249,6 +249,24 @@ describe("first route", () => {
     expect(App.FIRSTROUTE).toBe(true);
   });
 
+  it.each<[string, string | null, string]>([
+    ["a video link opened in a browser", "/playback/7/clip.mp4", "/playback/7/clip.mp4"],
+    ["an autoplay link", "/autoplayscan/clip.mp4", "/autoplayscan/clip.mp4"],
+    ["the scanner itself", "/scan", "/intro"],
+    ["an account's screen", "/myaccount", "/intro"],
+  ])("without a login, %s at the address goes to %s", (_name, address, route) => {
+    history.replaceState(null, "", address);
+    const app = preloaded(false);
+    expect(app.mRouter?.lastResolved()?.url).toBe(route);
+  });
+
+  it("without a login, a saved universal link to a video is followed once", () => {
+    App.UNIVERSALURL = "/playback/5/first-steps.mp4";
+    const app = preloaded(false);
+    expect(app.mRouter?.lastResolved()?.url).toBe("/playback/5/first-steps.mp4");
+    expect(App.UNIVERSALURL).toBeNull();
+  });
+
   it("follows a saved universal link once, as a deep link", () => {
     App.UNIVERSALURL = "/mybook/stack/3/12";
     const app = preloaded(true);

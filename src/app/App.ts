@@ -50,7 +50,7 @@ import { EVENT_EDITEDSTACK, imagePreviewSrc, PopupServices } from "./PopupServic
 import { ProgressService } from "./ProgressService";
 import type { PurchaseFlowStep } from "./PurchaseCatalogue";
 import { receivedNotification, syncDeviceToken, tappedNotification } from "./PushNotifications";
-import { createAppRouter, prefetchFirstScreen, ROUTE_HANDLERS } from "./Routes";
+import { createAppRouter, opensWithoutLogin, prefetchFirstScreen, ROUTE_HANDLERS } from "./Routes";
 import * as Stage from "./Stage";
 import { UITransitionFlags, UITransitions } from "./UITransitions";
 import "./CustomLocalStorageController";
@@ -316,7 +316,13 @@ export class App extends Gathermere_App {
   onPreloadComplete(): void {
     this.setupRouter();
     if (!this.mUser.IsLoggedIn()) {
-      this.route("/intro");
+      // A book's video link plays for a visitor as well; anything else waits behind the intro.
+      const link = App.UNIVERSALURL;
+      if (link && opensWithoutLogin(link)) {
+        App.UNIVERSALURL = null;
+        this.route(link);
+      } else if (opensWithoutLogin(this.mRouter?.currentRoute().path ?? "")) this.mRouter?.resolve();
+      else this.route("/intro");
       return;
     }
     const push = App.NATIVE ? Bridge.plugin("push") : null;

@@ -127,7 +127,8 @@ export function enterState<T>(
  * page's address (the questions for the bare address).
  */
 export function prefetchFirstScreen(app: App, native: boolean): void {
-  const path = app.mUser.IsLoggedIn() ? bareRouter(native).currentRoute().path : "/intro";
+  const current = bareRouter(native).currentRoute().path;
+  const path = app.mUser.IsLoggedIn() || opensWithoutLogin(current) ? current : "/intro";
   const route =
     path === "/"
       ? ROUTE_PATHS.find((entry) => entry.path === "/questions")
@@ -136,6 +137,17 @@ export function prefetchFirstScreen(app: App, native: boolean): void {
   screen?.load().catch(() => {
     // the route itself tries again and says so
   });
+}
+
+/**
+ * The book's video links. A printed code read by the phone's own camera opens
+ * its link in a browser, where the parent may not be logged in; the video it
+ * plays is served without a login, so the link plays without one too.
+ */
+const WITHOUT_LOGIN = ["/autoplayscan/:mp4", "/playback/:id/:mp4"];
+
+export function opensWithoutLogin(path: string): boolean {
+  return WITHOUT_LOGIN.some((pattern) => matchRoutePattern(pattern, path) !== null);
 }
 
 /**

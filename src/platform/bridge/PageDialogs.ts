@@ -22,9 +22,13 @@ function browserAlert(message: string): void {
 }
 
 export const PageDialogs = {
-  alert(message: string): void {
-    if (nativeAlerts) nativeAlerts.alert(message, () => {}, APP_DIALOG_TITLE, APP_ALERT_BUTTON);
-    else browserAlert(message);
+  /** `onClosed` runs once the parent has closed the alert (a browser's own alert blocks until then). */
+  alert(message: string, onClosed?: () => void): void {
+    if (nativeAlerts) nativeAlerts.alert(message, () => onClosed?.(), APP_DIALOG_TITLE, APP_ALERT_BUTTON);
+    else {
+      browserAlert(message);
+      onClosed?.();
+    }
   },
 
   /** `onComplete` gets the pressed button's number, from 1; a native dialog closed by the back key gives 0. */

@@ -107,3 +107,14 @@ export class BrowserStreamingMedia implements StreamingMediaPlugin {
 }
 
 definePlugin("streamingMedia", () => new BrowserStreamingMedia());
+
+let pagePlayer: BrowserStreamingMedia | null = null;
+
+/**
+ * The in-page player for a page without the phone's (the desktop site, or a
+ * browser that opened a printed code's link): one for the page.
+ */
+export function inPagePlayer(): StreamingMediaPlugin {
+  pagePlayer ??= new BrowserStreamingMedia();
+  return pagePlayer;
+}

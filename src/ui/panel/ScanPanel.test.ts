@@ -79,20 +79,25 @@ function doubles() {
 
 describe("the scanner screen", () => {
   let alerts: string[];
+  /** Closes the last alert as the parent's Okay does. */
+  let closeAlert: () => void;
   const restoreColours = vi.fn();
 
   beforeEach(() => {
     vi.useFakeTimers();
     layConfig({ S3_URL: MEDIA, BASE_URL: "https://app.brambleton.test/" });
     alerts = [];
-    vi.spyOn(PageDialogs, "alert").mockImplementation((message) => {
+    closeAlert = () => {};
+    vi.spyOn(PageDialogs, "alert").mockImplementation((message, onClosed) => {
       alerts.push(String(message));
+      closeAlert = () => onClosed?.();
     });
   });
   afterEach(() => {
     Bridge.reset();
     vi.useRealTimers();
     document.body.className = "";
+    document.body.innerHTML = "";
   });
 
   function open(params: { urlParams?: Record<string, string> | null; autoPlayUrl?: string | null } = {}) {
@@ -129,7 +134,7 @@ describe("the scanner screen", () => {
     expect(scanner.calls.at(-1)).toBe("scan");
   });
 
-  it("refuses a code for another host with the player's alert, and scans on", () => {
+  it("refuses a code for another host with one alert, and scans on only once it is closed", () => {
     const { scanner, player } = doubles();
     open();
     scanner.grant?.(null, { authorized: true });
@@ -137,7 +142,13 @@ describe("the scanner screen", () => {
     scanner.answer?.(null, "https://videos.example.net/clip.mp4");
     expect(player.played).toEqual([]);
     expect(alerts).toEqual([NOT_OUR_VIDEO]);
+    // The camera would read the same code again at once: nothing is scanned while the alert is open.
+    vi.advanceTimersByTime(5000);
+    expect(scanner.calls.filter((call) => call === "scan")).toHaveLength(1);
+    expect(scanner.calls.at(-1)).toBe("destroy");
+    closeAlert();
     expect(scanner.calls.filter((call) => call === "scan")).toHaveLength(2);
+    expect(alerts).toEqual([NOT_OUR_VIDEO]);
   });
 
   it.each([
@@ -177,7 +188,20 @@ describe("the scanner screen", () => {
     expect(scanner.calls).toEqual(["prepare"]);
     player.played[0]?.options.errorCallback?.("Playback failed");
     expect(alerts).toEqual(["Playback failed"]);
+    expect(scanner.calls).toEqual(["prepare"]);
+    closeAlert();
     expect(scanner.calls).toEqual(["prepare", "show", "scan"]);
+  });
+
+  it("on a page without the phone's scanner and player, plays a routed video in the page and offers no scanning", () => {
+    const panel = open({ urlParams: { id: "9", mp4: "clip.webm" }, autoPlayUrl: "clip.webm" });
+    const video = document.querySelector<HTMLVideoElement>(".bridge_player video");
+    expect(video?.getAttribute("src")).toBe(`${MEDIA}clip.webm`);
+    expect(panel.mInstructions?.hidden).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(button(panel).hidden).toBe(true);
+    expect(panel.mInstructions?.hidden).toBe(true);
+    expect(alerts).toEqual([]);
   });
 
   it("stops a running scanner when the screen goes, and starts nothing afterwards", () => {

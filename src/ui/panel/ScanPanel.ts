@@ -3,6 +3,7 @@ import { configText } from "../../lib/app/FrameworkConfig";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { Bridge } from "../../platform/bridge/Bridge";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { inPagePlayer } from "../../platform/plugins/StreamingMedia";
 import { Settings } from "../../platform/Settings";
 import { type TimerHandle, Timers } from "../../platform/Timers";
 import { BaseCSSButton } from "../base/BaseCSSButton";
@@ -149,6 +150,8 @@ export class ScanPanel extends UIObject<ScanPanelParams> {
     this.mDiv = root;
     this.mInstructions = instructions;
     this.mButtonContainer = buttons;
+    // A page without a camera scanner (the desktop site) only plays the video it was given.
+    instructions.hidden = !Bridge.has("qrScanner");
 
     const video = params.autoPlayUrl;
     if (video) {
@@ -165,12 +168,13 @@ export class ScanPanel extends UIObject<ScanPanelParams> {
     this.#timers.add(handle);
   }
 
+  /** "Scan another" and the instructions ask to scan, so a page without a scanner shows neither. */
   #showButton(shown: boolean): void {
-    if (this.mButtonContainer) this.mButtonContainer.hidden = !shown;
+    if (this.mButtonContainer) this.mButtonContainer.hidden = !shown || !Bridge.has("qrScanner");
   }
 
   #showInstructions(shown: boolean): void {
-    if (this.mInstructions) this.mInstructions.hidden = !shown;
+    if (this.mInstructions) this.mInstructions.hidden = !shown || !Bridge.has("qrScanner");
   }
 
   override onTransitionIn(): void {
@@ -241,9 +245,10 @@ export class ScanPanel extends UIObject<ScanPanelParams> {
   }
 
   scannedSomething(text: string): void {
-    // The desktop site has no player: its routes only show the screen.
-    const player = Bridge.plugin("streamingMedia");
-    if (!player) return;
+    // The media is served without a login, so a page without the phone's
+    // player (the desktop site, or a browser the phone's own camera opened a
+    // printed code in) plays the video in the page.
+    const player = Bridge.plugin("streamingMedia") ?? inPagePlayer();
     const address = resolveVideoAddress(text, videoHosts(), (path) => this.mServices.getImageSrc(path));
     this.#later(() => {
       this.#showButton(true);
@@ -251,10 +256,13 @@ export class ScanPanel extends UIObject<ScanPanelParams> {
       document.body.classList.remove(SCANNING_CLASS);
       this.mServices.restoreColours();
     }, SHOW_BUTTON_AFTER_MS);
+    // One alert, and scanning waits until it is closed: the camera still
+    // sees the same code, and would raise the alert again on every read.
     const failed = (message: string): void => {
       if (!this.#active) return;
-      PageDialogs.alert(message);
-      this.scanAgain();
+      PageDialogs.alert(message, () => {
+        if (this.#active) this.scanAgain();
+      });
     };
     if (address === null) {
       failed(NOT_OUR_VIDEO);
