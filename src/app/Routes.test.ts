@@ -10,6 +10,7 @@ import { LazyModule } from "../lib/LazyModule";
 import type { Router } from "../lib/Router";
 import { BaseState, type StateParams } from "../states/BaseState";
 import type { App } from "./App";
+import { AppInstance } from "./AppInstance";
 import { CustomUser } from "./CustomUser";
 import { createAppRouter, enterState, PAGE_NOT_FOUND, SCREENS } from "./Routes";
 
@@ -47,6 +48,9 @@ function fakeApp(user: Record<string, unknown> | null) {
     addEventListener: vi.fn(),
     removeEventListenerByScope: vi.fn(),
     lockScrollForCards: vi.fn(),
+    // The playback routes play their video at once, from the media root under the page's origin.
+    getImageSrc: (path: string) => `${location.origin}/media/${path}`,
+    setStatusBarAndBackgroundColor: vi.fn(),
   };
   const app = fake as unknown as App;
   fake.router = createAppRouter(app, { native: false });
@@ -79,6 +83,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  AppInstance.set(null);
+  document.querySelector(".bridge_player")?.remove();
   made?.router.destroy();
   made = null;
 });
@@ -105,6 +111,8 @@ describe("the route table", () => {
     ["/create", "createAccountState", { onCancel: callbacks, onComplete: callbacks }, ["nav false"]],
   ])("%s builds %s with %j", (address, name, entries, before) => {
     made = fakeApp(PARENT);
+    // The scanner's screen reaches the application through its one instance.
+    if (name === "scanState") AppInstance.set(made.app);
     made.router.navigate(address);
     expect(made.state()?.getName()).toBe(name);
     expect(made.extra()).toEqual(entries);
