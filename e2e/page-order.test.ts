@@ -15,8 +15,30 @@ const NEXT_YEAR = String(new Date().getFullYear() + 1);
 async function readyToOrder(request: APIRequestContext): Promise<Home> {
   const { login, fields, ava, post } = await parentWithAnsweredChapter(request);
 
-  // The book, bought and paid by card as the purchase popup does it.
-  const intent = await post("/custom_api/api_stripe_paymentIntent.php", { amount: "10900" });
+  // The book, bought and paid by card as the purchase popup does it: the intent names the order.
+  const order = {
+    child_id: ava,
+    address_name: "Maya Okafor",
+    address_line1: "12 Elm St",
+    address_line2: "",
+    address_city: "Ames",
+    address_state: "IA",
+    address_zip: "50010",
+    address_country: "US",
+    order_purchase_point: "chapters",
+  };
+  const lines = (field: string) => ({
+    [`${field}[0][quantity]`]: "1",
+    [`${field}[0][product][sku]`]: "BTN_BOOK_GRAY",
+    [`${field}[1][quantity]`]: "1",
+    [`${field}[1][product][sku]`]: "STANDARD_SHIPPING",
+  });
+  const intent = await post("/custom_api/api_stripe_paymentIntent.php", {
+    amount: "10900",
+    payment_purpose: "book",
+    ...order,
+    ...lines("order_items"),
+  });
   const secret = String(intent.client_secret);
   const id = secret.split("_secret_")[0] ?? "";
   await request.post(`/payments/v1/payment_intents/${id}/confirm`, {
@@ -35,20 +57,9 @@ async function readyToOrder(request: APIRequestContext): Promise<Home> {
     device_data: "",
   });
   await post("/custom_api/api_order_add.php", {
-    child_id: ava,
-    address_name: "Maya Okafor",
-    address_line1: "12 Elm St",
-    address_line2: "",
-    address_city: "Ames",
-    address_state: "IA",
-    address_zip: "50010",
-    address_country: "US",
+    ...order,
     payment_id: String(paid.payment_id),
-    "order_data[0][quantity]": "1",
-    "order_data[0][product][sku]": "BTN_BOOK_GRAY",
-    "order_data[1][quantity]": "1",
-    "order_data[1][product][sku]": "STANDARD_SHIPPING",
-    order_purchase_point: "chapters",
+    ...lines("order_data"),
   });
   return { fields, login, ava };
 }

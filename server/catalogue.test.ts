@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_TIMER_COUPON_CODE, purchaseCatalogueDefaults } from "../src/app/PurchaseCatalogue.ts";
-import { COUPON_UNKNOWN, ORDER_UNREADABLE, PRODUCT_UNKNOWN, priceOrder } from "./catalogue.ts";
+import {
+  COUPON_ALONE,
+  COUPON_EXPIRED,
+  COUPON_NOT_FOR_CART,
+  COUPON_TOO_SMALL,
+  COUPON_UNKNOWN,
+  ORDER_UNREADABLE,
+  PRIZE_ENDED,
+  PRODUCT_UNKNOWN,
+  priceOrder,
+} from "./catalogue.ts";
 import type { FieldValue } from "./envelope.ts";
 import { ageInMonths } from "./routes/children.ts";
 import { startTestServer, type TestServer } from "./testing.ts";
@@ -21,6 +31,23 @@ describe("the catalogue", () => {
 
   beforeAll(async () => {
     server = await startTestServer({ TIMER_COUPON_CODE: "PRIZEPRIZEPRIZE" });
+    // Coupons of the test's own that join others: 15 % off, and $200 off.
+    const add = server.db.prepare("INSERT INTO coupons (coupon_code, coupon_data) VALUES (?, ?)");
+    for (const [code, dollars, percent] of [
+      ["SHARE15", "0", "15"],
+      ["BIGGIFT", "20000", "0"],
+    ] as const) {
+      const logic = JSON.stringify({ allow_multiple: true });
+      add.run(
+        code,
+        JSON.stringify({
+          coupon_name: code,
+          coupon_dollars_off: dollars,
+          coupon_percent_off: percent,
+          coupon_logic: logic,
+        }),
+      );
+    }
   });
   afterAll(() => server.close());
 
@@ -74,29 +101,69 @@ describe("the catalogue", () => {
       [],
       1800,
     ],
-    [
-      "a percentage coupon, rounded once to whole cents",
-      [line("KEEPSAKE_ENVELOPE", "1")],
-      [coupon("welcome10")],
-      810,
-    ],
+    ["a percentage coupon, rounded once to whole cents", [line("INKPAD", "1")], [coupon("share15")], 1275],
+    ["a books-only percentage on a book", [line("BTN_BOOK_NAVY", "1")], [coupon("WELCOME10")], 11610],
     [
       "coupons in order: fixed, then a share of what is left",
       [line("BTN_BOOK_NAVY", "1"), line("STANDARD_BOX_SHIPPING", "1")],
-      [coupon("BOOKCLUB5"), coupon("WELCOME10")],
-      12060,
+      [coupon("BOOKCLUB5"), coupon("SHARE15")],
+      11390,
+    ],
+    [
+      "coupons in order: a share of the whole, then fixed",
+      [line("BTN_BOOK_NAVY", "1"), line("STANDARD_BOX_SHIPPING", "1")],
+      [coupon("SHARE15"), coupon("BOOKCLUB5")],
+      11315,
     ],
     [
       "a coupon named twice counts once",
-      [line("INKPAD", "1")],
+      [line("INKPAD", "2")],
       [coupon("BOOKCLUB5"), coupon("BOOKCLUB5")],
-      1000,
+      2500,
     ],
-    ["never below 0", [line("INKPAD", "1")], [coupon("PRIZEPRIZEPRIZE"), coupon("BOOKCLUB5")], 0],
+    ["never below 0", [line("BTN_BOOK_GRAY", "1")], [coupon("BIGGIFT")], 0],
+    ["a coupon with a minimum, just at it", [line("KEEPSAKE_ENVELOPE", "3")], [coupon("BOOKCLUB5")], 2200],
   ] as [string, FieldValue[], FieldValue[], number][])(
     "prices from its own tables: %s",
     (_case, lines, coupons, total) => {
       expect(priceOrder(server.db, winner, lines, coupons).total).toBe(total);
+    },
+  );
+
+  it.each([
+    ["an ended coupon", [line("BTN_BOOK_GRAY", "1")], ["SUMMER20"], COUPON_EXPIRED],
+    ["a books-only coupon on an ink pad", [line("INKPAD", "1")], ["WELCOME10"], COUPON_NOT_FOR_CART],
+    ["the books-only prize on an ink pad", [line("INKPAD", "1")], ["PRIZEPRIZEPRIZE"], COUPON_NOT_FOR_CART],
+    ["a coupon under its minimum", [line("INKPAD", "1")], ["BOOKCLUB5"], COUPON_TOO_SMALL],
+    [
+      "a coupon that stands alone, after another",
+      [line("BTN_BOOK_GRAY", "1")],
+      ["BOOKCLUB5", "WELCOME10"],
+      COUPON_ALONE,
+    ],
+    [
+      "a coupon that stands alone, before another",
+      [line("BTN_BOOK_GRAY", "1")],
+      ["WELCOME10", "SHARE15"],
+      COUPON_ALONE,
+    ],
+    [
+      "the prize with another coupon",
+      [line("BTN_BOOK_GRAY", "1")],
+      ["PRIZEPRIZEPRIZE", "BOOKCLUB5"],
+      COUPON_ALONE,
+    ],
+  ] as [string, FieldValue[], string[], string][])(
+    "refuses %s by the coupon's own rules",
+    (_case, lines, codes, message) => {
+      expect(() =>
+        priceOrder(
+          server.db,
+          winner,
+          lines,
+          codes.map((code) => coupon(code)),
+        ),
+      ).toThrow(message);
     },
   );
 
@@ -129,16 +196,16 @@ describe("the catalogue", () => {
   });
 
   it.each([
-    ["a parent who has not won it", { user_onboardstate: "new", user_triggerdate: null }],
+    ["a parent who has not won it", { user_onboardstate: "new", user_triggerdate: null }, COUPON_UNKNOWN],
     [
       "a parent whose prize has run out",
       { user_onboardstate: "discount_active", user_triggerdate: "2020-01-01 00:00:00" },
+      PRIZE_ENDED,
     ],
-  ])("refuses the prize coupon to %s", (_case, buyer) => {
-    expect(() => priceOrder(server.db, buyer, [line("INKPAD", "1")], [coupon("PRIZEPRIZEPRIZE")])).toThrow(
-      COUPON_UNKNOWN,
-    );
-    expect(priceOrder(server.db, buyer, [line("INKPAD", "1")], [coupon("WELCOME10")]).total).toBe(1350);
+  ])("refuses the prize coupon to %s", (_case, buyer, message) => {
+    const album = [line("BTN_BOOK_GRAY", "1")];
+    expect(() => priceOrder(server.db, buyer, album, [coupon("PRIZEPRIZEPRIZE")])).toThrow(message);
+    expect(priceOrder(server.db, buyer, album, [coupon("WELCOME10")]).total).toBe(9810);
   });
 
   it("refuses a coupon that was switched off", () => {

@@ -10,6 +10,9 @@ import { makeOrderItem, type OrderItem } from "../src/app/OrderItem.ts";
 import { orderSubtotal, orderTotal } from "../src/app/OrderTotal.ts";
 import { makeProduct } from "../src/app/Product.ts";
 import {
+  PRODUCT_TYPE_BOX,
+  PRODUCT_TYPE_SHIPPING,
+  PRODUCT_TYPE_UPGRADE,
   type ProductRecord,
   type PurchaseFlowStep,
   readProductRecord,
@@ -29,6 +32,8 @@ export const COUPON_EXPIRED = "That coupon has expired.";
 export const COUPON_NOT_FOR_CART = "That coupon does not apply to the items in your order.";
 export const COUPON_ALONE = "That coupon cannot be combined with another coupon.";
 export const COUPON_TOO_SMALL = "Your order is too small for that coupon.";
+export const PRIZE_ENDED =
+  "The time for your $15 prize has run out, so it no longer comes off this order. Please start your order again.";
 
 /** The most of one product a single order may hold. */
 export const MAX_QUANTITY = 99;
@@ -137,13 +142,20 @@ export function catalogueConfig(db: Db): Record<string, unknown> {
   return config;
 }
 
-/** The prize runs from the challenge's completion until its trigger date passes. */
-function prizeRuns(buyer: Pick<UserRow, "user_onboardstate" | "user_triggerdate">, now: Date): boolean {
-  if (buyer.user_onboardstate !== "discount_active") return false;
+/**
+ * Why the challenge's prize does not come off this buyer's order, or null
+ * while it runs: from the challenge's completion until its trigger date
+ * passes, and only until an order spends it.
+ */
+function prizeRefusal(
+  buyer: Pick<UserRow, "user_onboardstate" | "user_triggerdate">,
+  now: Date,
+): string | null {
+  if (buyer.user_onboardstate !== "discount_active") return COUPON_UNKNOWN;
   const ends = buyer.user_triggerdate
     ? Date.parse(`${buyer.user_triggerdate.replace(" ", "T")}Z`)
     : Number.NaN;
-  return Number.isNaN(ends) || ends >= now.getTime();
+  return Number.isNaN(ends) || ends >= now.getTime() ? null : PRIZE_ENDED;
 }
 
 function member(record: { [member: string]: FieldValue }, key: string): string {
@@ -175,15 +187,35 @@ export interface PricedOrder {
   total: number;
 }
 
+/** Why a held coupon may not price this cart, or null when it may. */
+function couponRefusal(
+  rules: CouponRules,
+  types: readonly string[],
+  subtotal: number,
+  held: number,
+  now: Date,
+): string | null {
+  const ends = rules.ends === undefined ? Number.NaN : Date.parse(rules.ends);
+  if (!Number.isNaN(ends) && ends < now.getTime()) return COUPON_EXPIRED;
+  const wanted = rules.include_types ?? [];
+  if (wanted.length > 0 && !types.some((type) => wanted.includes(type))) return COUPON_NOT_FOR_CART;
+  if (rules.min_subtotal !== undefined && subtotal < rules.min_subtotal) return COUPON_TOO_SMALL;
+  if (held > 1 && rules.allow_multiple === false) return COUPON_ALONE;
+  return null;
+}
+
 /**
  * Prices an order as a client sends it (`order_items` or `order_data`: lines
  * of `quantity` and `product[sku]`; `coupons`: records with `coupon_code`)
  * from the server's own product and coupon tables, by the same rule the
  * client shows. Every price, discount and total the client sent is ignored.
- * A coupon named twice counts once. The challenge's prize coupon is the
- * buyer's only while their prize runs (its code reaches every client with
- * the configuration). Unknown products, inactive, unknown or unearned
- * coupons and unreadable quantities refuse the order.
+ * A coupon named twice counts once. Each coupon must fit the cart by its own
+ * rules (`coupon_logic`, see `CouponRules`), checked against the whole list:
+ * the coupon check and the order apply the same ones. The challenge's prize
+ * coupon is the buyer's only while their prize runs (its code reaches every
+ * client with the configuration). Unknown products, inactive, unknown or
+ * unearned coupons, coupons that do not fit and unreadable quantities refuse
+ * the order.
  */
 export function priceOrder(
   db: Db,
@@ -212,9 +244,19 @@ export function priceOrder(
     const code = isRecord(entry) ? member(entry, "coupon_code") : "";
     const row = code === "" ? undefined : (findCoupon.get(code) as CouponRow | undefined);
     if (!row) throw new Refusal(COUPON_UNKNOWN);
-    if (row.coupon_id === TIMER_COUPON_ID && !prizeRuns(buyer, now)) throw new Refusal(COUPON_UNKNOWN);
+    if (row.coupon_id === TIMER_COUPON_ID) {
+      const refusal = prizeRefusal(buyer, now);
+      if (refusal) throw new Refusal(refusal);
+    }
     if (held.some((coupon) => coupon.row.coupon_id === row.coupon_id)) continue;
     held.push({ row, coupon: makeCoupon(couponRecord(row)) });
+  }
+
+  const subtotal = orderSubtotal(items);
+  const types = items.map((item) => item.product.getType());
+  for (const { row } of held) {
+    const refusal = couponRefusal(couponRules(row), types, subtotal, held.length, now);
+    if (refusal) throw new Refusal(refusal);
   }
 
   const total = orderTotal(
@@ -236,7 +278,7 @@ export function priceOrder(
       coupon_name: coupon.getName(),
       discount: coupon.getDiscount() ?? 0,
     })),
-    subtotal: orderSubtotal(items),
+    subtotal,
     total,
   };
 }
@@ -276,8 +318,8 @@ function couponRules(row: CouponRow): CouponRules {
 
 /**
  * The coupon check: whether the typed code may join this cart and the coupons
- * already held, by the coupon's own rules. The cart and the held coupons are
- * read as an order is (so an unknown product or coupon is refused the same
+ * already held, by the same rules the order is priced with (so an unknown
+ * product or coupon, or a held coupon that no longer fits, is refused the same
  * way); the answer is the coupon's record, for the summary to add.
  */
 export function checkCoupon(
@@ -290,31 +332,84 @@ export function checkCoupon(
 ): CouponRecord {
   const code = typedCode.trim();
   if (code === "") throw new Refusal(COUPON_MISSING);
-  const priced = priceOrder(db, buyer, lines, coupons, now);
   const row = statement(db, "SELECT * FROM coupons WHERE coupon_code = ? AND coupon_active = 1").get(code) as
     | CouponRow
     | undefined;
-  if (!row || (row.coupon_id === TIMER_COUPON_ID && !prizeRuns(buyer, now))) {
-    throw new Refusal(COUPON_UNKNOWN);
-  }
+  if (!row) throw new Refusal(COUPON_UNKNOWN);
+  const priced = priceOrder(db, buyer, lines, coupons, now);
   if (priced.coupons.some((held) => held.coupon_id === row.coupon_id)) throw new Refusal(COUPON_HELD);
-
-  const rules = couponRules(row);
-  const ends = rules.ends === undefined ? Number.NaN : Date.parse(rules.ends);
-  if (!Number.isNaN(ends) && ends < now.getTime()) throw new Refusal(COUPON_EXPIRED);
-  const types = rules.include_types ?? [];
-  if (types.length > 0 && !priced.lines.some((line) => types.includes(line.type))) {
-    throw new Refusal(COUPON_NOT_FOR_CART);
-  }
-  if (rules.min_subtotal !== undefined && priced.subtotal < rules.min_subtotal) {
-    throw new Refusal(COUPON_TOO_SMALL);
-  }
-  if (priced.coupons.length > 0) {
-    const findHeld = statement(db, "SELECT * FROM coupons WHERE coupon_id = ?");
-    const heldAlone = priced.coupons.some(
-      (held) => couponRules(findHeld.get(held.coupon_id) as CouponRow).allow_multiple === false,
-    );
-    if (rules.allow_multiple === false || heldAlone) throw new Refusal(COUPON_ALONE);
-  }
+  priceOrder(db, buyer, lines, [...coupons, { coupon_code: code }], now);
   return couponRecord(row);
+}
+
+export const CART_NOTHING = "Your order holds nothing but its shipping. Please start your order again.";
+export const CART_SHIPPING =
+  "The shipping on your order is not the one it needs. Please start your order again.";
+export const CART_NOT_OFFERED = "Your order is not one we can take as it is. Please start your order again.";
+export const CART_TOO_MANY =
+  "Your order holds more of a product than can be ordered. Please start your order again.";
+
+/** The shipping line the order summary gives this cart: its product's SKU, or null for none. */
+function shippingSku(db: Db, goods: readonly PricedLine[]): string | null {
+  const key = goods.some((line) => line.type === PRODUCT_TYPE_BOX)
+    ? "SHIPPING_PRODUCT_BOX"
+    : goods.length === 1 && goods[0]?.type === PRODUCT_TYPE_UPGRADE
+      ? null
+      : "SHIPPING_PRODUCT";
+  if (key === null) return null;
+  const row = statement(db, "SELECT product_sku FROM shipping_products WHERE config_key = ?").get(key) as
+    | { product_sku: string }
+    | undefined;
+  return row?.product_sku ?? null;
+}
+
+/**
+ * Whether the cart's products are what one purchase list lets a parent put
+ * together: each of them offered by a step of that list (a colour step offers
+ * all its albums, an add-on step its first product), every colour step's
+ * album and every always-on product there, and each quantity within what its
+ * step allows (one, unless the step offers a counter). Null when it fits.
+ */
+function flowRefusal(flow: readonly PurchaseFlowStep[], goods: readonly PricedLine[]): string | null {
+  const offered = new Map<string, ProductRecord>();
+  for (const step of flow) {
+    const products = step.type === "book" ? step.products : step.products.slice(0, 1);
+    for (const product of products) offered.set(product.sku, product);
+    const has = (product: ProductRecord) => goods.some((line) => line.sku === product.sku);
+    if (step.type === "book" && !products.some(has)) return CART_NOT_OFFERED;
+    const first = products[0];
+    if (step.type === "onoff_quantity" && first?.data.always_on === true && !has(first))
+      return CART_NOT_OFFERED;
+  }
+  for (const line of goods) {
+    const product = offered.get(line.sku);
+    if (!product) return CART_NOT_OFFERED;
+    if (line.quantity > (product.data.allow_quantity === true ? MAX_QUANTITY : 1)) return CART_TOO_MANY;
+  }
+  return null;
+}
+
+/**
+ * Refuses a cart the purchase popup never makes: nothing but the shipping
+ * line, two lines of one type, a shipping line other than the one the order
+ * summary settles (last, once; none for the upgrade bought alone), or
+ * products no purchase list puts together in those quantities. An order is
+ * free only when coupons make it so, never by being empty.
+ */
+export function checkCart(db: Db, lines: readonly PricedLine[]): void {
+  const goods = lines.filter((line) => line.type !== PRODUCT_TYPE_SHIPPING);
+  if (goods.length === 0) throw new Refusal(CART_NOTHING);
+  const types = new Set(lines.map((line) => line.type));
+  if (types.size !== lines.length) throw new Refusal(CART_NOT_OFFERED);
+  const shipping = lines.filter((line) => line.type === PRODUCT_TYPE_SHIPPING);
+  const expected = shippingSku(db, goods);
+  const last = lines[lines.length - 1];
+  const shippingFits =
+    expected === null
+      ? shipping.length === 0
+      : shipping.length === 1 && last?.sku === expected && last.quantity === 1;
+  if (!shippingFits) throw new Refusal(CART_SHIPPING);
+  const refusals = ["PURCHASE_FLOW", "UPGRADE_FLOW"].map((key) => flowRefusal(purchaseFlow(db, key), goods));
+  if (refusals.includes(null)) return;
+  throw new Refusal(refusals.includes(CART_TOO_MANY) ? CART_TOO_MANY : CART_NOT_OFFERED);
 }

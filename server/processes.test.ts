@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase, WriteLockBusy, whileRetryable } from "./db.ts";
 import { readSettings } from "./settings.ts";
-import { signUp, startTestServer } from "./testing.ts";
+import { signUp, spawnServer, startTestServer } from "./testing.ts";
 
 const dirs: string[] = [];
 function dataDir(): string {
@@ -126,38 +126,9 @@ describe("one database for several processes", () => {
     "%i process(es) answer on one port, each seeing what another stored, and the log is folded in at the stop",
     async (processes) => {
       const dir = dataDir();
-      const port = 20000 + Math.floor(Math.random() * 20000);
-      const server: ChildProcess = spawn(
-        process.execPath,
-        ["--import", "tsx", resolve(import.meta.dirname, "main.ts")],
-        {
-          env: {
-            ...process.env,
-            PORT: String(port),
-            DATA_DIR: dir,
-            SERVER_PROCESSES: String(processes),
-            BRAMBLETON_TEST_MODE: "",
-          },
-          stdio: ["ignore", "pipe", "inherit"],
-        },
-      );
-      const stopped = new Promise((done) => server.once("exit", done));
+      const server = await spawnServer(dir, { SERVER_PROCESSES: String(processes) });
+      const post = (path: string, fields: Record<string, string>) => server.post(path, fields);
       try {
-        await new Promise<void>((ready, fail) => {
-          server.once("exit", (code) => fail(new Error(`the server stopped at start (exit ${code})`)));
-          server.stdout?.on("data", (chunk: Buffer) => {
-            if (chunk.toString().includes("is running at")) ready();
-          });
-        });
-        const post = async (path: string, fields: Record<string, string>) =>
-          (await (
-            await fetch(`http://127.0.0.1:${port}/${path}`, {
-              method: "POST",
-              // A new connection each time, so the calls spread over the processes.
-              headers: { "content-type": "application/x-www-form-urlencoded", connection: "close" },
-              body: new URLSearchParams(fields),
-            })
-          ).json()) as { success: string; user?: { user_id: string; token: string } };
         const created = await post("gathermere_api_v2/api_user_create.php", {
           user_firstname: "Maya",
           user_lastname: "Okafor",
@@ -172,8 +143,7 @@ describe("one database for several processes", () => {
         );
         expect(checks.map((reply) => reply.success)).toEqual(Array(12).fill("true"));
       } finally {
-        server.kill("SIGTERM");
-        await stopped;
+        await server.stop();
       }
       expect(existsSync(join(dir, "brambleton.sqlite-wal"))).toBe(false);
     },

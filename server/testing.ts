@@ -1,6 +1,7 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { type BuiltServer, buildServer } from "./app.ts";
 import { readSettings } from "./settings.ts";
 
@@ -93,5 +94,53 @@ export async function signUp(
     secret: body.user.user_password_md5,
     email: address,
     password,
+  };
+}
+
+/** A server of its own processes (`npm start`'s way), on a free port and the given data folder. */
+export interface SpawnedServer {
+  /** POST form fields over a new connection each time, so the calls spread over the processes. */
+  post(path: string, fields: Record<string, string>): Promise<TestReply>;
+  /** Stops every process and waits for them to exit. */
+  stop(): Promise<void>;
+}
+
+/** Starts `server/main.ts` as its own process with the settings given, once it says it runs. */
+export async function spawnServer(dataDir: string, env: Record<string, string>): Promise<SpawnedServer> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const server: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", resolve(import.meta.dirname, "main.ts")],
+    {
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, BRAMBLETON_TEST_MODE: "", ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const stopped = new Promise((done) => server.once("exit", done));
+  const stop = async () => {
+    server.kill("SIGTERM");
+    await stopped;
+  };
+  try {
+    await new Promise<void>((ready, fail) => {
+      server.once("exit", (code) => fail(new Error(`the server stopped at start (exit ${code})`)));
+      server.stdout?.on("data", (chunk: Buffer) => {
+        if (chunk.toString().includes("is running at")) ready();
+      });
+    });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    async post(path, fields) {
+      const response = await fetch(`http://127.0.0.1:${port}/${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", connection: "close" },
+        body: new URLSearchParams(fields),
+      });
+      return response.json();
+    },
+    stop,
   };
 }

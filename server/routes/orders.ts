@@ -1,24 +1,34 @@
 import type { ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
-import { checkCoupon, type PricedOrder, priceOrder } from "../catalogue.ts";
+import {
+  BOOK_ORDER,
+  cartKey,
+  insertBookOrder,
+  ORDER_EMPTY,
+  readBookDraft,
+  typedAddress,
+} from "../bookOrder.ts";
+import { checkCoupon } from "../catalogue.ts";
 import type { Db } from "../db.ts";
-import { type Fields, type FieldValue, isRecord, list, ok, Refusal, text } from "../envelope.ts";
+import { type Fields, list, ok, Refusal, text } from "../envelope.ts";
 import { latestShipment } from "../pageShipments.ts";
 import { extraOf, numberText, statement } from "../records.ts";
 import { PAGE_ORDER } from "../shipments.ts";
-import { ADDRESS_FIELDS, type AddressField, checkUsAddress, type UsAddress } from "../usAddress.ts";
+import { checkUsAddress } from "../usAddress.ts";
 import { ownedChild } from "./children.ts";
-import { findPayment, type PaymentRecord } from "./payments.ts";
+import { findPayment, type PaymentRecord, refundedMessage } from "./payments.ts";
 
-export { PAGE_ORDER };
-/** The kind of order a book purchase makes. */
-export const BOOK_ORDER = "book";
+export { BOOK_ORDER, ORDER_EMPTY, PAGE_ORDER, typedAddress };
 
-export const ORDER_EMPTY = "Your order is empty. Please start your order again.";
+export const PAYMENT_NOT_FOR_BOOK =
+  "That payment was made for something else and cannot pay for a book order.";
 export const PAYMENT_MISSING = "This order has not been paid for yet.";
 export const PAYMENT_NOT_FOUND = "We could not find the payment for this order.";
 export const PAYMENT_USED = "That payment has already paid for another order.";
 export const PAYMENT_AMOUNT = "That payment is not the amount of this order.";
+
+/** The code of the coupon the test setting adds, which makes a book free. */
+export const TEST_FREE_BOOK_COUPON = "TESTGIFTBOOK";
 
 /** The payment id of an order that coupons paid in full. */
 const FREE_ORDER = "-1";
@@ -97,30 +107,16 @@ export function pageOrders(db: Db, userId: number): Record<string, unknown>[] {
   return rows.map(transactionRecord);
 }
 
-function memberText(value: FieldValue | undefined, key: string): string {
-  const member = isRecord(value) ? value[key] : undefined;
-  return typeof member === "string" ? member.trim() : "";
-}
-
-/**
- * What the parent ordered, as one text: each line's SKU and quantity and each
- * coupon's code, in order. A repeated post names the same cart; prices are
- * not part of it, so a repeat is known before anything is priced again.
- */
-function cartKey(lines: readonly FieldValue[], coupons: readonly FieldValue[]): string {
-  const items = lines.map((line) => {
-    const product = isRecord(line) ? line.product : undefined;
-    return `${memberText(product, "sku")}x${memberText(line, "quantity")}`;
-  });
-  const codes = coupons.map((coupon) => memberText(coupon, "coupon_code").toUpperCase());
-  return JSON.stringify([items, codes]);
-}
-
-export function typedAddress(fields: Fields): Record<AddressField, string> {
-  const typed = {} as Record<AddressField, string>;
-  for (const field of ADDRESS_FIELDS) typed[field] = text(fields, field);
-  if (typed.address_country === "") typed.address_country = "US";
-  return typed;
+/** The payment the order names, checked as the account's own book payment; null for a free order. */
+function namedPayment(db: Db, userId: number, fields: Fields): PaymentRecord | null {
+  const named = text(fields, "payment_id").trim();
+  if (named === FREE_ORDER) return null;
+  if (named === "") throw new Refusal(PAYMENT_MISSING);
+  const payment = /^\d{1,15}$/.test(named) ? findPayment(db, Number(named)) : null;
+  // Another account's payment is as unknown to this caller as one that never existed.
+  if (!payment || payment.userId !== userId) throw new Refusal(PAYMENT_NOT_FOUND);
+  if (payment.purpose !== BOOK_ORDER) throw new Refusal(PAYMENT_NOT_FOR_BOOK);
+  return payment;
 }
 
 interface BookOrderRow {
@@ -131,84 +127,6 @@ interface BookOrderRow {
 
 function sameCart(row: BookOrderRow | undefined, childId: number, key: string): boolean {
   return row !== undefined && row.child_id === childId && extraOf(row.order_data).cart_key === key;
-}
-
-/** The payment the order names, checked as the account's own; null for a free order. */
-function namedPayment(db: Db, userId: number, fields: Fields): PaymentRecord | null {
-  const named = text(fields, "payment_id").trim();
-  if (named === FREE_ORDER) return null;
-  if (named === "") throw new Refusal(PAYMENT_MISSING);
-  const payment = /^\d{1,15}$/.test(named) ? findPayment(db, Number(named)) : null;
-  // Another account's payment is as unknown to this caller as one that never existed.
-  if (!payment || payment.userId !== userId) throw new Refusal(PAYMENT_NOT_FOUND);
-  return payment;
-}
-
-/** Stores a new book order with its lines and coupons, ties the payment to it, and gives the child the book. */
-function insertBookOrder(
-  db: Db,
-  userId: number,
-  childId: number,
-  priced: PricedOrder,
-  address: UsAddress,
-  purchasePoint: string,
-  key: string,
-  payment: PaymentRecord | null,
-): number {
-  const { lastInsertRowid } = statement(
-    db,
-    `INSERT INTO orders (user_id, child_id, order_kind, order_purchase_point, order_total, order_address, order_data)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    childId,
-    BOOK_ORDER,
-    purchasePoint || "direct",
-    priced.total,
-    JSON.stringify(address),
-    JSON.stringify({ cart_key: key, subtotal: priced.subtotal, payment_id: payment?.paymentId ?? -1 }),
-  );
-  const orderId = Number(lastInsertRowid);
-  const line = statement(
-    db,
-    "INSERT INTO order_items (order_id, line, product_sku, quantity, unit_price) VALUES (?, ?, ?, ?, ?)",
-  );
-  priced.lines.forEach((item, index) => {
-    line.run(orderId, index, item.sku, item.quantity, item.unit_price);
-  });
-  const coupon = statement(
-    db,
-    "INSERT INTO order_coupons (order_id, position, coupon_id, coupon_code, discount) VALUES (?, ?, ?, ?, ?)",
-  );
-  priced.coupons.forEach((held, index) => {
-    coupon.run(orderId, index, held.coupon_id, held.coupon_code, held.discount);
-  });
-  if (payment)
-    statement(db, "UPDATE payments SET order_id = ? WHERE payment_id = ?").run(orderId, payment.paymentId);
-
-  // The album makes the child's book; the upgrade makes it a Tumbleyard book, bought with it or later.
-  const album = priced.lines.find((item) => item.type === "book");
-  const upgrade = priced.lines.some((item) => item.type === "upgrade") ? 1 : 0;
-  if (album) {
-    const color = statement(db, "SELECT product_data FROM products WHERE product_sku = ?").get(album.sku) as
-      | { product_data: string }
-      | undefined;
-    const data = extraOf(color?.product_data ?? "{}").data as Record<string, unknown> | undefined;
-    statement(db, "INSERT INTO books (child_id, book_color, book_tumbleyard) VALUES (?, ?, ?)").run(
-      childId,
-      typeof data?.color === "string" ? data.color : "",
-      upgrade,
-    );
-  } else if (upgrade) {
-    statement(
-      db,
-      `UPDATE books SET book_tumbleyard = 1
-        WHERE book_id = (SELECT book_id FROM books WHERE child_id = ? ORDER BY book_id DESC LIMIT 1)`,
-    ).run(childId);
-  }
-  // The purchase ends the questions challenge's prize, as the thank-you screen does on the phone.
-  statement(db, "UPDATE users SET user_onboardstate = 'normal' WHERE user_id = ?").run(userId);
-  return orderId;
 }
 
 export default function orders(api: ApiRegistry): void {
@@ -237,11 +155,13 @@ export default function orders(api: ApiRegistry): void {
 
   /**
    * The book order. It is priced from the server's own tables and must be
-   * paid by exactly that amount: by one recorded payment of the account that
-   * no other order used, or, for an order that coupons made free, by none
-   * (`payment_id` -1). A post repeated with the same payment (or, for a free
-   * order, the same child and cart, shortly after) is the same order, so the
-   * client may retry an answer it never heard.
+   * paid by exactly that amount: by one recorded book payment of the account
+   * that no other order used, or, for an order that coupons made free, by
+   * none (`payment_id` -1). A card payment's order is normally placed by the
+   * server itself once the card is confirmed (see payments.ts); this post
+   * then names the order already made. A post repeated with the same payment
+   * (or, for a free order, the same child and cart, shortly after) is the
+   * same order, so the client may retry an answer it never heard.
    */
   api.post("custom_api/api_order_add.php", (ctx) => {
     const session = requireLogin(ctx);
@@ -254,6 +174,7 @@ export default function orders(api: ApiRegistry): void {
 
     const orderId = db.transaction(() => {
       const payment = namedPayment(db, userId, ctx.fields);
+      if (payment?.status === "refunded") throw new Refusal(refundedMessage(payment));
       if (payment?.orderId != null) {
         const used = statement(
           db,
@@ -275,27 +196,26 @@ export default function orders(api: ApiRegistry): void {
         if (repeat && sameCart(repeat, child.child_id, key)) return repeat.order_id;
       }
 
-      const priced = priceOrder(db, session.user, lines, coupons);
-      if (!payment && priced.total !== 0) throw new Refusal(PAYMENT_MISSING);
-      if (payment && payment.amount !== priced.total) throw new Refusal(PAYMENT_AMOUNT);
-      const checked = checkUsAddress(typedAddress(ctx.fields));
-      if (!checked.readable) throw new Refusal(checked.message);
-      return insertBookOrder(
-        db,
-        userId,
-        child.child_id,
-        priced,
-        checked.address,
-        text(ctx.fields, "order_purchase_point"),
-        key,
-        payment,
-      );
+      const draft = readBookDraft(db, userId, ctx.fields, "order_data");
+      if (!payment && draft.priced.total !== 0) throw new Refusal(PAYMENT_MISSING);
+      if (payment && payment.amount !== draft.priced.total) throw new Refusal(PAYMENT_AMOUNT);
+      return insertBookOrder(db, draft, payment?.paymentId ?? null);
     })();
     return ok({ order_id: numberText(orderId) });
   });
 
   // Browser tests check what the server holds for an account.
   if (api.settings.testMode) {
+    // A coupon that makes a book free, so a test can buy the order that coupons pay in full.
+    statement(db, "INSERT OR IGNORE INTO coupons (coupon_code, coupon_data) VALUES (?, ?)").run(
+      TEST_FREE_BOOK_COUPON,
+      JSON.stringify({
+        coupon_name: "Test Gift",
+        coupon_dollars_off: "0",
+        coupon_percent_off: "100",
+        coupon_logic: JSON.stringify({ include_types: ["book"], allow_multiple: false }),
+      }),
+    );
     api.fastify.get<{ Querystring: { user_id?: string } }>("/__test__/book_orders", async (request) => {
       const orders = statement(
         db,

@@ -28,6 +28,11 @@ import { statement } from "../records.ts";
  *   -> {"id": "tok_...", "card": {"last4"}}
  *
  * which the application's server charges once.
+ *
+ * Like the real service's webhook, it tells the application's server of
+ * every intent it confirms (`whenIntentConfirmed`), right after the
+ * confirmation is stored, and it hands back a confirmed payment when the
+ * application's server asks (`refundIntent`).
  */
 
 export const PAYMENTS_PREFIX = "payments/v1/";
@@ -64,6 +69,22 @@ function sha256(value: string): string {
 
 function randomId(prefix: string): string {
   return `${prefix}${randomBytes(12).toString("hex")}`;
+}
+
+/** Per database: what the application's server does with a confirmed intent. */
+const confirmedListeners = new WeakMap<Db, (intentId: string) => void>();
+
+/** The application's server's hook for confirmed intents (one per database). */
+export function whenIntentConfirmed(db: Db, listener: (intentId: string) => void): void {
+  confirmedListeners.set(db, listener);
+}
+
+/** Hands a confirmed intent's money back to the card; marks it refunded once. */
+export function refundIntent(db: Db, intentId: string): void {
+  statement(
+    db,
+    "UPDATE payment_intents SET refunded_at = datetime('now') WHERE intent_id = ? AND refunded_at IS NULL",
+  ).run(intentId);
 }
 
 /** Makes an open intent for a whole number of cents; the client secret is handed out only here. */
@@ -182,6 +203,12 @@ export default function paymentService(api: ApiRegistry): void {
         return answer(reply, 400, { ...state, status: "succeeded", ...errorBody(ALREADY_CONFIRMED) });
       }
       if (refusal !== null) return answer(reply, 402, { ...state, status, ...errorBody(refusal) });
+      try {
+        confirmedListeners.get(db)?.(intent.intent_id);
+      } catch (error) {
+        // The card is charged either way; the application's server comes back for it on its next sweep.
+        console.error(error);
+      }
       return answer(reply, 200, { ...state, status });
     },
   );

@@ -35,8 +35,16 @@ describe("payments", () => {
     ...fields,
   });
 
+  /**
+   * An intent of that amount: the upgrade's, with the server's price set to
+   * it, since every intent is for a purpose at the server's own price.
+   */
   async function intent(login: TestLogin, amount = "10900"): Promise<{ id: string; secret: string }> {
-    const { body } = await server.post("custom_api/api_stripe_paymentIntent.php", asUser(login, { amount }));
+    server.db.prepare("UPDATE config SET config_value = ? WHERE config_key = 'UPGRADEBUY_COST'").run(amount);
+    const { body } = await server.post(
+      "custom_api/api_stripe_paymentIntent.php",
+      asUser(login, { amount, payment_purpose: "upgrade" }),
+    );
     expect(body.success).toBe("true");
     const secret = String(body.client_secret);
     return { id: secret.split("_secret_")[0] ?? "", secret };
@@ -71,10 +79,44 @@ describe("payments", () => {
     return String(body.id);
   }
 
-  function charge(login: TestLogin, token: string, amount = "10900", source = "Stripe Google Pay") {
+  /** The book order a wallet pays for, sent with its charge: an album, and as many envelopes as asked. */
+  function bookOrder(childId: string, envelopes = 0): Record<string, string> {
+    const lines: [string, number][] = [["BTN_BOOK_GRAY", 1]];
+    if (envelopes > 0) lines.push(["KEEPSAKE_ENVELOPE", envelopes]);
+    lines.push(["STANDARD_SHIPPING", 1]);
+    const fields: Record<string, string> = {
+      payment_purpose: "book",
+      child_id: childId,
+      address_line1: "12 Elm St",
+      address_city: "Ames",
+      address_state: "IA",
+      address_zip: "50010",
+    };
+    lines.forEach(([sku, quantity], index) => {
+      fields[`order_items[${index}][quantity]`] = String(quantity);
+      fields[`order_items[${index}][product][sku]`] = sku;
+    });
+    return fields;
+  }
+
+  async function addChild(login: TestLogin): Promise<string> {
+    const { body } = await server.post(
+      "custom_api/api_child_add.php",
+      asUser(login, { child_firstname: "Ada", child_lastname: "Okafor", child_duedate: "2026-03-04" }),
+    );
+    return String(body.child.child_id);
+  }
+
+  function charge(
+    login: TestLogin,
+    token: string,
+    amount = "10900",
+    source = "Stripe Google Pay",
+    order: Record<string, string> = {},
+  ) {
     return server.post(
       "custom_api/api_stripe_processApplePayPayment.php",
-      asUser(login, { stripe_token: token, amount, payment_source: source, device_data: "" }),
+      asUser(login, { stripe_token: token, amount, payment_source: source, device_data: "", ...order }),
     );
   }
 
@@ -143,6 +185,7 @@ describe("payments", () => {
     expect((await confirm(id, { client_secret: secret, card_number: DECLINED_CARD })).status).toBe(402);
     expect((await save(parent, id)).body).toMatchObject({ success: "false", message: NOT_CONFIRMED });
 
+    const before = paymentsOf(parent).length;
     const paid = await confirm(id, { client_secret: secret, card_number: GOOD_CARD });
     expect(paid.body).toEqual({ id, status: "succeeded", amount: 10900 });
     // A confirmed intent is never charged again.
@@ -152,7 +195,6 @@ describe("payments", () => {
       body: { status: "succeeded", error: { message: ALREADY_CONFIRMED } },
     });
 
-    const before = paymentsOf(parent).length;
     const first = await save(parent, id, { amount: "1" });
     expect(first.body.success).toBe("true");
     const repeat = await save(parent, id);
@@ -209,28 +251,46 @@ describe("payments", () => {
     expect(paymentsOf(parent).length).toBe(before);
   });
 
-  it("charges a wallet token once, for the amount sent, and refuses its declines", async () => {
+  it("charges a wallet token once, for the book order sent with it, and refuses its declines", async () => {
+    const child = await addChild(parent);
+    const order = bookOrder(child, 1);
+    const orders = () =>
+      server.db.prepare("SELECT order_total FROM orders WHERE child_id = ?").pluck().all(Number(child));
+    // A cart the order would refuse, or an amount that is not its total, is never charged.
     const token = await walletToken();
-    const paid = await charge(parent, token, "4599", "Stripe Apple Pay");
+    expect((await charge(parent, token, "10900", "Stripe Apple Pay", order)).body.message).toBe(
+      PRICE_REFUSED,
+    );
+    expect((await charge(parent, token, "11800", "Stripe Apple Pay")).body.message).toBe(PURPOSE_REFUSED);
+    const paid = await charge(parent, token, "11800", "Stripe Apple Pay", order);
     expect(paid.body.success).toBe("true");
     expect(findPayment(server.db, Number(paid.body.payment_id))).toMatchObject({
-      amount: 4599,
+      amount: 11800,
       source: "Stripe Apple Pay",
+      purpose: "book",
     });
-    expect((await charge(parent, token, "4599", "Stripe Apple Pay")).body.payment_id).toBe(
+    // The order is placed with the charge.
+    expect(orders()).toEqual([11800]);
+    expect((await charge(parent, token, "11800", "Stripe Apple Pay", order)).body.payment_id).toBe(
       paid.body.payment_id,
     );
-    expect((await charge(parent, token, "10")).body.message).toBe(WALLET_REUSED);
-    expect((await charge(other, token, "4599")).body.message).toBe(UNKNOWN_PAYMENT);
+    expect((await charge(parent, token, "10", "Stripe Google Pay", order)).body.message).toBe(WALLET_REUSED);
+    expect((await charge(other, token, "11800", "Stripe Google Pay", order)).body.message).toBe(
+      UNKNOWN_PAYMENT,
+    );
+    expect(orders()).toEqual([11800]);
 
+    const another = bookOrder(await addChild(parent));
     const declined = await walletToken(DECLINED_CARD);
-    expect((await charge(parent, declined)).body).toMatchObject({
+    expect((await charge(parent, declined, "10900", "Stripe Google Pay", another)).body).toMatchObject({
       success: "false",
       message: CARD_MESSAGES.declined,
     });
     const fresh = await walletToken();
-    expect((await charge(parent, fresh, "100", "Stripe Card")).body.message).toBe(SOURCE_REFUSED);
-    expect((await charge(parent, "tok_123abc")).body.message).toBe(UNKNOWN_PAYMENT);
+    expect((await charge(parent, fresh, "10900", "Stripe Card", another)).body.message).toBe(SOURCE_REFUSED);
+    expect((await charge(parent, "tok_123abc", "10900", "Stripe Google Pay", another)).body.message).toBe(
+      UNKNOWN_PAYMENT,
+    );
     expect((await charge(parent, GOOD_CARD)).body.message).toBe(CARD_REFUSED);
     const sources = paymentsOf(parent).map((row) => row.payment_source);
     expect(sources.filter((source) => source !== "Stripe Card")).toEqual(["Stripe Apple Pay"]);
