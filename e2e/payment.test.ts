@@ -55,9 +55,9 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
   /**
    * Through the steps to payment: with `album`, the gray album chosen and the
    * three add-ons passed by (a baby is offered the ink pad); then the summary
-   * and the address.
+   * (with a coupon typed there, when given) and the address.
    */
-  async function toPayment(album: boolean): Promise<void> {
+  async function toPayment(album: boolean, couponCode?: string): Promise<void> {
     await tap(popup.locator("#purchase_new_button"));
     if (album) {
       await tap(popup.getByRole("button", { name: "Gray Album" }));
@@ -68,6 +68,11 @@ async function openPurchase(page: Page, request: APIRequestContext, isMobile: bo
       }
     }
     await expect(popup.locator("#title")).toHaveText("Order Summary");
+    if (couponCode) {
+      await popup.locator("#coupon_code_input").pressSequentially(couponCode);
+      await tap(popup.getByRole("button", { name: "Add" }));
+      await expect(popup.locator("#total_container")).toHaveText("Total$0.00");
+    }
     await tap(popup.locator("#next_button"));
     await expect(popup.locator("#title")).toHaveText("Shipping Address");
     await typeShippingAddress(popup);
@@ -174,29 +179,33 @@ test.describe("paying for the book", () => {
     expect(intents).toHaveLength(1);
   });
 
-  test("a free order passes the payment step with payment id -1 and asks for no payment", async ({
+  test("an order that a coupon makes free passes the payment step with payment id -1 and asks for no payment", async ({
     page,
     request,
     isMobile,
   }) => {
-    const flow = await openPurchase(page, request, isMobile, "none");
+    const flow = await openPurchase(page, request, isMobile);
     const paymentCalls: string[] = [];
     page.on("request", (sent) => {
       if (/api_stripe_|\/payments\/v1\//.test(sent.url())) paymentCalls.push(sent.url());
     });
-    await flow.toPayment(false);
+    await flow.toPayment(true, "TESTGIFTBOOK");
     await expect.poll(async () => (await flow.order())?.state).toBe("thank_you");
     expect((await flow.order())?.vars.payment_id).toBe(-1);
     expect(paymentCalls).toEqual([]);
     expect(await flow.payments()).toEqual([]);
+    const stored = await request.get(`/__test__/book_orders?user_id=${flow.login.user_id}`);
+    expect((await stored.json()).orders).toMatchObject([
+      { order_total: 0, payment_id: null, coupons: [{ coupon_code: "TESTGIFTBOOK" }] },
+    ]);
     expect(flow.alerts).toEqual([]);
   });
 
-  // The record fails once: refused by the server before it recorded anything,
-  // or recorded with its answer lost on the way back. Either way the retry
+  // The record call fails once: refused by the server before it answered, or
+  // answered with the answer lost on the way back. Either way the retry
   // records, and never confirms again, and the server holds one payment.
   for (const [failure, recordedFirst] of [
-    ["refused before it was recorded", false],
+    ["refused by the server", false],
     ["whose answer was lost after it was recorded", true],
   ] as const) {
     test(`a record call ${failure} is retried without a second charge`, async ({
@@ -235,7 +244,8 @@ test.describe("paying for the book", () => {
       await flow.acknowledge("Something went wrong!");
       await expect(flow.step.locator("#loading_container")).toBeHidden();
       expect((await flow.order())?.state).toBe("payment");
-      expect((await flow.payments()).length).toBe(recordedFirst ? 1 : 0);
+      // The server recorded the payment (and placed its order) when the card was confirmed.
+      expect((await flow.payments()).length).toBe(1);
 
       const recorded = await flow.payByCard();
       expect(recorded.map((payment) => payment.amount)).toEqual([10900]);

@@ -183,8 +183,9 @@ test("a parent chooses the album's colour and the extras, walks back and forth, 
   await typeShippingAddress(popup);
   await tap(next);
   await expect(title).toHaveText("Payment");
-  // Next is locked on the payment step: only the step's own buttons pay.
-  await tap(next);
+  // Next is locked on the payment step, and says so: only the step's own buttons pay.
+  await expect(next).toHaveAttribute("aria-disabled", "true");
+  await expect(next).toHaveCSS("opacity", "0.3");
   await expect(title).toHaveText("Payment");
   await expect(subtotal).toHaveText("$156.00");
 

@@ -10,6 +10,7 @@ import { Content } from "../lib/model/Content";
 import { readInt } from "../lib/model/ValueRules";
 import { PageDialogs } from "../platform/bridge/PageDialogs";
 import type { CardStackPreview } from "../ui/objects/CardStackPreview";
+import { EVENT_BOOKPAID } from "../ui/panel/BookOrderRecord";
 import type { HelpSlide } from "../ui/panel/HelpSlidePanel";
 import { MyBookPanel } from "../ui/panel/MyBookPanel";
 import type { OrderStackPanel } from "../ui/panel/OrderStackPanel";
@@ -117,6 +118,8 @@ export class MyBookState extends BaseState {
     this.mPanel = panel;
     this.mScreenController?.show(panel);
     this.loadChildren();
+    // A book payment (also one that went through after its popup was closed) has made its order.
+    this.#app()?.addEventListener(EVENT_BOOKPAID, () => this.loadChildren(), this);
     this.mName = "myBookState";
     const slides = CONFIG.HELPSLIDES_MYCHAPTERS;
     this.#app()?.showHelpSlides("mybooks", Array.isArray(slides) ? (slides as HelpSlide[]) : null);
@@ -132,6 +135,7 @@ export class MyBookState extends BaseState {
     this.mUpdateChildPanel = null;
     this.mOnAfterUpdated = null;
     this.#app()?.removeEventListenerByScope(EVENT_EDITEDSTACK, this);
+    this.#app()?.removeEventListenerByScope(EVENT_BOOKPAID, this);
   }
 
   /** Posts through the request layer; a reply that arrives after the screen has gone changes nothing. */

@@ -20,6 +20,8 @@ import { PURCHASE_STEPS, type PurchaseStepEntry } from "./BuyBookPanel_Steps";
 
 let tweens: FakeTweenEngine;
 let onboardStatus: string;
+/** When the prize's time ends, as the signed-in user's record gives it ("" for no end). */
+let prizeEnds: string;
 let savedAddress: PurchaseStepEntry;
 let savedPayment: PurchaseStepEntry;
 let savedProcessing: PurchaseStepEntry;
@@ -31,8 +33,14 @@ beforeEach(() => {
   Tween.use(tweens);
   new Config().run();
   onboardStatus = "normal";
+  prizeEnds = "";
   AppInstance.set({
-    mUser: { getOnboardStatus: () => onboardStatus },
+    mUser: {
+      getOnboardStatus: () => onboardStatus,
+      get mRawData() {
+        return { user_triggerdate: prizeEnds };
+      },
+    },
     getImageSrc: (path: string) => path,
   } as unknown as App);
   savedAddress = PURCHASE_STEPS.address;
@@ -371,6 +379,16 @@ describe("the running total", () => {
     choose(panel, "BTN_BOOK_GRAY");
     tweens.finishAll();
     expect([panel.getTotal(), subtotal()]).toEqual([9400, "$94.00"]);
+  });
+
+  it.each([
+    ["whose time ran out a minute ago", -60_000, []],
+    ["whose time still runs", 60_000, ["$15 Prize Coupon"]],
+  ])("for a prize %s, the timer coupon is %j", (_case, offset, names) => {
+    onboardStatus = "discount_active";
+    prizeEnds = new Date(Date.now() + offset).toISOString().slice(0, 19).replace("T", " ");
+    const { panel } = openPopup({ preSteps: [] });
+    expect(panel.mCoupons.map((coupon) => coupon.getName())).toEqual(names);
   });
 
   it("shows $0.00 and hands 0 to the next steps when the coupons are worth more than the order", () => {

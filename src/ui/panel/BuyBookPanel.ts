@@ -12,13 +12,15 @@ import { readFloat } from "../../lib/model/ValueRules";
 import { Tween } from "../../platform/Tween";
 import { BaseCSSButton } from "../base/BaseCSSButton";
 import { bindTapTarget } from "../base/TapTarget";
+import { readTriggerDate } from "../objects/OnboardingWidget_CouponTimer";
 import { inPhoneApp, showFormAccessoryBar } from "./AccountFormPanel";
 import { BaseFormValidationPanel } from "./BaseFormValidationPanel";
-import type {
-  BookOrderVars,
-  BuyBookPanel_Base,
-  PurchaseStateName,
-  PurchaseStepParams,
+import {
+  type BookOrderVars,
+  type BuyBookPanel_Base,
+  lockNextButton,
+  type PurchaseStateName,
+  type PurchaseStepParams,
 } from "./BuyBookPanel_Base";
 import { isPurchaseStateName, PURCHASE_STEPS, type PurchaseStepLook } from "./BuyBookPanel_Steps";
 import type { PopupParams } from "./PopupParams";
@@ -151,10 +153,14 @@ export class BuyBookPanel extends BaseFormValidationPanel<BuyBookParams> {
     });
     this.mStepController = controller;
 
-    // The prize of the questions challenge applies from the first subtotal on.
+    // The prize of the questions challenge applies from the first subtotal on, while its time runs.
     this.mCoupons = [];
-    const user = AppInstance.current?.mUser as { getOnboardStatus?: () => unknown } | undefined;
-    if (user?.getOnboardStatus?.() === "discount_active") {
+    const user = AppInstance.current?.mUser as
+      | { getOnboardStatus?: () => unknown; mRawData?: Record<string, unknown> }
+      | undefined;
+    const ends = readTriggerDate(user?.mRawData?.user_triggerdate);
+    const running = Number.isNaN(ends) || ends >= Date.now();
+    if (user?.getOnboardStatus?.() === "discount_active" && running) {
       const coupon = timerCoupon();
       if (coupon) this.mCoupons.push(coupon);
     }
@@ -406,9 +412,7 @@ export class BuyBookPanel extends BaseFormValidationPanel<BuyBookParams> {
   /** A locked Next ignores taps and is dimmed. */
   lockNext(locked: boolean): void {
     this.#nextLocked = locked;
-    this.mNextButton?.locked(locked);
-    const root = this.mNextButton?.mDiv;
-    if (root) root.style.opacity = locked ? "0.3" : "1";
+    lockNextButton(this.mNextButton, locked);
   }
 
   isNextLocked(): boolean {

@@ -58,6 +58,19 @@ export interface PurchaseStepParams {
 }
 
 /**
+ * Locks the popup's Next (taps do nothing) and dims it, or unlocks it, so a
+ * Next that does nothing also looks so.
+ */
+export function lockNextButton(button: BaseCSSButton | null, locked: boolean): void {
+  button?.locked(locked);
+  const root = button?.mDiv;
+  if (root) {
+    root.style.opacity = locked ? "0.3" : "1";
+    root.setAttribute("aria-disabled", String(locked));
+  }
+}
+
+/**
  * What `onCanContinue` answers: true goes on at once; false stays (the step
  * has told the user why); nothing stays for now, and the step calls the
  * continuation once it may go on (after a server answer, say).

@@ -23,7 +23,12 @@ const SECRET = "pi_77_secret_88";
 
 let transport: FakeTransport;
 let alerts: string[];
-let app: { mApi: Gathermere_Api; CurrentUser: CustomUser; trackSingularRevenue: ReturnType<typeof vi.fn> };
+let app: {
+  mApi: Gathermere_Api;
+  CurrentUser: CustomUser;
+  trackSingularRevenue: ReturnType<typeof vi.fn>;
+  dispatch: ReturnType<typeof vi.fn>;
+};
 const savedTarget = Environment.TARGET;
 
 function makeApp(native: boolean) {
@@ -37,6 +42,7 @@ function makeApp(native: boolean) {
     mApi = api;
     CurrentUser = user;
     trackSingularRevenue = vi.fn();
+    dispatch = vi.fn();
   }
   app = new RunningApp();
   AppInstance.set(app as unknown as App);
@@ -69,7 +75,7 @@ afterEach(() => {
  * A payment step in a popup of our own: Next asks the step, as the purchase
  * popup does, and counts how often the popup moved on.
  */
-function popup(total: number, vars: BookOrderVars = { child_id: "3" }) {
+function popup(total: number, vars: BookOrderVars = { child_id: "3", address_zip: "50010" }) {
   const calls = { advanced: 0, cancelled: 0 };
   let step: BuyBookPanel_Payment;
   const show = (): BuyBookPanel_Payment => {
@@ -166,7 +172,13 @@ describe("entering the step", () => {
 
   it("asks for an intent of the total behind the overlay, and heads the step with the amount", () => {
     popup(10900).show();
-    expect(posts(INTENT)[0]?.fields.amount).toBe("10900");
+    // The intent is asked for the book order itself, which the server prices and checks first.
+    expect(posts(INTENT)[0]?.fields).toMatchObject({
+      amount: "10900",
+      payment_purpose: "book",
+      child_id: "3",
+      address_zip: "50010",
+    });
     expect(visible("loading_container")).toBe(true);
     expect(document.getElementById("payment_title")?.textContent).toBe("Payment of $109.00");
     expect(document.getElementById("subtitle")?.textContent).toBe("To Brambleton Books");
@@ -214,6 +226,8 @@ describe("paying by card", () => {
     expect(flow.vars.payment_id).toBe("41");
     expect(flow.calls.advanced).toBe(1);
     expect(app.trackSingularRevenue).toHaveBeenCalledExactlyOnceWith("USD", 109);
+    // The screens that offer the book hear that its order is made.
+    expect(app.dispatch).toHaveBeenCalledExactlyOnceWith("BookPaid");
   });
 
   it("stays for another try after a refused card: overlay gone, button unlocked", async () => {
@@ -328,11 +342,13 @@ describe("the phone wallets", () => {
     press("google_pay_button");
     expect(wallet.requests).toHaveLength(1);
     const charge = posts(WALLET)[0];
-    expect(charge?.pairs.slice(0, 4)).toEqual([
+    expect(charge?.pairs.slice(0, 6)).toEqual([
       ["stripe_token", "tok_1"],
       ["amount", "10900"],
       ["payment_source", "Stripe Google Pay"],
       ["device_data", ""],
+      ["payment_purpose", "book"],
+      ["child_id", "3"],
     ]);
     charge?.reply({ success: "true", payment_id: "51" });
     expect(flow.vars.payment_id).toBe("51");

@@ -23,6 +23,7 @@ import {
 } from "./BuyBookPanel_Base";
 import "./BuyBookPanel_Payment.css";
 import { element } from "../base/element";
+import { bookPaymentFields, EVENT_BOOKPAID } from "./BookOrderRecord";
 import { requestPaymentIntent } from "./PaymentIntent";
 
 export const WALLET_CHARGE_PATH = "custom_api/api_stripe_processApplePayPayment.php";
@@ -195,7 +196,7 @@ export class BuyBookPanel_Payment extends BuyBookPanel_Base {
     this.showLoading(true);
     this.mIntentRequest = requestPaymentIntent(
       this.mTotal,
-      {},
+      bookPaymentFields(this.mVars, this.mOrderItems, this.mCoupons),
       (secret) => {
         if (this.mGone) return;
         this.mClientSecret = secret;
@@ -283,6 +284,7 @@ export class BuyBookPanel_Payment extends BuyBookPanel_Base {
     this.mVars.payment_id = paymentId;
     recorded.set(this.mVars, { paymentId, amount: this.mTotal });
     this.recordRevenue();
+    AppInstance.current?.dispatch(EVENT_BOOKPAID);
   }
 
   checkGooglePay(): void {
@@ -370,7 +372,13 @@ export class BuyBookPanel_Payment extends BuyBookPanel_Base {
     }
     app.mApi.Request(
       `${configText("BASE_URL")}${WALLET_CHARGE_PATH}`,
-      { stripe_token: token, amount: String(this.mTotal), payment_source: source, device_data: "" },
+      {
+        stripe_token: token,
+        amount: String(this.mTotal),
+        payment_source: source,
+        device_data: "",
+        ...bookPaymentFields(this.mVars, this.mOrderItems, this.mCoupons),
+      },
       (reply) => {
         const paymentId = reply.payment_id;
         if (!replySucceeded(reply)) {

@@ -4,6 +4,7 @@ import { replySucceeded } from "../../lib/api/ServerReply";
 import type { FieldValue } from "../../lib/api/ServerRequest";
 import { configText } from "../../lib/app/FrameworkConfig";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
+import { bookOrderRecord } from "./BookOrderRecord";
 import { BuyBookPanel_Base, type PurchaseStepParams } from "./BuyBookPanel_Base";
 import "./BuyBookPanel_Processing.css";
 
@@ -11,12 +12,6 @@ import "./BuyBookPanel_Processing.css";
 const MAX_REFUSED_RETRIES = 2;
 /** Transport failures after the first attempt before a failure is handled as a refusal. */
 const MAX_TRANSPORT_RETRIES = 3;
-
-/** Where the parent came from before buying, as the application recorded it. */
-function purchasePoint(): string {
-  const app = AppInstance.current;
-  return (app?.constructor as { PURCHASE_POINT?: string } | undefined)?.PURCHASE_POINT ?? "";
-}
 
 /**
  * The order, posted as soon as this step is built, once payment is done.
@@ -50,12 +45,7 @@ export class BuyBookPanel_Processing extends BuyBookPanel_Base {
 
   /** The order record, afresh: the order variables, then the cart, where the parent came from, and the coupons. */
   orderRecord(): Record<string, FieldValue> {
-    return {
-      ...(structuredClone(this.mVars) as Record<string, FieldValue>),
-      order_data: this.mOrderItems.map((line) => line.toApiJson() as unknown as FieldValue),
-      order_purchase_point: purchasePoint(),
-      coupons: this.mCoupons.map((coupon) => coupon.toApiJson() as unknown as FieldValue),
-    };
+    return bookOrderRecord(this.mVars, this.mOrderItems, this.mCoupons);
   }
 
   submitOrder(): void {

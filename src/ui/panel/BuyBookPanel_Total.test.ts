@@ -175,10 +175,13 @@ describe("the coupon entry", () => {
       "coupons[0][coupon_code]": "PRIZE",
       "coupons[0][discount]": "1500",
     });
-    // Next waits for the answer, so the charge cannot leave out a coupon still on its way.
+    // Next waits for the answer, so the charge cannot leave out a coupon still on its way, and looks it.
     expect(isLocked(next)).toBe(true);
+    expect(next?.mDiv?.style.opacity).toBe("0.3");
+    expect(next?.mDiv?.getAttribute("aria-disabled")).toBe("true");
     post.reply({ success: "true", coupon_code: WELCOME });
     expect(isLocked(next)).toBe(false);
+    expect(next?.mDiv?.style.opacity).toBe("1");
     expect(coupons.map((coupon) => coupon.getCode())).toEqual(["PRIZE", "WELCOME10"]);
     expect(lines().at(-1)).toEqual(["10% Welcome Discount", "-$9.40"]);
     expect(total()).toBe("Total$84.60");

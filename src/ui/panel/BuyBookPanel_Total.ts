@@ -10,7 +10,7 @@ import {
 } from "../../app/PurchaseCatalogue";
 import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
 import { CouponCodeInput, couponCheckPending, onCouponCheckPending } from "../objects/CouponCodeInput";
-import { BuyBookPanel_Base, type PurchaseStepParams } from "./BuyBookPanel_Base";
+import { BuyBookPanel_Base, lockNextButton, type PurchaseStepParams } from "./BuyBookPanel_Base";
 import "./BuyBookPanel_Total.css";
 import { element } from "../base/element";
 
@@ -29,7 +29,8 @@ function orderLine(name: string, amount: string): HTMLElement {
  * The order summary of the book purchase. It settles the cart's shipping
  * line, lists the cart with its coupons and the total, and offers the coupon
  * entry. Next always goes on to the address, but not while a coupon check
- * runs: whatever the check adds must be in the amount the parent pays.
+ * runs (and looks it, dimmed): whatever the check adds must be in the
+ * amount the parent pays.
  */
 export class BuyBookPanel_Total extends BuyBookPanel_Base {
   mTable: HTMLElement | null = null;
@@ -100,7 +101,7 @@ export class BuyBookPanel_Total extends BuyBookPanel_Base {
 
   /** Next waits while a coupon check runs, so every coupon of the order is one the charge took in. */
   private holdNext(): void {
-    this.mParams.nextButton?.locked(couponCheckPending(this.mCoupons));
+    lockNextButton(this.mParams.nextButton, couponCheckPending(this.mCoupons));
   }
 
   apply(_coupon: CouponCode): void {
