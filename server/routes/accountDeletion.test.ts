@@ -23,9 +23,27 @@ describe("deleting an account that has bought the book", () => {
       "custom_api/api_child_add.php",
       as(login, { child_firstname: "Ada", child_lastname: "Okafor", child_duedate: "2026-03-04" }),
     );
+    const bookOrder = {
+      child_id: String(child.body.child.child_id),
+      address_name: "Maya Okafor",
+      address_line1: "12 elm street",
+      address_line2: "",
+      address_city: "ames",
+      address_state: "Iowa",
+      address_zip: "500101234",
+      address_country: "US",
+      order_purchase_point: "chapters",
+    };
+    const cart = (field: string) => ({
+      [`${field}[0][quantity]`]: "1",
+      [`${field}[0][product][sku]`]: "BTN_BOOK_GRAY",
+      [`${field}[1][quantity]`]: "1",
+      [`${field}[1][product][sku]`]: "STANDARD_SHIPPING",
+    });
+    // The intent names the book order it pays for, as the purchase popup sends it.
     const intent = await server.post(
       "custom_api/api_stripe_paymentIntent.php",
-      as(login, { amount: "10900" }),
+      as(login, { amount: "10900", payment_purpose: "book", ...bookOrder, ...cart("order_items") }),
     );
     const secret = String(intent.body.client_secret);
     const intentId = secret.split("_secret_")[0] ?? "";
@@ -43,22 +61,7 @@ describe("deleting an account that has bought the book", () => {
     );
     const order = await server.post(
       "custom_api/api_order_add.php",
-      as(login, {
-        child_id: String(child.body.child.child_id),
-        address_name: "Maya Okafor",
-        address_line1: "12 elm street",
-        address_line2: "",
-        address_city: "ames",
-        address_state: "Iowa",
-        address_zip: "500101234",
-        address_country: "US",
-        payment_id: String(saved.body.payment_id),
-        "order_data[0][quantity]": "1",
-        "order_data[0][product][sku]": "BTN_BOOK_GRAY",
-        "order_data[1][quantity]": "1",
-        "order_data[1][product][sku]": "STANDARD_SHIPPING",
-        order_purchase_point: "chapters",
-      }),
+      as(login, { ...bookOrder, payment_id: String(saved.body.payment_id), ...cart("order_data") }),
     );
     expect(order.body.success).toBe("true");
     return { login, orderId: Number(order.body.order_id), paymentId: Number(saved.body.payment_id) };
