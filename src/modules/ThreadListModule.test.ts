@@ -90,7 +90,7 @@ describe("the header variant", () => {
     expect(find("#comment_container_edit .link:last-child")?.textContent).toBe("Save");
   });
 
-  it("keeps the text and the control after a refused comment", () => {
+  it("keeps the text and the control after a refused comment, and says why", () => {
     const { module, control, type } = build();
     world.transport.last.reply({ success: "true", threads: [] });
     type("Hello");
@@ -100,6 +100,27 @@ describe("the header variant", () => {
     expect(module.mInput?.value).toBe("Hello");
     expect(control()?.style.display).toBe("");
     expect(module.mCommentsContainer?.children).toHaveLength(0);
+    expect(world.loading()).toEqual(["No"]);
+  });
+
+  it("posts one comment for a double click on Add Comment, and the same comment again after a lost answer", () => {
+    const { module, control, type } = build();
+    world.transport.last.reply({ success: "true", threads: [] });
+    type("Twice?");
+    const added = () => world.transport.posts.filter((post) => post.url.endsWith("api_thread_add.php"));
+    control()?.click();
+    control()?.click();
+    expect(added()).toHaveLength(1);
+    expect(control()?.classList.contains("busy")).toBe(true);
+    const key = world.transport.last.fields.request_key;
+    world.transport.last.failNetwork();
+    expect(world.loading()).toEqual(["Whoops, Something Went Wrong!"]);
+    expect(control()?.classList.contains("busy")).toBe(false);
+    control()?.click();
+    expect(added()).toHaveLength(2);
+    expect(world.transport.last.fields.request_key).toBe(key);
+    world.transport.last.reply({ success: "true", thread: thread(8, "Twice?", { user: ME }) });
+    expect(module.mCommentsContainer?.children).toHaveLength(1);
   });
 
   it("puts the earlier replies last in the link row", () => {
@@ -118,7 +139,7 @@ describe("the header variant", () => {
     ]);
   });
 
-  it("deletes at once without a question, and keeps the comment when the delete is refused", () => {
+  it("deletes at once without a question, and keeps the comment when the delete is refused, saying why", () => {
     const confirm = vi.spyOn(PageDialogs, "confirm");
     const { module } = build();
     world.transport.last.reply({ success: "true", threads: [thread(1, "Mine", { user: ME })] });
@@ -126,8 +147,13 @@ describe("the header variant", () => {
     if (!record) throw new Error("no thread");
     module.onDeleteComment(record);
     expect(confirm).not.toHaveBeenCalled();
+    module.onDeleteComment(record);
+    expect(world.transport.posts.filter((post) => post.url.endsWith("api_thread_delete.php"))).toHaveLength(
+      1,
+    );
     world.transport.last.reply({ success: "false", message: "Not yours" });
     expect(module.mCommentsContainer?.children).toHaveLength(1);
+    expect(world.loading()).toEqual(["Not yours"]);
     module.onDeleteComment(record);
     world.transport.last.reply({ success: "true" });
     expect(module.mCommentsContainer?.children).toHaveLength(0);

@@ -12,7 +12,7 @@
 import "./ThreadListModule.css";
 import { HTMLGENERATORTYPE_SPAN, HTMLGenerator_getTextArea, type HtmlTreeNode } from "../lib/HtmlGenerator";
 import type { Thread } from "../lib/model/Thread";
-import { app, loggedIn, part, show } from "../lib/modules/DiscussionParts";
+import { app, loggedIn, part, show, tellFailure } from "../lib/modules/DiscussionParts";
 import {
   type ThreadsListModuleParams as BaseParams,
   ThreadsListModule as BaseThreadsListModule,
@@ -122,17 +122,24 @@ export class ThreadsListModule extends BaseThreadsListModule {
     return [...nodes.filter((node) => node.id !== "load_more_replies_container"), ...earlier];
   }
 
-  /** Posts the input's text as a top-level comment, quietly: no loading message. */
+  /**
+   * Posts the input's text as a top-level comment, with no loading message
+   * on the way. "Add Comment" is held until the answer comes, so a second
+   * click posts nothing; a refusal or a lost answer is said, the text stays
+   * in the input and the control stays down for another try, which is the
+   * same comment for the same text.
+   */
   override onAddComment(): void {
     const running = app();
     const content = this.mContent;
-    if (!running || !content) return;
+    if (!running || !content || this.isAdding()) return;
     if (!loggedIn()) {
       running.requireLogin(() => this.onAddComment());
       return;
     }
     const text = this.mInput?.value ?? "";
     if (text === "") return;
+    const answered = this.holdAdding();
     running.mServices.AddThread(
       content.Id,
       this.mType,
@@ -141,25 +148,41 @@ export class ThreadsListModule extends BaseThreadsListModule {
       text,
       "",
       (thread) => {
+        answered(true);
         this.addComment(thread, true, false, false, null);
         if (this.mInput) this.mInput.value = "";
         const control = part(this.mDiv, "add_comment_button_container");
         if (control) slide(control, false, SLIDE_MS);
         this.mOnCommentAdded?.();
       },
-      // Only a loading message that happens to be up tells of the failure.
       (message) => {
-        if (running.mLoadingPanel && message) running.changeLoadingMessage(message);
+        answered(false);
+        tellFailure(message);
       },
+      { request_key: this.mAddKey.keyFor(text) },
     );
   }
 
-  /** Deletes at once, without a question; a refused or failed delete keeps the comment. */
+  /** The header's control shows it is held, and takes no clicks meanwhile. */
+  protected override setAdding(adding: boolean): void {
+    const control = part(this.mDiv, "add_comment_button_container");
+    control?.classList.toggle("busy", adding);
+    control?.setAttribute("aria-disabled", String(adding));
+  }
+
+  /** Deletes at once, without a question; a refused or failed delete keeps the comment and says so. */
   override onDeleteComment(thread: Thread): void {
+    if (!this.mPending.start(thread)) return;
     app()?.mServices.DeleteThread(
       thread.Id,
-      () => this.removeComment(thread),
-      () => {},
+      () => {
+        this.mPending.end(thread);
+        this.removeComment(thread);
+      },
+      (message) => {
+        this.mPending.end(thread);
+        tellFailure(message);
+      },
     );
   }
 }

@@ -438,8 +438,16 @@ export class Gathermere_App extends EventDispatcher {
 
   /** A door whose code could not be fetched says so for a moment, as a failed call does. */
   private doorFailed(): void {
-    this.showLoadingMessage(SERVER_FAILURE_MESSAGE);
-    this.hideLoadingMessage(2000);
+    this.showFailure();
+  }
+
+  /**
+   * Tells the member, in the loading panel and for a moment, that something
+   * did not go through: the server's message, or the failure text.
+   */
+  showFailure(message?: string, delay = 2000): void {
+    this.showLoadingMessage(message || SERVER_FAILURE_MESSAGE);
+    this.hideLoadingMessage(delay);
   }
 
   /** Loads an item of the coin store and offers it for redemption. */

@@ -75,11 +75,16 @@ export function badgeCell(badge: Badge, onPressed: (badge: Badge) => void): HTML
   return cell;
 }
 
-/** Starts the badge's detail flow on the running application's actions controller. */
+/**
+ * Starts the badge's detail flow on the running application's actions
+ * controller. While a detail is being fetched or is on screen, a further
+ * tap (a double click, a second cell) opens nothing more.
+ */
 export function openBadge(badge: Badge): void {
   const app = Gathermere_App.INSTANCE;
   const controller = app?.ActionsController;
   if (!app || !controller) return;
+  if (controller.mActionsDictionary.some((flow) => flow instanceof ViewBadgeAction)) return;
   const action = new ViewBadgeAction();
   action.initialize({
     uiController: app.ModalController,

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SERVER_FAILURE_MESSAGE } from "../api/ServerFailure";
+import { ViewBadgePanel } from "../panels/ViewBadgePanel";
 import { PressDriver, useInput } from "../ui/PressDriver";
 import { BadgeListModule } from "./BadgeListModule";
 import { FLOW_API, type FlowWorld, startFlowApp, stopFlowApp } from "./testFlows";
@@ -58,16 +60,31 @@ describe("the badge grid", () => {
   });
 
   it.each([
-    { name: "a refusal", answer: (post: FlowWorld["transport"]["last"]) => post.reply({ success: "false" }) },
-    { name: "a transport failure", answer: (post: FlowWorld["transport"]["last"]) => post.failNetwork() },
-  ])("shows an empty grid with VIEW ALL after $name, and takes a loading message down", ({ answer }) => {
-    const { cells, container } = build();
-    world.app.showLoadingMessage("Loading Badges");
-    answer(world.transport.last);
-    expect(world.loading()).toEqual([]);
-    expect(cells()).toEqual([]);
-    expect(container.querySelector("#viewAll")?.textContent).toBe("VIEW ALL");
-  });
+    {
+      name: "a refusal",
+      answer: (post: FlowWorld["transport"]["last"]) => post.reply({ success: "false" }),
+      said: [],
+    },
+    {
+      name: "a transport failure",
+      answer: (post: FlowWorld["transport"]["last"]) => post.failNetwork(),
+      said: [SERVER_FAILURE_MESSAGE],
+    },
+  ])(
+    "shows an empty grid with VIEW ALL after $name, in place of the host's loading message",
+    ({ answer, said }) => {
+      const { cells, container } = build();
+      world.app.showLoadingMessage("Loading Badges");
+      answer(world.transport.last);
+      // A list that never came is said for a moment: the member would otherwise take it for no badges.
+      expect(world.loading()).toEqual(said);
+      vi.advanceTimersByTime(2000);
+      world.settle();
+      expect(world.loading()).toEqual([]);
+      expect(cells()).toEqual([]);
+      expect(container.querySelector("#viewAll")?.textContent).toBe("VIEW ALL");
+    },
+  );
 
   it("starts exactly one badge flow for a press on LEARN MORE, as for one elsewhere on the cell", () => {
     const { cells } = build();
@@ -83,7 +100,16 @@ describe("the badge grid", () => {
     expect(flows()).toHaveLength(1);
     expect(world.transport.last.url).toBe(`${FLOW_API}api_badges_get.php`);
     expect(world.transport.last.fields).toMatchObject({ badge_id: "2" });
+    // A second tap while the first detail is being fetched, or is on screen, opens no second card.
     new PressDriver("mouse", cell.querySelector<HTMLElement>(".badge_name") as HTMLElement).tap();
-    expect(flows()).toHaveLength(2);
+    expect(flows()).toHaveLength(1);
+    world.transport.last.reply({ success: "true", badge: badge(2, 1, 4) });
+    new PressDriver("mouse", cell.querySelector<HTMLElement>(".badge_name") as HTMLElement).tap();
+    expect(flows()).toHaveLength(1);
+    const detail = world.shown().find((ui) => ui instanceof ViewBadgePanel);
+    detail?.mConstructorParams?.onClose();
+    expect(flows()).toHaveLength(0);
+    new PressDriver("mouse", cell.querySelector<HTMLElement>(".badge_name") as HTMLElement).tap();
+    expect(flows()).toHaveLength(1);
   });
 });

@@ -60,7 +60,10 @@ export class BadgeListModule {
     return this.mDiv?.querySelector<HTMLElement>(`#${id}`) ?? null;
   }
 
-  /** Whatever happens, a loading message the host put up goes. */
+  /**
+   * Whatever happens, a loading message the host put up goes; a list that
+   * could not be fetched says so for a moment instead.
+   */
   loadBadges(): void {
     const app = Gathermere_App.INSTANCE;
     if (!app) return;
@@ -72,7 +75,10 @@ export class BadgeListModule {
         app.hideLoadingMessage();
         this.badgesLoaded(badges, badgeCount);
       },
-      () => app.hideLoadingMessage(),
+      (message) => {
+        app.hideLoadingMessage();
+        app.showFailure(message);
+      },
     );
   }
 

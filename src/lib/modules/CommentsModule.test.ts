@@ -152,6 +152,27 @@ describe("adding a comment", () => {
     expect(rows()).toEqual([]);
   });
 
+  it("sends one comment for quick presses, and the same comment again after a lost answer", () => {
+    const { module, rows } = build([]);
+    const added = () => world.transport.posts.filter((post) => post.url.endsWith("api_response_add.php"));
+    if (module.mInput) module.mInput.value = "Only once";
+    module.onAddComment();
+    module.onAddComment();
+    expect(added()).toHaveLength(1);
+    expect(module.mAddCommentButton?.getLocked()).toBe(true);
+    const key = world.transport.last.fields.request_key;
+    world.transport.last.failNetwork();
+    expect(world.loading()).toEqual(["Whoops, Something Went Wrong!"]);
+    expect(module.mAddCommentButton?.getLocked()).toBe(false);
+    module.onAddComment();
+    expect(world.transport.last.fields.request_key).toBe(key);
+    world.transport.last.reply({ success: "true", response: response(8, "Only once", MINE) });
+    expect(rows().map((row) => row.id)).toEqual(["8"]);
+    if (module.mInput) module.mInput.value = "Only once";
+    module.onAddComment();
+    expect(world.transport.last.fields.request_key).not.toBe(key);
+  });
+
   it("asks a logged-out member to log in first, then sends the comment without another tap", () => {
     const { module } = build([], {}, false);
     const input = module.mInput;
@@ -194,16 +215,23 @@ describe("editing and deleting", () => {
     expect(box.value).toBe("New 100% <i>text</i>");
   });
 
-  it("keeps the old text after a refused edit", () => {
+  it("keeps the old text after a refused edit, says why and opens the edit box again with the text typed", () => {
     const { module, content, part } = build([response(1, "Old text", MINE)]);
     const comment = content.Comments[0];
     if (!comment) throw new Error("no comment");
     module.onEditCommentPressed(comment);
     (part(1, "edit_input") as HTMLTextAreaElement).value = "Refused";
     module.onCommitEdit(comment);
+    module.onCommitEdit(comment);
+    expect(world.transport.posts.filter((post) => post.url.endsWith("api_response_update.php"))).toHaveLength(
+      1,
+    );
     world.transport.last.reply({ success: "false", message: "No" });
     expect(part(1, "comment_paragraph")?.textContent).toBe("Old text Nov 02, 2026");
     expect(module.rowOf(comment)?.style.pointerEvents).toBe("");
+    expect(world.loading()).toEqual(["No"]);
+    expect(part(1, "comment_container_edit")?.style.display).toBe("");
+    expect((part(1, "edit_input") as HTMLTextAreaElement).value).toBe("Refused");
   });
 
   it.each([
@@ -220,6 +248,7 @@ describe("editing and deleting", () => {
     world.transport.last.reply(reply);
     expect(rows().length).toBe(kept ? 1 : 0);
     if (kept) expect(rows()[0]?.style.opacity).toBe("");
+    expect(world.loading()).toEqual(kept ? ["No"] : []);
   });
 
   it("sends nothing when the delete is not confirmed", () => {

@@ -10,7 +10,7 @@
  * it here decodes it once more.
  */
 import "./DiscussionModule.css";
-import { SERVER_FAILURE_MESSAGE } from "../api/ServerFailure";
+import { RetryKey } from "../api/RetryKey";
 import { COMMENT_TYPE } from "../app/FrameworkConstants";
 import { Environment } from "../Environment";
 import {
@@ -38,11 +38,13 @@ import {
   LOWER_SUBMIT_LOOK,
   linkNode,
   loggedIn,
+  PendingCalls,
   part,
   RESULT_MS,
   setBusy,
   show,
   sizeTextBox,
+  tellFailure,
   withIcon,
 } from "./DiscussionParts";
 
@@ -76,6 +78,9 @@ export function shortName(comment: Comment): string {
   return `${first} ${Array.from(last)[0]}.`;
 }
 
+/** What `mPending` holds while the new comment is on its way. */
+const ADDING = "adding";
+
 export class CommentsModule {
   mConstructorParams: CommentsModuleParams | null = null;
   mDiv: HTMLElement | null = null;
@@ -89,6 +94,10 @@ export class CommentsModule {
   mEdittingComment: Comment | null = null;
   /** The clearing element that ends the list; rows go before it. */
   mClear: HTMLElement | null = null;
+  /** The new comment, and each row's edit and delete, while on their way. */
+  mPending = new PendingCalls();
+  /** The new comment's key: a retry of the same text after a lost answer is the same comment. */
+  mAddKey = new RetryKey();
 
   initialize(params: CommentsModuleParams): void {
     this.mConstructorParams = params;
@@ -298,10 +307,15 @@ export class CommentsModule {
     }
   }
 
+  /**
+   * Posts the input's text. The add button is held until the answer comes, so
+   * a second press posts nothing; after a lost answer the same text goes
+   * again as the same comment.
+   */
   onAddComment(): void {
     const running = app();
     const content = this.mContent;
-    if (!running || !content || !this.mInput) return;
+    if (!running || !content || !this.mInput || this.mPending.has(ADDING)) return;
     if (!loggedIn()) {
       running.requireLogin(() => this.onAddComment());
       return;
@@ -309,12 +323,20 @@ export class CommentsModule {
     const input = this.mInput;
     const text = input.value;
     if (text === "") return;
+    this.mPending.start(ADDING);
+    this.mAddCommentButton?.locked(true);
+    const answered = () => {
+      this.mPending.end(ADDING);
+      this.mAddCommentButton?.locked(false);
+    };
     running.showLoadingMessage("Adding Comment");
     running.mServices.AddComment(
       content.Id,
       COMMENT_TYPE.CONTENT,
       text,
       (comment) => {
+        answered();
+        this.mAddKey.settle();
         running.changeLoadingMessage("Success!");
         running.hideLoadingMessage(RESULT_MS);
         const action = this.mCommentAction;
@@ -329,9 +351,10 @@ export class CommentsModule {
         input.value = "";
       },
       (message) => {
-        running.changeLoadingMessage(message || SERVER_FAILURE_MESSAGE);
-        running.hideLoadingMessage(RESULT_MS);
+        answered();
+        tellFailure(message);
       },
+      this.mAddKey.keyFor(text),
     );
   }
 
@@ -366,25 +389,36 @@ export class CommentsModule {
     if (box) box.value = commentText(comment);
   }
 
+  /**
+   * Sends the edit box's text. A refused or failed edit says so and opens the
+   * edit box again with the text as typed, so nothing written is lost.
+   */
   onCommitEdit(comment: Comment): void {
-    this.mEdittingComment = null;
     const running = app();
     const row = this.rowOf(comment);
-    if (!running || !row) return;
+    if (!running || !row || this.mPending.has(row)) return;
+    this.mEdittingComment = null;
     const box = part(row, "edit_input") as HTMLTextAreaElement | null;
     const text = box?.value ?? "";
     if (loggedIn()) {
+      this.mPending.start(row);
       setBusy(row, true);
       running.mServices.UpdateComment(
         comment.Id,
         text,
         () => {
+          this.mPending.end(row);
           setBusy(row, false);
           comment.Description = legacyEscaped(text);
           const paragraph = part(row, "comment_paragraph");
           if (paragraph) paragraph.textContent = text;
         },
-        () => setBusy(row, false),
+        (message) => {
+          this.mPending.end(row);
+          setBusy(row, false);
+          tellFailure(message);
+          this.onEditCommentPressed(comment);
+        },
       );
     } else {
       running.requireLogin(() => this.onCommitEdit(comment));
@@ -393,9 +427,11 @@ export class CommentsModule {
     show(part(row, "comment_container_edit"), false);
   }
 
-  /** A refused or failed delete keeps the comment. */
+  /** A refused or failed delete keeps the comment and says so. */
   onDeleteComment(comment: Comment): void {
     confirmDelete(
+      this.mPending,
+      comment,
       () => this.rowOf(comment),
       (done, failed) => app()?.mServices.DeleteComment(comment.Id, done, failed),
       () => this.removeComment(comment),

@@ -87,7 +87,36 @@ export function withIcon(look: AddButtonLook): AddButtonLook {
 }
 
 /** A server call with a success and a failure callback. */
-type Send = (done: () => void, failed: () => void) => void;
+type Send = (done: () => void, failed: (message?: string) => void) => void;
+
+/** The member is told, for a moment, that a change did not go through. */
+export function tellFailure(message?: string): void {
+  app()?.showFailure(message, RESULT_MS);
+}
+
+/**
+ * What of a module is on its way to the server (the new comment, a row's
+ * edit, reply or delete, the next page), so a second press sends nothing more
+ * until the first is answered.
+ */
+export class PendingCalls {
+  mPending = new Set<unknown>();
+
+  /** Starts `what` unless it is already on its way; false means the press is ignored. */
+  start(what: unknown): boolean {
+    if (this.mPending.has(what)) return false;
+    this.mPending.add(what);
+    return true;
+  }
+
+  end(what: unknown): void {
+    this.mPending.delete(what);
+  }
+
+  has(what: unknown): boolean {
+    return this.mPending.has(what);
+  }
+}
 
 /**
  * Gives or takes back a member's mark (a like, an honour). It shows at once,
@@ -111,14 +140,17 @@ export function changeMark(on: boolean, apply: (on: boolean) => void, send: Send
 /**
  * Deletes a row's record once the member confirms (after a login when
  * needed, asking again). The row is dimmed meanwhile; a refused or failed
- * delete keeps it.
+ * delete keeps it and says so.
  */
 export function confirmDelete(
+  pending: PendingCalls,
+  record: unknown,
   row: () => HTMLElement | null,
   send: Send,
   remove: () => void,
   again: () => void,
 ): void {
+  if (pending.has(record)) return;
   PageDialogs.confirm(DELETE_QUESTION, (index) => {
     if (index !== 1) return;
     const running = app();
@@ -127,10 +159,19 @@ export function confirmDelete(
       running.requireLogin(again);
       return;
     }
+    if (!pending.start(record)) return;
     const element = row();
     if (element) setBusy(element, true);
-    send(remove, () => {
-      if (element) setBusy(element, false);
-    });
+    send(
+      () => {
+        pending.end(record);
+        remove();
+      },
+      (message) => {
+        pending.end(record);
+        if (element) setBusy(element, false);
+        tellFailure(message);
+      },
+    );
   });
 }

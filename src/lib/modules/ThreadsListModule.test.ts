@@ -482,3 +482,102 @@ describe("likes", () => {
     expect(posts("api_thread_like.php")).toEqual([]);
   });
 });
+
+describe("quick presses, lost answers and a list that moves", () => {
+  const lose = () => world.transport.last.failNetwork();
+
+  it("asks for the next page after the last thread held, and asks for it again after a failed load", () => {
+    const { answer, module, rows } = build();
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, n) => ({
+        ...thread({ id: from - n }),
+        thread_date: `2026-10-${String(30 - Math.floor(n / 2)).padStart(2, "0")} 09:00:00`,
+      }));
+    answer(page(100, 49));
+    const more = module.mDiv?.querySelector<HTMLElement>("#comments_load_more");
+    more?.click();
+    const first = world.transport.last.fields;
+    expect(first).toMatchObject({
+      page_num: "1",
+      last_thread_id: "52",
+      last_thread_date: "2026-10-06 09:00:00",
+    });
+    more?.click();
+    expect(posts("api_thread_list.php")).toHaveLength(2);
+    lose();
+    // The failure is said, and the page is still the one to ask for.
+    expect(world.loading()).toEqual(["Whoops, Something Went Wrong!"]);
+    expect(more?.style.display).toBe("");
+    more?.click();
+    expect(world.transport.last.fields).toEqual(first);
+    world.transport.last.reply({ success: "true", threads: page(51, 49) });
+    expect(rows()).toHaveLength(98);
+    more?.click();
+    expect(world.transport.last.fields).toMatchObject({ page_num: "2", last_thread_id: "3" });
+  });
+
+  it("posts one comment for quick presses, the same comment again after a lost answer, a new one after success", () => {
+    const { answer, module } = build();
+    answer([]);
+    if (module.mInput) module.mInput.value = "Only once";
+    module.onAddComment();
+    module.onAddComment();
+    expect(posts("api_thread_add.php")).toHaveLength(1);
+    const key = world.transport.last.fields.request_key;
+    expect(key).toMatch(/^[A-Za-z0-9-]{8,}$/);
+    lose();
+    expect(module.mInput?.value).toBe("Only once");
+    module.onAddComment();
+    expect(world.transport.last.fields.request_key).toBe(key);
+    world.transport.last.reply({ success: "true", thread: thread({ id: 8, text: "Only once", user: ME }) });
+    if (module.mInput) module.mInput.value = "Only once";
+    module.onAddComment();
+    expect(world.transport.last.fields.request_key).not.toBe(key);
+  });
+
+  it("posts one reply for quick presses and says when it failed, keeping what was typed", () => {
+    const { answer, module, part, record } = build();
+    answer([thread({ id: 1 })]);
+    module.onReplyCommentPressed(record(1));
+    const box = module.own(part(1, "comment_container_reply"), "edit_input") as HTMLTextAreaElement;
+    box.value = "Same here";
+    module.onCommitReply(record(1), module);
+    module.onCommitReply(record(1), module);
+    expect(posts("api_thread_add.php")).toHaveLength(1);
+    const key = world.transport.last.fields.request_key;
+    lose();
+    expect(world.loading()).toEqual(["Whoops, Something Went Wrong!"]);
+    expect(box.value).toBe("Same here");
+    expect(part(1, "comment_container_reply")?.style.display).toBe("");
+    module.onCommitReply(record(1), module);
+    expect(world.transport.last.fields).toMatchObject({ request_key: key, thread_parent: "1" });
+  });
+
+  it("says when an edit failed and opens the edit box again with the text as typed", () => {
+    const { answer, module, part, record } = build();
+    answer([thread({ id: 1, text: "Old text", user: ME })]);
+    module.onEditCommentPressed(record(1));
+    const edit = module.own(part(1, "comment_container_edit"), "edit_input") as HTMLTextAreaElement;
+    edit.value = "Better words";
+    module.onCommitEdit(record(1));
+    module.onCommitEdit(record(1));
+    expect(posts("api_thread_update.php")).toHaveLength(1);
+    world.transport.last.reply({ success: "false", message: "Not now, please." });
+    expect(world.loading()).toEqual(["Not now, please."]);
+    expect(part(1, "comment_container_edit")?.style.display).toBe("");
+    expect(edit.value).toBe("Better words");
+    expect(part(1, "comment_paragraph")?.textContent).toBe("Old text 2 days ago");
+  });
+
+  it("says when a delete failed", () => {
+    vi.spyOn(PageDialogs, "confirm").mockImplementation((_text, answer) => answer?.(1));
+    const { answer, module, rows, record } = build();
+    answer([thread({ id: 1, user: ME })]);
+    module.onDeleteComment(record(1));
+    module.onDeleteComment(record(1));
+    expect(posts("api_thread_delete.php")).toHaveLength(1);
+    lose();
+    expect(world.loading()).toEqual(["Whoops, Something Went Wrong!"]);
+    expect(rows()).toEqual(["1"]);
+  });
+});

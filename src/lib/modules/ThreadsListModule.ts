@@ -15,6 +15,7 @@
 import "./DiscussionModule.css";
 import "./ThreadsListModule.css";
 import type { CallId } from "../api/ContentCalls";
+import { RetryKey } from "../api/RetryKey";
 import { SERVER_FAILURE_MESSAGE } from "../api/ServerFailure";
 import type { RequestFields } from "../api/ServerRequest";
 import { Environment } from "../Environment";
@@ -42,11 +43,13 @@ import {
   LOWER_SUBMIT_LOOK,
   linkNode,
   loggedIn,
+  PendingCalls,
   part,
   RESULT_MS,
   setBusy,
   show,
   sizeTextBox,
+  tellFailure,
   withIcon,
 } from "./DiscussionParts";
 
@@ -127,6 +130,10 @@ function cut(text: string, length: number): string {
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? length - 1 : length);
 }
 
+/** What `mPending` holds while the new comment, or a page of threads, is on its way. */
+const ADDING = "adding";
+const LOADING = "loading";
+
 export class ThreadsListModule {
   mConstructorParams: ThreadsListModuleParams | null = null;
   mDiv: HTMLElement | null = null;
@@ -152,6 +159,14 @@ export class ThreadsListModule {
   /** Threads whose earlier replies are on their way, so a second press asks for no page twice. */
   mLoadingReplies = new Set<Thread>();
   mLinkTexts: ThreadLinkTexts = LINK_TEXTS;
+  /** The new comment, the next page, and each comment's reply, edit and delete, while on their way. */
+  mPending = new PendingCalls();
+  /** The last thread of the pages listed so far: the next page starts after it. */
+  mLastListed: Thread | null = null;
+  /** The new comment's key: a retry of the same text after a lost answer is the same comment. */
+  mAddKey = new RetryKey();
+  /** Each reply's key, by the comment answered (or the parent's id, for a host's reply). */
+  mReplyKeys = new Map<unknown, RetryKey>();
 
   initialize(params: ThreadsListModuleParams): void {
     if (params.truncateLength !== undefined && params.truncateLength !== null) {
@@ -243,16 +258,29 @@ export class ThreadsListModule {
 
   // ------------------------------------------------------------ loading
 
-  loadThreads(): void {
+  /**
+   * Loads page `page` of the threads (the current one when not given); a
+   * page after the first starts after the last thread listed, so threads
+   * posted or deleted meanwhile move none across the boundary. Only an
+   * answered page counts: a refused or lost one says so and leaves the page
+   * where it was, so "Load More Comments" asks for it again.
+   */
+  loadThreads(page = this.mPage): void {
     const running = app();
     const content = this.mContent;
-    if (!running || !content) return;
+    if (!running || !content || this.mPending.has(LOADING)) return;
+    this.mPending.start(LOADING);
     const done = (threads: Thread[]) => {
+      this.mPending.end(LOADING);
+      this.mPage = page;
+      this.mLastListed = threads.at(-1) ?? this.mLastListed;
       this.attachThreads(threads);
       show(part(this.mDiv, "comments_load_more"), threads.length >= THREAD_PAGE);
     };
-    // A refused or lost list changes nothing.
-    const failed = () => {};
+    const failed = (message?: string) => {
+      this.mPending.end(LOADING);
+      tellFailure(message);
+    };
     if (this.mThreadParent !== null && this.mThreadParent !== "") {
       running.mServices.GetThread(this.mThreadParent, SINGLE_THREAD_REPLIES, done, failed);
       return;
@@ -261,18 +289,19 @@ export class ThreadsListModule {
       this.mType,
       content.Id,
       this.mFilter,
-      this.mPage,
+      page,
       this.mSort,
       done,
       failed,
       "",
       "",
+      page > 0 ? this.mLastListed : null,
     );
   }
 
+  /** The page after the last one listed (the first again when none came). */
   loadNextPage(): void {
-    this.mPage += 1;
-    this.loadThreads();
+    this.loadThreads(this.mLastListed ? this.mPage + 1 : 0);
   }
 
   attachThreads(threads: Thread[]): void {
@@ -560,7 +589,7 @@ export class ThreadsListModule {
   ): void {
     const running = app();
     const content = this.mContent;
-    if (!running || !content) return;
+    if (!running || !content || this.isAdding()) return;
     if (!loggedIn()) {
       running.requireLogin(() => this.onAddComment());
       return;
@@ -568,6 +597,7 @@ export class ThreadsListModule {
     const given = value !== undefined && value !== null && value !== "";
     const text = given ? value : (this.mInput?.value ?? "");
     if (!given && text === "") return;
+    const answered = this.holdAdding();
     running.showLoadingMessage("Adding Comment");
     running.mServices.AddThread(
       content.Id,
@@ -577,6 +607,7 @@ export class ThreadsListModule {
       text,
       "",
       (thread) => {
+        answered(true);
         running.changeLoadingMessage("Success!");
         running.hideLoadingMessage(RESULT_MS);
         this.addComment(thread, true, false, false, null);
@@ -585,11 +616,36 @@ export class ThreadsListModule {
         onComplete?.(thread);
       },
       (message) => {
+        answered(false);
         this.onAddThreadError(message);
         onError?.();
       },
-      extras ?? null,
+      { ...extras, request_key: this.mAddKey.keyFor(text) },
     );
+  }
+
+  /**
+   * Holds the add control while a new comment is on its way; the function
+   * returned lets go once it is answered (true: it went through, so the next
+   * comment is a new one).
+   */
+  protected holdAdding(): (succeeded: boolean) => void {
+    this.mPending.start(ADDING);
+    this.setAdding(true);
+    return (succeeded) => {
+      this.mPending.end(ADDING);
+      this.setAdding(false);
+      if (succeeded) this.mAddKey.settle();
+    };
+  }
+
+  protected isAdding(): boolean {
+    return this.mPending.has(ADDING);
+  }
+
+  /** Shows the add control held (or free again). */
+  protected setAdding(adding: boolean): void {
+    this.mAddCommentButton?.locked(adding);
   }
 
   onAddThreadError(message?: string): void {
@@ -629,25 +685,48 @@ export class ThreadsListModule {
     return row?.parentElement?.closest<HTMLElement>(".comment") ?? null;
   }
 
+  /** The key of the reply on its way to `to`, made once per reply. */
+  private replyKey(to: unknown, text: string): string {
+    let key = this.mReplyKeys.get(to);
+    if (!key) {
+      key = new RetryKey();
+      this.mReplyKeys.set(to, key);
+    }
+    return key.keyFor(text);
+  }
+
+  /** A reply went through: the next one to the same comment is a new reply. */
+  private replySent(to: unknown): void {
+    this.mReplyKeys.delete(to);
+  }
+
+  /**
+   * Posts the reply box's text. A refused or failed reply says so and keeps
+   * the box open with its text; a second press meanwhile posts nothing.
+   */
   onCommitReply(thread: Thread, _module?: ThreadsListModule): void {
     const running = app();
     const row = this.rowOf(thread);
-    if (!running || !row) return;
+    if (!running || !row || this.mPending.has(row)) return;
     if (!loggedIn()) {
       running.requireLogin(() => this.onCommitReply(thread, this));
       return;
     }
     const parent = thread.Parent === 0 ? thread.Id : thread.Parent;
     const box = this.replyBox(row);
+    const text = box?.value ?? "";
+    this.mPending.start(row);
     setBusy(row, true);
     running.mServices.AddThread(
       thread.Link,
       this.mType,
       parent,
       this.mFilter,
-      box?.value ?? "",
+      text,
       "",
       (reply) => {
+        this.mPending.end(row);
+        this.replySent(thread);
         setBusy(row, false);
         show(this.own(row, "comment_container_reply"), false);
         if (box) box.value = "";
@@ -656,7 +735,12 @@ export class ThreadsListModule {
         if (this.mEdittingComment === thread) this.mEdittingComment = null;
         this.addComment(reply, false, true, true, this.threadRowFor(thread));
       },
-      () => setBusy(row, false),
+      (message) => {
+        this.mPending.end(row);
+        setBusy(row, false);
+        tellFailure(message);
+      },
+      { request_key: this.replyKey(thread, text) },
     );
   }
 
@@ -676,6 +760,7 @@ export class ThreadsListModule {
       );
       return;
     }
+    const to = String(parentId);
     running.mServices.AddThread(
       link,
       this.mType,
@@ -684,6 +769,7 @@ export class ThreadsListModule {
       value,
       "",
       (reply) => {
+        this.replySent(to);
         const parentRow = [...this.mRows].find(
           ([thread, row]) => String(thread.Id) === String(parentId) && !row.classList.contains("isChild"),
         )?.[1];
@@ -691,6 +777,7 @@ export class ThreadsListModule {
         onComplete?.();
       },
       () => onError?.(),
+      { request_key: this.replyKey(to, value) },
     );
   }
 
@@ -780,19 +867,25 @@ export class ThreadsListModule {
     if (box) box.value = threadText(thread);
   }
 
+  /**
+   * Sends the edit box's text. A refused or failed edit says so and opens the
+   * edit box again with the text as typed, so nothing written is lost.
+   */
   onCommitEdit(thread: Thread): void {
-    this.mEdittingComment = null;
     const running = app();
     const row = this.rowOf(thread);
-    if (!running || !row) return;
+    if (!running || !row || this.mPending.has(row)) return;
+    this.mEdittingComment = null;
     const box = this.own(this.own(row, "comment_container_edit"), "edit_input") as HTMLTextAreaElement | null;
     const text = box?.value ?? "";
     if (loggedIn()) {
+      this.mPending.start(row);
       setBusy(row, true);
       running.mServices.UpdateThread(
         thread.Id,
         text,
         () => {
+          this.mPending.end(row);
           setBusy(row, false);
           thread.Description = legacyEscaped(text);
           this.setParagraph(row, this.textNodes(text));
@@ -803,7 +896,12 @@ export class ThreadsListModule {
             if (link) link.textContent = this.mLinkTexts.showLess;
           }
         },
-        () => setBusy(row, false),
+        (message) => {
+          this.mPending.end(row);
+          setBusy(row, false);
+          tellFailure(message);
+          this.onEditCommentPressed(thread);
+        },
       );
     } else {
       running.requireLogin(() => this.onCommitEdit(thread));
@@ -813,9 +911,11 @@ export class ThreadsListModule {
 
   // ------------------------------------------------------------ deleting
 
-  /** A refused or failed delete keeps the comment. */
+  /** A refused or failed delete keeps the comment and says so. */
   onDeleteComment(thread: Thread): void {
     confirmDelete(
+      this.mPending,
+      thread,
       () => this.rowOf(thread),
       (done, failed) => app()?.mServices.DeleteThread(thread.Id, done, failed),
       () => this.removeComment(thread),

@@ -9,7 +9,7 @@ import { CollectEmailPanel } from "./CollectEmailPanel";
 import { EditAccountPanel } from "./EditAccountPanel";
 import { ForgotPasswordPanel } from "./ForgotPasswordPanel";
 import { LoginPanel } from "./LoginPanel";
-import { RegisterPanel } from "./RegisterPanel";
+import { DATE_UNREADABLE, RegisterPanel } from "./RegisterPanel";
 
 const FLAGS = [
   "NOPASSWORD",
@@ -145,6 +145,32 @@ describe("the registration form", () => {
     expect(alerts).toEqual([]);
     expect(marked(root)).toEqual([]);
   });
+
+  it.each([
+    ["12/31/1999", "1999-12-31"],
+    ["1.2.2001", "2001-01-02"],
+    [" 02-29-2024 ", "2024-02-29"],
+  ])("reads a date typed by hand, %s, as %s", (typed, sent) => {
+    const { panel, root, registered, fill } = form();
+    fill({ ...complete, date_of_birth_input: typed });
+    field(root, "accept_terms").checked = true;
+    panel.onRegister();
+    expect(registered[0]?.[7]).toBe(sent);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each(["31/12/1999", "13-01-2000", "02-30-2001", "02-29-2023", "1999-12-31", "soon"])(
+    "refuses a date of birth that is no month, day and year (%s), marks its row and sends nothing",
+    (typed) => {
+      const { panel, root, registered, fill } = form();
+      fill({ ...complete, date_of_birth_input: typed });
+      field(root, "accept_terms").checked = true;
+      panel.onRegister();
+      expect(alerts).toEqual([DATE_UNREADABLE]);
+      expect(marked(root)).toEqual(["dob_container"]);
+      expect(registered).toEqual([]);
+    },
+  );
 
   it("sends the configured filler without a password row in passwordless mode", () => {
     layConfig({ NOPASSWORD: "true" });

@@ -42,14 +42,28 @@ export interface RegisterPanelParams {
 
 export const DATE_OF_BIRTH_PREFILL = "01-01-2000";
 
-/** The picker's month-day-year text as the server's year-month-day. */
-export function serverDate(pickerText: string): string {
-  const [month, day, year] = pickerText.split("-");
-  return [year, month, day].join("-");
-}
+/** Said of a date of birth that is not a month, day and year of the calendar. */
+export const DATE_UNREADABLE = "Please enter your date of birth as mm-dd-yyyy";
+
+const MONTH_DAY_YEAR = /^\s*(\d{1,2})\s*[-/.]\s*(\d{1,2})\s*[-/.]\s*(\d{4})\s*$/;
 
 function two(value: number): string {
   return String(value).padStart(2, "0");
+}
+
+/**
+ * The picker's month-day-year text (or one typed by hand with slashes or
+ * dots) as the server's year-month-day; null where it is no date of the
+ * calendar (a 13th month, the 31st of a short month, a day-first date such
+ * as 31/12/1999), which the form refuses rather than send it garbled.
+ */
+export function serverDate(pickerText: string): string | null {
+  const parts = MONTH_DAY_YEAR.exec(pickerText);
+  if (!parts) return null;
+  const [month, day, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return `${year}-${two(month)}-${two(day)}`;
 }
 
 /** A month-day-year text as a local date; today where it is not one. */
@@ -187,11 +201,16 @@ export class RegisterPanel extends AccountFormPanel<RegisterPanelParams> {
     const terms = this.checked("accept_terms");
     const newsletter = this.checked("accept_email");
     const empty = (text: string) => text.trim() === "";
+    const dateOfBirth = serverDate(date);
     const checks: Check[] = [
       { row: "name_container", failed: empty(first), message: "Please enter your first name" },
       { row: "name_container", failed: empty(last), message: "Please enter your last name" },
       { row: "email_container", failed: empty(email), message: "Please enter your email" },
-      { row: "dob_container", failed: empty(date), message: "Please enter your date of birth" },
+      {
+        row: "dob_container",
+        failed: dateOfBirth === null,
+        message: empty(date) ? "Please enter your date of birth" : DATE_UNREADABLE,
+      },
       {
         row: "password_container",
         failed: password !== confirmation || password === "",
@@ -202,8 +221,8 @@ export class RegisterPanel extends AccountFormPanel<RegisterPanelParams> {
     ];
     for (const check of checks) if (check.row) this.mark(check.row, check.failed);
     const failure = checks.find((check) => check.failed);
-    if (failure) {
-      this.alert(failure.message);
+    if (failure || dateOfBirth === null) {
+      this.alert(failure?.message ?? DATE_UNREADABLE);
       return;
     }
     params.onRegister(
@@ -214,7 +233,7 @@ export class RegisterPanel extends AccountFormPanel<RegisterPanelParams> {
       confirmation,
       zip,
       gender,
-      serverDate(date),
+      dateOfBirth,
       terms,
       newsletter,
     );
