@@ -92,6 +92,18 @@ async function confirmWith(page: Page, isMobile: boolean, seen: string[], text: 
   await expect(dialog).toHaveCount(0);
 }
 
+/**
+ * Presses a button of the "Order Received!" box: on both pages a dialog drawn
+ * in the page (the phone's own on the phone page), whose buttons say what they do.
+ */
+async function orderReceived(page: Page, isMobile: boolean, button: "Got It!" | "Learn More") {
+  const dialog = page.locator(".bridge_dialog", { hasText: "We received" });
+  await expect(dialog.locator(".bridge_dialog_title")).toHaveText("Order Received!");
+  await expect(dialog.getByRole("button")).toHaveText(["Got It!", "Learn More"]);
+  await press(dialog.getByRole("button", { name: button }), isMobile);
+  await expect(dialog).toHaveCount(0);
+}
+
 async function openChapter(page: Page, home: Home, isMobile: boolean, chapter = "110"): Promise<Locator> {
   await storeLogin(page, home.login);
   await markTutorialsSeen(page, "mybooks");
@@ -109,7 +121,7 @@ test("a parent orders a finished chapter's pages after reviewing them, and the o
   request,
   isMobile,
 }) => {
-  const seen = expectBrowserDialogs(page, ["Are you sure you want to approve this order?", "We received"]);
+  const seen = expectBrowserDialogs(page, ["Are you sure you want to approve this order?"]);
   const home = await readyToOrder(request);
   const project = test.info().project.name;
   await press(await openChapter(page, home, isMobile), isMobile);
@@ -130,7 +142,9 @@ test("a parent orders a finished chapter's pages after reviewing them, and the o
 
   await press(order.locator("#approve_button"), isMobile);
   await confirmWith(page, isMobile, seen, "Are you sure you want to approve this order?", "Yes!");
-  await confirmWith(page, isMobile, seen, "We received", "Got It!");
+  await expect(page.locator(".bridge_dialog", { hasText: "We received" })).toBeVisible();
+  await page.screenshot({ path: `/tmp/page-order-received-${project}.png` });
+  await orderReceived(page, isMobile, "Got It!");
   await expect(order.locator("#title")).toHaveText("Thank You");
   await expect(order.locator("#thankyou_text")).toContainText(
     'We received your order for the pages of "Waiting for You" for Ava.',
@@ -165,7 +179,7 @@ test("a chapter that ships the book asks where to, and the checked address goes 
   request,
   isMobile,
 }) => {
-  const seen = expectBrowserDialogs(page, ["Are you sure you want to approve this order?", "We received"]);
+  const seen = expectBrowserDialogs(page, ["Are you sure you want to approve this order?"]);
   const home = await readyToOrder(request);
   // This chapter's order ships the book: as the server says of a Tumbleyard chapter after the upgrade.
   await page.route("**/gathermere_api_v2/api_content_get.php", async (route) => {
@@ -193,7 +207,7 @@ test("a chapter that ships the book asks where to, and the checked address goes 
 
   await press(order.locator("#approve_button"), isMobile);
   await confirmWith(page, isMobile, seen, "Are you sure you want to approve this order?", "Yes!");
-  await confirmWith(page, isMobile, seen, "We received", "Got It!");
+  await orderReceived(page, isMobile, "Got It!");
   await expect(order.locator("#title")).toHaveText("Thank You");
   // The corrected address, not the typed one, went with the order.
   expect(exports[0]).toMatchObject({
@@ -208,6 +222,50 @@ test("a chapter that ships the book asks where to, and the checked address goes 
   await expect(
     page.locator("#screens #ordered_container .card_stack_preview", { hasText: "Waiting for You" }),
   ).toBeVisible();
+});
+
+test('"Learn More" shows the thank-you with the shipping information over it, the order placed', async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const seen = expectBrowserDialogs(page, ["Are you sure you want to approve this order?"]);
+  const home = await readyToOrder(request);
+  await press(await openChapter(page, home, isMobile), isMobile);
+  const order = popup(page);
+  await press(order.locator("#approve_button"), isMobile);
+  await confirmWith(page, isMobile, seen, "Are you sure you want to approve this order?", "Yes!");
+  await orderReceived(page, isMobile, "Learn More");
+  await expect(order.locator("#title")).toHaveText("Thank You");
+  await expect(page.locator("#messages #content_panel")).toBeVisible();
+  expect(await pageOrders(request, home)).toHaveLength(1);
+});
+
+test("the phone's back key on the thank-you closes the popup and the chapter shows as ordered at once", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  test.skip(!isMobile, "the back key is the phone's");
+  const seen = expectBrowserDialogs(page, []);
+  const home = await readyToOrder(request);
+  await press(await openChapter(page, home, isMobile), isMobile);
+  const order = popup(page);
+  await press(order.locator("#approve_button"), isMobile);
+  await confirmWith(page, isMobile, seen, "Are you sure you want to approve this order?", "Yes!");
+  await orderReceived(page, isMobile, "Got It!");
+  await expect(order.locator("#title")).toHaveText("Thank You");
+  const lists = page.waitForRequest((sent) => sent.url().endsWith("/custom_api/api_child_list.php"));
+  await page.evaluate(() =>
+    (window as unknown as { phoneBridge: { pressBackButton(): void } }).phoneBridge.pressBackButton(),
+  );
+  await expect(order).toHaveCount(0);
+  await lists;
+  const chapter = (section: string) =>
+    page.locator(`#screens #${section} .card_stack_preview`, { hasText: "Waiting for You" });
+  await expect(chapter("ordered_container")).toBeVisible();
+  await expect(chapter("not_started_container")).toHaveCount(0);
+  await page.screenshot({ path: `/tmp/page-order-backkey-${test.info().project.name}.png` });
 });
 
 test("from the review, Edit goes back to the chapter and the child's line to the child's details", async ({

@@ -79,6 +79,19 @@ function openPopup(shipment?: string) {
   return { popup, closes, find, tap, posts };
 }
 
+/** Presses a button of the "Order Received!" box, which the page draws with its own labels. */
+function pressReceived(label: string, message: string): void {
+  const dialogs = [...document.querySelectorAll<HTMLElement>(".bridge_dialog")];
+  expect(dialogs).toHaveLength(1);
+  const box = dialogs[0] as HTMLElement;
+  expect(box.querySelector(".bridge_dialog_title")?.textContent).toBe("Order Received!");
+  expect(box.querySelector(".bridge_dialog_message")?.textContent).toBe(message);
+  const buttons = [...box.querySelectorAll<HTMLButtonElement>("button")];
+  expect(buttons.map((button) => button.textContent)).toEqual(["Got It!", "Learn More"]);
+  buttons.find((button) => button.textContent === label)?.click();
+  expect(document.querySelector(".bridge_dialog")).toBeNull();
+}
+
 describe("the child line", () => {
   it.each([
     ["an empty middle name leaves two blanks", AVA, "Ava  Okafor born on 03/07/2021."],
@@ -162,9 +175,11 @@ describe("the page order", () => {
     });
     posts(EXPORT)[0]?.reply({ success: "true", transaction_pdf: "pages_1.pdf" });
     expect(posts(RECORD)[0]?.fields).toMatchObject({ transaction_pdf: "pages_1.pdf", embed_address: "true" });
-    // "Learn More" (declined) still shows the thank-you, with the shipping content over it.
+    // "Order Received!" says what its buttons do, on the desktop too: "Learn More" shows the
+    // thank-you with the shipping content over it.
     posts(RECORD)[0]?.reply({ success: "true", alert_message: "We received <your> order." });
-    expect(confirms.at(-1)?.message).toBe("We received <your> order.");
+    expect(confirms).toHaveLength(2);
+    pressReceived("Learn More", "We received <your> order.");
     expect(find("#title")?.textContent).toBe("Thank You");
     expect(find("#thankyou_text")?.textContent).toBe("We received <your> order.");
     expect(contents).toEqual(["320"]);
@@ -174,10 +189,11 @@ describe("the page order", () => {
       ["Order", "Review Pages", ""],
       ["Order", "Thank You", ""],
     ]);
-    // Recorded is placed, however the popup is closed.
+    // Recorded is placed, however the popup is closed: the arrow, Continue or the phone's back key.
     tap("#close_container");
     tap("#continue_button");
-    expect(closes).toEqual([true, true]);
+    expect(popup.closeByBackKey()).toBe(true);
+    expect(closes).toEqual([true, true, true]);
   });
 
   it("unlocks after a refused export or record, and a new approval starts again from the export", async () => {
@@ -196,13 +212,27 @@ describe("the page order", () => {
     expect(posts(EXPORT)[1]?.fields).not.toHaveProperty("address_line1");
   });
 
+  it('with "Got It!" shows only the thank-you, and an order without a message keeps the built-in text', async () => {
+    const { find, tap, posts } = openPopup("false");
+    answerConfirm.push(true);
+    tap("#approve_button");
+    posts(EXPORT)[0]?.reply({ success: "true", transaction_pdf: "pages_3.pdf" });
+    posts(RECORD)[0]?.reply({ success: "true" });
+    expect(find("#title")?.textContent).toBe("Review Order");
+    pressReceived("Got It!", "");
+    expect(find("#title")?.textContent).toBe("Thank You");
+    expect(find("#thankyou_text")?.innerHTML).toBe(CONFIG.PURCHASE_THANKYOU);
+    expect(contents).toEqual([]);
+  });
+
   it("closed before the order is recorded reports nothing placed, and a late answer moves nothing", async () => {
     const { popup, closes, find, tap, posts } = openPopup("true");
     await vi.advanceTimersByTimeAsync(0);
     for (const [id, value] of Object.entries(TYPED)) (find(`#${id}`) as HTMLInputElement).value = value;
     tap("#continue_button");
     tap("#close_container");
-    expect(closes).toEqual([false]);
+    expect(popup.closeByBackKey()).toBe(true);
+    expect(closes).toEqual([false, false]);
     popup.onTransitionOutComplete();
     posts(CHECK)[0]?.reply({ success: "true", address_changed: "0" });
     expect(popup.mState).toBeNull();

@@ -121,6 +121,15 @@ export class OrderStackPanel extends BaseFormValidationPanel<OrderStackParams> {
     (this.mConstructorParams as OrderStackParams).onHidePanel?.(this.mPlaced);
   }
 
+  /**
+   * The back key closes as the close arrow does, through the opener, so the
+   * chapters behind learn of an order placed and show it as ordered.
+   */
+  override closeByBackKey(): boolean {
+    this.onClose();
+    return true;
+  }
+
   /** The review step reports that the server has recorded the order. */
   onPlaced(): void {
     this.mPlaced = true;

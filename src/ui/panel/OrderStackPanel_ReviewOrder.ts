@@ -5,6 +5,7 @@ import { Resources } from "../../app/Resources";
 import { replyMessage, replySucceeded, type ServerReply } from "../../lib/api/ServerReply";
 import { configText } from "../../lib/app/FrameworkConfig";
 import { HTMLGenerator_escape } from "../../lib/HtmlGenerator";
+import { chooseDialog } from "../../platform/bridge/ChoiceDialog";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { BaseCSSButton } from "../base/BaseCSSButton";
 import { bindTapTarget } from "../base/TapTarget";
@@ -292,7 +293,8 @@ export class OrderStackPanel_ReviewOrder extends BaseFormValidationPanel<PageOrd
     this.mParams.onPlaced();
     if (this.mGone) return;
     const message = typeof reply.alert_message === "string" ? reply.alert_message : "";
-    PageDialogs.confirm(
+    // Its two buttons both go on to the thank-you; each says what else it does.
+    chooseDialog(
       message,
       (button) => {
         if (message !== "") this.mVars.alert_message = message;
