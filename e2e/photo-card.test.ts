@@ -314,10 +314,10 @@ test("a new parent's first week deals its photo questions with the others, and n
 }, info) => {
   const { login } = await parentWithChild(request);
   const dialogs = watchDialogs(page, []);
-  const dealt = page.waitForResponse((response) => response.url().includes("listThisWeeksQuestions"));
   await openQuestions(page, login, isMobile, "/questions");
-  const reply = (await (await dealt).json()) as { children: { active_cards: WeeklyCard[] }[] };
-  const cards = reply.children.flatMap((child) => child.active_cards);
+  // The same week the page was dealt: the start asks for it before the route
+  // changes the page's address, which leaves the browser's copy of that reply unreadable.
+  const cards = await weeklyCards(request, login);
   const photos = cards.filter((entry) =>
     // Tag names come URI-encoded, as the client reads them.
     (entry.tags ?? []).some(

@@ -12,7 +12,8 @@ import { BaseState, type StateParams } from "../states/BaseState";
 import type { App } from "./App";
 import { AppInstance } from "./AppInstance";
 import { CustomUser } from "./CustomUser";
-import { createAppRouter, enterState, PAGE_NOT_FOUND, SCREENS } from "./Routes";
+import { createAppRouter, enterState, PAGE_NOT_FOUND, prefetchFirstScreen, SCREENS } from "./Routes";
+import { WeeklyCardsAhead } from "./WeeklyCardsAhead";
 
 const COMMON_KEYS = ["app", "soundController", "screenController", "messageController", "preloader"];
 
@@ -363,5 +364,39 @@ describe("screens whose code is fetched on demand", () => {
     await flush();
     expect(slow.importer).toHaveBeenCalledTimes(2);
     expect(made.state()?.getName()).toBe("slowState");
+  });
+});
+
+describe("the start's call for the week's cards", () => {
+  afterEach(() => WeeklyCardsAhead.drop());
+
+  /** Whether the start of a page at `address` sent the weekly call ahead of its first screen. */
+  const sentAhead = (address: string, user: Record<string, unknown> | null) => {
+    history.replaceState(null, "", address);
+    made = fakeApp(user);
+    const request = made.fake.mApi.Request;
+    prefetchFirstScreen(made.app, false);
+    return request.mock.calls.map(([url, fields]) => [String(url).replace(/^.*\//, ""), fields]);
+  };
+
+  it.each([
+    ["/", PARENT, true],
+    ["/questions", PARENT, true],
+    ["/questions/popup/40", PARENT, true],
+    ["/questions/card/12", PARENT, false],
+    ["/questions/ad/270", PARENT, false],
+    ["/mybook", PARENT, false],
+    ["/questions", null, false],
+  ])("at %s (logged in: %s) is sent: %s", (address, user, sent) => {
+    expect(sentAhead(address, user)).toEqual(sent ? [["api_content_listThisWeeksQuestions.php", {}]] : []);
+  });
+
+  it("is dropped when another screen comes first", () => {
+    made = fakeApp(PARENT);
+    const { app } = made;
+    const held = vi.fn();
+    WeeklyCardsAhead.ask((_url, _fields, ok) => ok({ success: "true" }));
+    enterState(app, SCREENS.myAccount, (m) => new m.MyAccountState());
+    expect(WeeklyCardsAhead.take(held, held)).toBe(false);
   });
 });

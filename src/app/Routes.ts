@@ -19,6 +19,7 @@ import { PageDialogs } from "../platform/bridge/PageDialogs";
 import type { BaseState, StateParams } from "../states/BaseState";
 import type { App } from "./App";
 import { ROUTE_PATHS, type RouteHandlerName } from "./RoutePaths";
+import { WeeklyCardsAhead } from "./WeeklyCardsAhead";
 
 /** Each screen's state module, its own chunk, fetched when a route first asks for it. */
 export const SCREENS = {
@@ -109,6 +110,8 @@ export function enterState<T>(
   extra: Partial<StateParams> = {},
 ): void {
   const asked = ++screensAsked;
+  // Another screen first: the week's cards asked for at the start would be old by the time they are shown.
+  if (screen !== SCREENS.questions) WeeklyCardsAhead.drop();
   screen.use(
     (module) => {
       const state = make(module);
@@ -137,6 +140,13 @@ export function prefetchFirstScreen(app: App, native: boolean): void {
   screen?.load().catch(() => {
     // the route itself tries again and says so
   });
+  // The week's cards are asked for beside the screen's code; a screen opened on a card or an ad asks itself.
+  const plain = route?.path === "/questions" || route?.path === "/questions/popup/:popup";
+  if (screen === SCREENS.questions && plain) {
+    WeeklyCardsAhead.ask((url, fields, onSuccess, onFail) =>
+      app.mApi.Request(url, fields, onSuccess, onFail),
+    );
+  }
 }
 
 /**

@@ -4,6 +4,7 @@ import { AppInstance } from "../app/AppInstance";
 import { Config } from "../app/Config";
 import { CustomUser } from "../app/CustomUser";
 import { EVENT_EDITEDSTACK } from "../app/PopupServices";
+import { WeeklyCardsAhead } from "../app/WeeklyCardsAhead";
 import { CONFIG } from "../lib/app/FrameworkConfig";
 import { EventDispatcher } from "../lib/event/EventDispatcher";
 import type { UIObject } from "../lib/updateable/UIObject";
@@ -302,6 +303,71 @@ describe("the weekly questions state", () => {
     expect(document.getElementById("error_message")).toBeNull();
     expect(posts).toHaveLength(sent + 1);
     expect(state.mUpdateChildPanel).toBeNull();
+  });
+});
+
+describe("the week's cards asked for by the start", () => {
+  const WEEK = { success: "true", children: [child("1", 0, 2, [question(11), question(12)])] };
+  const ask = () => {
+    const sent: Post[] = [];
+    WeeklyCardsAhead.ask((url, fields, ok, fail) => sent.push({ url, fields, ok, fail }));
+    return sent;
+  };
+  afterEach(() => WeeklyCardsAhead.drop());
+
+  it.each([
+    ["answered before the screen came", true],
+    ["still on its way when the screen came", false],
+  ])("deals a call %s without asking again", async (_label, answeredFirst) => {
+    const sent = ask();
+    expect(sent.map((post) => [post.url.replace(/^.*\//, ""), post.fields])).toEqual([
+      ["api_content_listThisWeeksQuestions.php", {}],
+    ]);
+    if (answeredFirst) sent[0]?.ok(WEEK);
+    const { state, posts, deal } = setup();
+    // The screen finishes its own entry before any card is dealt.
+    expect(state.mPanel?.mProgressCards).toEqual([]);
+    if (!answeredFirst) sent[0]?.ok(WEEK);
+    await Promise.resolve();
+    deal();
+    expect(posts).toEqual([]);
+    expect(depths(state)).toEqual([0, 1, 2, 3]);
+    // Later loads ask the server themselves.
+    state.onLoadMore();
+    expect(posts.map((post) => post.fields)).toEqual([{ reset_date: "true" }]);
+  });
+
+  it("alerts a held call's lost connection as the screen's own", async () => {
+    const sent = ask();
+    sent[0]?.fail();
+    setup();
+    await Promise.resolve();
+    expect(alerts).toEqual([COULD_NOT_CONNECT]);
+  });
+
+  it("is not used by a screen opened on a card, nor kept for a later screen", async () => {
+    const sent = ask();
+    sent[0]?.ok(WEEK);
+    const onCard = setup({ card: "12" });
+    expect(onCard.posts.map((post) => post.fields)).toEqual([{ try_to_add_card_id: "12" }]);
+    onCard.state.exit();
+    const later = setup();
+    await Promise.resolve();
+    expect(later.posts.map((post) => post.fields)).toEqual([{}]);
+  });
+
+  it("serves one screen only: a widget refresh or a second screen asks the server", async () => {
+    const sent = ask();
+    const first = setup();
+    first.state.onRefreshWidget();
+    expect(first.posts.map((post) => post.fields)).toEqual([{}]);
+    sent[0]?.ok(WEEK);
+    await Promise.resolve();
+    first.deal();
+    expect(depths(first.state)).toEqual([0, 1, 2, 3]);
+    first.state.exit();
+    const second = setup();
+    expect(second.posts.map((post) => post.fields)).toEqual([{}]);
   });
 });
 

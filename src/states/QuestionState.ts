@@ -3,6 +3,7 @@ import { type ChildRecord, readChildRecords } from "../app/ChildRecord";
 import { CustomUser } from "../app/CustomUser";
 import { EVENT_EDITEDSTACK } from "../app/PopupServices";
 import { UITransitions } from "../app/UITransitions";
+import { WEEKLY_CARDS_URL, WeeklyCardsAhead } from "../app/WeeklyCardsAhead";
 import { replyMessage, replySucceeded } from "../lib/api/ServerReply";
 import type { RequestFields } from "../lib/api/ServerRequest";
 import { CONFIG, configText } from "../lib/app/FrameworkConfig";
@@ -20,7 +21,7 @@ import { QuestionPanel } from "../ui/panel/QuestionPanel";
 import type { UpdateChildPanel } from "../ui/panel/UpdateChildPanel";
 import { BaseState } from "./BaseState";
 
-export const WEEKLY_CARDS_URL = "custom_api/api_content_listThisWeeksQuestions.php";
+export { WEEKLY_CARDS_URL } from "../app/WeeklyCardsAhead";
 export const COULD_NOT_CONNECT = "Could Not Connect!";
 const SHOW_INSTANTLY_TAG = "Show Instantly";
 /** How long after a deal a promotion opens: at once-ish when asked for, later over the all-done card. */
@@ -119,6 +120,8 @@ export class QuestionState extends BaseState {
     this.mResetDate = false;
     this.mScreenController?.show(panel);
     this.loadCurrentQuestions();
+    // Only the first load may use the call the start sent ahead; a screen opened on a card or an ad asks afresh.
+    WeeklyCardsAhead.drop();
     const app = params?.app;
     const user = app?.mUser;
     user?.addEventListener(CustomUser.EVENT_UPDATEDONBOARDSTATUS, () => this.onRefreshWidget(), this);
@@ -166,19 +169,23 @@ export class QuestionState extends BaseState {
     return fields;
   }
 
-  #post(fields: RequestFields, onReply: (reply: WeeklyCardsReply) => void, onFail: () => void): void {
+  /** With `mayBeAhead`, a call the start sent already with the same (no) fields is taken instead. */
+  #post(
+    fields: RequestFields,
+    onReply: (reply: WeeklyCardsReply) => void,
+    onFail: () => void,
+    mayBeAhead = false,
+  ): void {
     const app = this.mConstructorParams?.app;
-    app?.mApi.Request(
-      `${configText("BASE_URL")}${WEEKLY_CARDS_URL}`,
-      fields,
-      (reply) => {
-        // A reply that arrives after the screen has gone changes nothing.
-        if (this.#entered) onReply(reply as WeeklyCardsReply);
-      },
-      () => {
-        if (this.#entered) onFail();
-      },
-    );
+    // A reply that arrives after the screen has gone changes nothing.
+    const replied = (reply: unknown) => {
+      if (this.#entered) onReply(reply as WeeklyCardsReply);
+    };
+    const failed = () => {
+      if (this.#entered) onFail();
+    };
+    if (mayBeAhead && Object.keys(fields).length === 0 && WeeklyCardsAhead.take(replied, failed)) return;
+    app?.mApi.Request(`${configText("BASE_URL")}${WEEKLY_CARDS_URL}`, fields, replied, failed);
   }
 
   loadCurrentQuestions(): void {
@@ -193,6 +200,7 @@ export class QuestionState extends BaseState {
         this.onOnboardingWidget(reply);
       },
       () => PageDialogs.alert(COULD_NOT_CONNECT),
+      true,
     );
   }
 

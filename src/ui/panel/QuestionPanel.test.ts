@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../../app/Config";
 import { E_Target, Environment } from "../../lib/Environment";
 import { Content } from "../../lib/model/Content";
+import { TAP_LOCK_MS } from "../../lib/ui/TapLock";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { Tween } from "../../platform/Tween";
@@ -129,6 +130,10 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
   it("deals the welcome card without waiting when the first question waits, which joins the deal on arrival", async () => {
     const panel = build();
     panel.setContent([question(1, LATER_KIND), question(2, "Write an Answer")]);
+    // Fetched once the welcome card can be pressed, not in the start's way.
+    vi.advanceTimersByTime(TAP_LOCK_MS - 1);
+    expect(chunkAsked).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(chunkAsked).toBe(1);
     deliverChunk();
     await settle();
@@ -142,6 +147,7 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
     panel.setContent([question(1, "Write an Answer"), question(2, LATER_KIND)]);
     tweens.finishAll();
     expect(pile(panel)).toEqual(["welcome", "1"]);
+    vi.advanceTimersByTime(TAP_LOCK_MS);
     expect(chunkAsked).toBe(1);
     deliverChunk();
     await settle();
@@ -152,6 +158,7 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
   it("drops the rest of a deal that a newer deal replaced before the chunk came", async () => {
     const panel = build();
     panel.setContent([question(1, LATER_KIND)]);
+    vi.advanceTimersByTime(TAP_LOCK_MS);
     panel.setContent([question(7, "Write an Answer")]);
     deliverChunk();
     await settle();
@@ -168,6 +175,33 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
     await settle();
     tweens.finishAll();
     expect(pile(panel)).toEqual(["welcome", "1", "2", "complete"]);
+  });
+});
+
+describe("QuestionPanel fetching a later card's kind", () => {
+  it.each([
+    ["a newer deal", (panel: QuestionPanel) => panel.setContent([question(7, "Write an Answer")])],
+    ["the all-done card", (panel: QuestionPanel) => panel.onCompletedEverything()],
+    ["leaving the screen", (panel: QuestionPanel) => panel.onTransitionOut()],
+  ])("fetches nothing once %s came before the first cards could be pressed", (_label, before) => {
+    const panel = build();
+    panel.setContent([question(1, LATER_KIND)]);
+    before(panel);
+    vi.advanceTimersByTime(TAP_LOCK_MS * 4);
+    expect(chunkAsked).toBe(0);
+  });
+
+  it("fetches at once when the welcome card is swiped before its lock is over, and only once", async () => {
+    const panel = build();
+    panel.setContent([question(1, LATER_KIND), question(2, "Write an Answer")]);
+    const welcome = panel.mCardStack?.mCards[0] as Card;
+    welcome.mConstructorParams.onMoveToBack?.(welcome);
+    expect(chunkAsked).toBe(1);
+    vi.advanceTimersByTime(TAP_LOCK_MS);
+    expect(chunkAsked).toBe(1);
+    deliverChunk();
+    await settle();
+    expect(pile(panel)).toEqual(["1", "2", "complete"]);
   });
 });
 

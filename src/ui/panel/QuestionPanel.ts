@@ -6,6 +6,7 @@ import { Environment } from "../../lib/Environment";
 import { HTMLGenerator_createTree, HTMLGenerator_parse } from "../../lib/HtmlGenerator";
 import type { Content } from "../../lib/model/Content";
 import { readInt } from "../../lib/model/ValueRules";
+import { TAP_LOCK_MS } from "../../lib/ui/TapLock";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { type TimerHandle, Timers } from "../../platform/Timers";
 import { Tween } from "../../platform/Tween";
@@ -73,6 +74,8 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   #ring: HTMLElement | null = null;
   #errorMessage: HTMLElement | null = null;
   #adTimer: TimerHandle | null = null;
+  /** Fetches the later cards' kinds once the first cards can be pressed. */
+  #kindsTimer: TimerHandle | null = null;
   /** Counts the deals asked for: only the newest is dealt once its card kinds have loaded. */
   #deals = 0;
   /** Fetches the kinds the rest of the week's cards wait for, once they are near the top; null once asked. */
@@ -185,12 +188,15 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
    * in a chunk of its own waits for it, and so do the cards after it: the
    * cards before it are dealt at once (the pile need not wait for a kind its
    * top card does not use), the rest join the pile's bottom once the chunk
-   * has arrived, fetched when they are within `KINDS_AHEAD` cards of the top.
+   * has arrived, fetched when they are within `KINDS_AHEAD` cards of the top
+   * and the cards first dealt can be pressed.
    * A swipe-through to a question deals everything at once, when every kind
    * has arrived. A newer deal meanwhile replaces this one.
    */
   setContent(questions: Content[], id?: string | number | null): void {
     const deal = ++this.#deals;
+    this.#nearRest = null;
+    this.#clearKindsTimer();
     const options = questions.map((content): CardOptions => ({ type: "content", content, order: 0 }));
     const waiting = options.findIndex((option) => Card.waitsForKind(option));
     const swipesThrough = id !== undefined && id !== null && id !== "";
@@ -200,7 +206,7 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
       });
       return;
     }
-    const dealt = this.#dealContent(questions, waiting);
+    this.#dealContent(questions, waiting);
     const rest = options.slice(waiting);
     // The number of cards above the first waiting one: those dealt, then the pile's front.
     const askWhenNear = (above: number) => {
@@ -211,7 +217,18 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
       });
     };
     this.#nearRest = () => askWhenNear(this.mCardStack?.mCards.length ?? 0);
-    askWhenNear(dealt);
+    // The cards shown first take no press for their first moments: the chunk is
+    // fetched once they do, out of the start's way (the next card stays hidden
+    // until a swipe, which asks for it at once). A swipe asks sooner.
+    this.#kindsTimer = Timers.setTimeout(() => {
+      this.#kindsTimer = null;
+      this.#nearRest?.();
+    }, TAP_LOCK_MS);
+  }
+
+  #clearKindsTimer(): void {
+    if (this.#kindsTimer !== null) Timers.clearTimeout(this.#kindsTimer);
+    this.#kindsTimer = null;
   }
 
   /**
@@ -323,6 +340,8 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
 
   onCompletedEverything(): void {
     this.#deals++;
+    this.#nearRest = null;
+    this.#clearKindsTimer();
     this.#ring?.remove();
     this.#ring = null;
     const card = this.#make({
@@ -353,6 +372,7 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   override onTransitionOut(): void {
     AppInstance.current?.lockScrollForCards(false);
     this.#clearAdTimer();
+    this.#clearKindsTimer();
     this.mOnboardingWidget?.destroy();
     // Each visit of the screen builds a new panel: this pile's cards are done with.
     this.mCardStack?.destroyCards();
