@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { inspectPdf } from "../server/pdfInspect.ts";
 import { markTutorialsSeen, parentWithAnsweredChapter, storeLogin } from "./accounts";
 import { press } from "./touch";
 
@@ -33,7 +34,9 @@ test("a parent asks for the book PDF, and the e-mailed link serves the completed
   const link = mails.at(-1)?.body.match(/https?:\/\/\S+/)?.[0] ?? "";
   const pdf = await request.get(link);
   expect(pdf.headers()["content-type"]).toContain("application/pdf");
-  const text = (await pdf.body()).toString("latin1");
-  expect(text.startsWith("%PDF-")).toBe(true);
-  expect(text).toContain("We told everyone at Sunday dinner.");
+  const printed = inspectPdf(await pdf.body());
+  expect(printed.text.replace(/\s+/g, " ")).toContain("We told everyone at Sunday dinner.");
+  expect(new Set(printed.pageSizes.map(([width, height]) => `${width}x${height}`))).toEqual(
+    new Set(["576x576"]),
+  );
 });

@@ -1,9 +1,23 @@
 import { format } from "date-fns";
+import qrcode from "qrcode-generator";
 import { readChoiceOptions } from "../src/ui/objects/ChoiceOption.ts";
 import { parseDateAnswer } from "../src/ui/objects/DateAnswer.ts";
 import { entryPhoto, readImageAnswer } from "../src/ui/objects/ImageAnswer.ts";
-import { findImageGrid, type ImageGrid, placeGridSlots } from "../src/ui/objects/ImageGrid.ts";
+import { findImageGrid, type ImageGrid, placeGridSlots, type SlotRect } from "../src/ui/objects/ImageGrid.ts";
 import { readTextAnswer } from "../src/ui/objects/TextAnswer.ts";
+import { BODY_FACES, BOOK_FONTS_CSS, FALLBACK_FACES } from "./bookFonts.ts";
+import {
+  BLOCK_GAP_PX,
+  COLLAGE_HEIGHT_PX,
+  CONTENT_PX,
+  collageSlots,
+  MARGIN_PX,
+  PAGE_INCHES,
+  PAGE_PX,
+  type PrintedSlot,
+  QR_PX,
+} from "./bookLayout.ts";
+import { bookPageScript } from "./bookScript.ts";
 
 /**
  * The printed pages of one chapter for one child, as the application frames
@@ -34,6 +48,8 @@ export function answerKindOf(tagName: string | undefined): AnswerKind {
 
 /** One question of the chapter, with what the child answered. */
 export interface PageQuestion {
+  /** The question's content id, which its printed video code names. */
+  contentId?: number;
   slug: string;
   kind: AnswerKind;
   /** The question's own prompt, as written in the content. */
@@ -60,7 +76,19 @@ export interface ChapterPage {
   mediaRoot: string;
   /** The collage layouts the photo answers name, the first being the default. */
   layouts: ImageGrid[];
+  /** The child's name on the chapter's title page. */
+  childName?: string;
+  look?: BookLook;
+  /** How photos and video codes are reached; the preview's own when absent. */
+  rendering?: BookRendering;
 }
+
+/** The paper the pages are drawn on, and printed on. */
+const PAPER = "#FFFDF8";
+/** The preview's space between two pages. */
+const SCREEN_GAP_PX = 24;
+/** A text answer's line, fixed so that a page can end between two lines exactly. */
+const TEXT_LINE_PX = 26;
 
 const HTML_ESCAPES: Record<string, string> = {
   "&": "&amp;",
@@ -96,7 +124,58 @@ export function photoAddress(name: string, mediaRoot: string): string {
   return mediaRoot + name.replace(/^\/+/, "").split("/").map(encodeURIComponent).join("/");
 }
 
-/** What one question prints: its prompt (unless skipped) and its answer's markup. */
+/** A child's book colour and typeface: the page's ink and its type. */
+export type BookFont = "hand_written" | "font_a" | "font_b";
+
+export interface BookLook {
+  /** A hex colour the text is printed in. */
+  ink: string;
+  font: BookFont;
+}
+
+export const DEFAULT_LOOK: BookLook = { ink: "#3B2A21", font: "font_b" };
+
+/** A typeface style the configuration's font list may name, else the book's serif. */
+export function bookFont(style: unknown): BookFont {
+  return style === "hand_written" || style === "font_a" || style === "font_b" ? style : "font_b";
+}
+
+/** What a photo place needs of its picture: the pixels it prints at, and whether it is cut to the frame. */
+export interface PhotoNeed {
+  width: number;
+  height: number;
+  fit: "cover" | "contain";
+}
+
+/** The address a page shows a stored photo from, or null when its file is missing. */
+export type PhotoSource = (name: string, need: PhotoNeed) => string | null;
+
+/** A photo a page could not show: which question, which place (from 1) and the stored name. */
+export interface MissingPhoto {
+  slug: string;
+  slot: number;
+  photo: string;
+  /** The chapter it is in, where a document holds several. */
+  chapter?: string;
+}
+
+/** How one rendering reaches what it prints beyond the answers. */
+export interface BookRendering {
+  /** "screen" for the framed preview (taps, highlights, unanswered questions); "print" for the PDF. */
+  mode: "screen" | "print";
+  photos: PhotoSource;
+  /** The playback address a printed video code leads to. */
+  videoLink: (question: PageQuestion, video: string) => string;
+  /** Filled as the page is made: the photos whose files are missing. */
+  missing: MissingPhoto[];
+}
+
+/** The preview's photos: every stored name under the media root, as the browser loads it. */
+export function screenPhotos(mediaRoot: string): PhotoSource {
+  return (name) => photoAddress(name, mediaRoot);
+}
+
+/** One question as it goes into the pages. */
 interface PrintedQuestion {
   prompt: string;
   skipped: boolean;
@@ -105,6 +184,8 @@ interface PrintedQuestion {
 }
 
 const EMPTY_ANSWER = '<p class="page_empty">Tap to answer</p>';
+const MISSING_MARK = "Photo missing";
+const VIDEO_NOTE = "Scan to watch the video";
 
 function printedText(question: PageQuestion): PrintedQuestion {
   const stored = readTextAnswer(question.answer);
@@ -138,33 +219,77 @@ function printedChoice(question: PageQuestion): PrintedQuestion {
   };
 }
 
-function printedPhotos(question: PageQuestion, page: ChapterPage): PrintedQuestion {
+/** A photo place's frame: its picture, a marked empty frame when the file is missing, or an empty frame. */
+function slotFrame(
+  question: PageQuestion,
+  index: number,
+  name: string | null,
+  need: PhotoNeed,
+  rendering: BookRendering,
+  className: string,
+): string {
+  if (name === null || name === "") return `<div class="${className}"></div>`;
+  const src = rendering.photos(name, need);
+  if (src === null) {
+    rendering.missing.push({ slug: question.slug, slot: index + 1, photo: name });
+    return `<div class="${className} missing"><span class="page_missing_mark">${MISSING_MARK}</span></div>`;
+  }
+  return `<div class="${className}"><img src="${escapeHtml(src)}" alt=""></div>`;
+}
+
+/** A printed code for the question's video, leading to its playback address. */
+export function videoCode(address: string): string {
+  const code = qrcode(0, "M");
+  code.addData(address);
+  code.make();
+  return code.createSvgTag({ cellSize: 4, margin: 0, scalable: true });
+}
+
+function printedPhotos(question: PageQuestion, page: ChapterPage, rendering: BookRendering): PrintedQuestion {
   const answer = readImageAnswer(question.answer);
   const photos = (answer?.images ?? []).map(entryPhoto);
   const filled = photos.some((name) => name !== null && name !== "");
   const layout = findImageGrid(page.layouts, answer?.id);
-  // The places land where the card's photo area puts them, by the same rule.
-  const places = layout ? placeGridSlots(layout.slots) : [];
-  const slots = places
-    .map((rect, index) => {
-      const name = photos[index];
-      const style = `left:${rect.left}%;top:${rect.top}%;width:${rect.width}%;height:${rect.height}%`;
-      const photo =
-        typeof name === "string" && name !== ""
-          ? `<img src="${escapeHtml(photoAddress(name, page.mediaRoot))}" alt="">`
-          : "";
-      return `<div class="page_slot" style="${escapeHtml(style)}"><div class="page_slot_frame">${photo}</div></div>`;
-    })
-    .join("");
-  return {
-    prompt: answer?.prompt ? answer.prompt : question.prompt,
-    skipped: answer?.skipped === true,
-    answered: filled,
-    answerHtml: filled ? `<div class="page_collage">${slots}</div>` : EMPTY_ANSWER,
-  };
+  const prompt = answer?.prompt ? answer.prompt : question.prompt;
+  const skipped = answer?.skipped === true;
+  if (!filled || !layout) return { prompt, skipped, answered: false, answerHtml: EMPTY_ANSWER };
+  // The places land where the card's photo area puts them, by the same rule;
+  // the pixels asked for are those of the collage at its full size.
+  const rects = placeGridSlots(layout.slots);
+  const places = collageSlots(layout, CONTENT_PX, COLLAGE_HEIGHT_PX);
+  const free = places.length === 1 && answer?.freeform === true;
+  let collage: string;
+  if (free) {
+    // A free single photo keeps its own proportions, whole, inside the collage's room.
+    const slot = places[0] as PrintedSlot;
+    const need: PhotoNeed = { width: slot.printWidth, height: slot.printHeight, fit: "contain" };
+    collage = `<div class="page_collage free">${slotFrame(question, 0, photos[0] ?? null, need, rendering, "page_free_frame")}</div>`;
+  } else {
+    const slots = places
+      .map((slot, index) => {
+        const rect = rects[index] as SlotRect;
+        const style = `left:${rect.left}%;top:${rect.top}%;width:${rect.width}%;height:${rect.height}%`;
+        const need: PhotoNeed = { width: slot.printWidth, height: slot.printHeight, fit: "cover" };
+        const frame = slotFrame(question, index, photos[index] ?? null, need, rendering, "page_slot_frame");
+        return `<div class="page_slot" style="${escapeHtml(style)}">${frame}</div>`;
+      })
+      .join("");
+    collage = `<div class="page_collage">${slots}</div>`;
+  }
+  const video = answer?.video;
+  const code =
+    video !== undefined
+      ? `<div class="page_video"><div class="page_qr">${videoCode(rendering.videoLink(question, video))}</div>` +
+        `<p class="page_video_note">${VIDEO_NOTE}</p></div>`
+      : "";
+  return { prompt, skipped, answered: true, answerHtml: collage + code };
 }
 
-function printedQuestion(question: PageQuestion, page: ChapterPage): PrintedQuestion {
+function printedQuestion(
+  question: PageQuestion,
+  page: ChapterPage,
+  rendering: BookRendering,
+): PrintedQuestion {
   switch (question.kind) {
     case "text":
       return printedText(question);
@@ -173,25 +298,36 @@ function printedQuestion(question: PageQuestion, page: ChapterPage): PrintedQues
     case "choice":
       return printedChoice(question);
     case "photos":
-      return printedPhotos(question, page);
+      return printedPhotos(question, page, rendering);
     default:
       return { prompt: question.prompt, skipped: false, answered: false, answerHtml: "" };
   }
 }
 
-/** One question as printed; a question that is not `tappable` is shown only, and names no card. */
-function questionHtml(question: PageQuestion, page: ChapterPage, tappable = true): string {
-  const printed = printedQuestion(question, page);
+/**
+ * One question as the pages show it; a question that is not `tappable` is
+ * shown only, and names no card. A print leaves out what has no answer and
+ * every mark of the editing screen.
+ */
+function questionHtml(
+  question: PageQuestion,
+  page: ChapterPage,
+  rendering: BookRendering,
+  tappable = true,
+): string {
+  const printed = printedQuestion(question, page, rendering);
+  const print = rendering.mode === "print";
+  if (print && !printed.answered) return "";
   let skipped = printed.skipped;
   if (page.skippedSlug === question.slug) skipped = true;
   if (page.shownSlug === question.slug) skipped = false;
   const classes = ["page_question", `page_${question.kind}`];
-  if (page.highlightedQuestion === question.slug) classes.push("highlighted");
-  if (page.highlightedPrompt === question.slug) classes.push("editing_prompt");
+  if (!print && page.highlightedQuestion === question.slug) classes.push("highlighted");
+  if (!print && page.highlightedPrompt === question.slug) classes.push("editing_prompt");
   if (skipped) classes.push("prompt_skipped");
   if (!printed.answered) classes.push("unanswered");
   const slug = escapeHtml(question.slug);
-  const opens = tappable ? ` data-slug="${slug}" tabindex="0" role="button"` : "";
+  const opens = tappable && !print ? ` data-slug="${slug}" tabindex="0" role="button"` : "";
   return (
     `<article class="${classes.join(" ")}"${opens}>` +
     `<h2 class="page_prompt">${escapeHtml(printed.prompt)}</h2>` +
@@ -200,114 +336,228 @@ function questionHtml(question: PageQuestion, page: ChapterPage, tappable = true
   );
 }
 
-const PAGE_STYLE = `
+/**
+ * The pages' style. Sizes are the book's (bookLayout.ts); the screen draws
+ * the pages on the preview's background with a gap and a shadow, a print
+ * has each page as one sheet of the PDF.
+ */
+function pageStyle(): string {
+  return `
+@page{size:${PAGE_INCHES}in ${PAGE_INCHES}in;margin:0}
 *{box-sizing:border-box}
 html,body{margin:0;padding:0}
-body{background:var(--page-background);font-family:Georgia,"Times New Roman",serif;color:#3B2A21;
-  -webkit-text-size-adjust:100%}
-.book_pages{max-width:640px;margin:0 auto;padding:16px 12px 48px}
-.book_page{background:#FDF6EB;border-radius:6px;box-shadow:0 2px 10px rgba(80,50,30,.15);padding:28px 22px}
-.page_title{font-size:26px;text-align:center;margin:0 0 20px;color:#AD7457;letter-spacing:.02em}
-.page_question{display:block;margin:0 0 14px;padding:14px 12px;border-radius:6px;border:2px dashed transparent;
-  outline:none;min-height:44px}
+body{background:var(--page-background);color:var(--book-ink);font-family:var(--book-text);
+  -webkit-text-size-adjust:100%;text-size-adjust:100%;overflow-x:hidden}
+.book_source{width:${CONTENT_PX}px;margin:0 auto}
+.book_source.measuring{position:absolute;left:-${PAGE_PX * 4}px;top:0;visibility:hidden}
+.book_viewport{margin:0 auto;padding:16px 0 24px;overflow:hidden}
+.book_pages{width:${PAGE_PX}px;transform-origin:0 0}
+.book_page{position:relative;width:${PAGE_PX}px;height:${PAGE_PX}px;background:${PAPER};overflow:hidden;
+  box-shadow:0 2px 12px rgba(80,50,30,.18)}
+.book_pages>*+*{margin-top:${SCREEN_GAP_PX}px}
+.page_body{position:absolute;left:${MARGIN_PX}px;top:${MARGIN_PX}px;width:${CONTENT_PX}px;height:${CONTENT_PX}px}
+.page_body>*+*{margin-top:${BLOCK_GAP_PX}px}
+.page_piece{overflow:hidden}
+.page_folio{position:absolute;left:0;right:0;bottom:28px;text-align:center;font-family:var(--book-text);font-size:13px;
+  letter-spacing:.08em;opacity:.75}
+.book_title_page{display:flex;flex-direction:column;align-items:center;justify-content:center;height:${CONTENT_PX}px;
+  text-align:center}
+.page_title{font-family:var(--book-display);font-size:46px;font-weight:normal;line-height:1.2;margin:0;
+  overflow-wrap:anywhere}
+.book_child{font-family:var(--book-display);font-size:22px;margin:24px 0 0;opacity:.8;overflow-wrap:anywhere}
+.book_sheet_head{font-family:system-ui,sans-serif;color:#3B2A21;text-align:center;padding:0 8px}
+.order_heading{font-size:18px;margin:0 0 6px}
+.order_note{font-size:15px;color:#6B4B3A;background:#F3E7DC;border-radius:6px;padding:8px 10px;margin:6px auto 0;
+  max-width:${CONTENT_PX}px}
+.page_question{display:block;margin:0;padding:0;outline:none;position:relative}
 .page_question[data-slug]{cursor:pointer}
-body.pageeditmode .page_question[data-slug]{border-color:rgba(173,116,87,.25)}
-.book_page+.book_page{margin-top:24px}
-.order_heading{font-family:system-ui,sans-serif;font-size:14px;color:#6B4B3A;margin:0 0 6px;text-align:center}
-.order_note{font-family:system-ui,sans-serif;font-size:14px;color:#6B4B3A;background:#F3E7DC;border-radius:6px;
-  padding:8px 10px;margin:0 0 14px;text-align:center}
-.page_question:focus-visible{border-color:#AD7457;border-style:solid}
-.page_question.highlighted{background:#FFF0C9;border-color:#E0A84B;border-style:solid}
+.book_screen.pageeditmode .page_question[data-slug]::after{content:"";position:absolute;inset:-8px;border-radius:6px;
+  border:2px dashed rgba(173,116,87,.28);pointer-events:none}
+.page_question:focus-visible::after{border:2px solid #AD7457}
+.page_question.highlighted::after{content:"";position:absolute;inset:-8px;border-radius:6px;
+  border:2px solid #E0A84B;background:rgba(255,224,150,.25);pointer-events:none}
 .page_question.editing_prompt .page_prompt{background:#FFF0C9;outline:2px solid #E0A84B}
-.page_prompt{font-size:17px;font-weight:normal;font-style:italic;margin:0 0 8px;color:#6B4B3A}
+.page_prompt{font-family:var(--book-display);font-size:21px;font-weight:normal;line-height:1.35;margin:0 0 10px;
+  overflow-wrap:anywhere}
+.book_hand_written .page_prompt{font-size:28px}
 .prompt_skipped .page_prompt{display:none}
-.page_text{white-space:pre-wrap;overflow-wrap:anywhere;font-size:17px;line-height:1.5;margin:0}
-.page_date,.page_choice{font-size:22px;margin:0}
-.page_empty{font-family:system-ui,sans-serif;font-size:14px;color:#7A6355;margin:0}
-.page_collage{position:relative;width:100%;aspect-ratio:4/3;overflow:hidden}
+.page_text{white-space:pre-wrap;overflow-wrap:anywhere;font-size:17px;line-height:${TEXT_LINE_PX}px;margin:0}
+.page_date,.page_choice{font-family:var(--book-display);font-size:26px;line-height:1.3;margin:0}
+.page_empty{font-family:system-ui,sans-serif;font-size:15px;color:#7A6355;margin:0}
+.page_collage{position:relative;width:100%;height:var(--collage-height,${COLLAGE_HEIGHT_PX}px)}
 .page_slot{position:absolute}
-.page_slot_frame{position:absolute;inset:0;margin:0;border:1px solid #D8C3B3;background:#F3E7DC;overflow:hidden;
-  width:calc(100% - 2px);height:calc(100% - 2px)}
-.page_slot_frame img{width:100%;height:100%;object-fit:cover;display:block}
+.page_slot_frame{position:absolute;left:0;top:0;width:calc(100% - 2px);height:calc(100% - 2px);margin:0;
+  border:1px solid #D8C3B3;background:#F3E7DC;overflow:hidden}
+.page_slot_frame img{width:100%;height:100%;object-fit:cover;object-position:center;display:block}
+.page_collage.free{display:flex;align-items:center;justify-content:center}
+.page_free_frame{max-width:100%;max-height:100%;display:flex}
+.page_free_frame img{max-width:${CONTENT_PX}px;max-height:var(--collage-height,${COLLAGE_HEIGHT_PX}px);
+  border:1px solid #D8C3B3;display:block;object-fit:contain}
+.page_free_frame.missing,.page_free_frame:empty{width:100%;height:var(--collage-height,${COLLAGE_HEIGHT_PX}px);
+  border:1px solid #D8C3B3;background:#F3E7DC}
+.missing{display:flex;align-items:center;justify-content:center;border:2px dashed #B4532A!important;
+  background:repeating-linear-gradient(45deg,#F6E3D6 0 10px,#FBEFE6 10px 20px)!important}
+.page_missing_mark{font-family:system-ui,sans-serif;font-size:13px;color:#8A3A1A;background:rgba(255,255,255,.85);
+  border-radius:4px;padding:3px 6px}
+.page_video{display:flex;align-items:center;gap:14px;margin-top:12px;height:${QR_PX}px}
+.page_qr{width:${QR_PX}px;height:${QR_PX}px;flex:none;background:#fff}
+.page_qr svg{width:100%;height:100%;display:block}
+.page_video_note{font-size:15px;margin:0}
+.book_print{background:none}
+.book_print .book_viewport{padding:0;margin:0}
+.book_print .book_pages>*+*{margin-top:0}
+.book_print .book_page{box-shadow:none;break-after:page}
 `;
+}
 
-/**
- * The page's own script: taps name the question to the application, the
- * page's height and the highlighted question's place are reported, and a
- * prompt being typed in the application shows at once. It posts only to the
- * application's origin, and takes messages only from its parent window at
- * that origin.
- */
-const PAGE_SCRIPT = `(function(){
-var body=document.body;
-var appOrigin=body.getAttribute("data-app-origin")||"";
-var parentWindow=window.parent!==window?window.parent:null;
-function send(message){if(parentWindow&&appOrigin)parentWindow.postMessage(message,appOrigin);}
-var questions=document.querySelectorAll(".page_question[data-slug]");
-function questionFor(slug){for(var i=0;i<questions.length;i++){if(questions[i].getAttribute("data-slug")===slug)return questions[i];}return null;}
-for(var i=0;i<questions.length;i++){(function(question){
-var open=function(){send({type:"open_card",slug:question.getAttribute("data-slug")||""});};
-question.addEventListener("click",open);
-question.addEventListener("keydown",function(event){if(event.key==="Enter"||event.key===" "){event.preventDefault();open();}});
-var prompt=question.querySelector(".page_prompt");
-if(prompt)question.setAttribute("data-prompt",prompt.textContent||"");
-})(questions[i]);}
-var lastHeight=-1;
-function reportHeight(){var height=Math.ceil(document.documentElement.scrollHeight);if(height!==lastHeight){lastHeight=height;send({type:"set_height",height:height});}}
-function reportPlace(){var marked=document.querySelector(".page_question.highlighted")||document.querySelector(".page_question.editing_prompt");
-if(marked){var top=marked.getBoundingClientRect().top+window.scrollY;send({type:"scroll_to",scroll_to:Math.max(0,Math.round(top-24))});}}
-reportHeight();reportPlace();
-if(typeof ResizeObserver==="function")new ResizeObserver(reportHeight).observe(document.documentElement);
-window.addEventListener("load",reportHeight);
-window.addEventListener("message",function(event){
-if(event.origin!==appOrigin||event.source!==parentWindow)return;
-var data=event.data;
-if(!data||typeof data!=="object"||data.type!=="set_prompt")return;
-if(typeof data.slug!=="string"||typeof data.prompt!=="string")return;
-var question=questionFor(data.slug);if(!question)return;
-var prompt=question.querySelector(".page_prompt");if(!prompt)return;
-prompt.textContent=data.prompt!==""?data.prompt:(question.getAttribute("data-prompt")||"");
-reportHeight();
-});
-})();`;
+/** A chapter as the pages print it: its title page, then its questions. */
+export interface BookChapter {
+  chapterName: string;
+  childName: string;
+  questions: PageQuestion[];
+  /** Whether the questions open their cards when tapped (the editing screens). */
+  tappable: boolean;
+  /** Page numbers start again at 1 with this chapter (each order, each export); else they run on. */
+  restartNumbers: boolean;
+  /** Shown above the chapter's pages on a staff screen, never printed. */
+  heading?: string;
+  notes?: string[];
+  /** The child's colour and typeface, where it differs from the document's. */
+  look?: BookLook;
+}
 
-/** The page document around its sheets, with the page's own script. */
-function pageDocument(
-  title: string,
-  bodyClass: string,
-  background: string,
-  appOrigin: string,
-  sheets: string,
-): string {
+export interface BookDocument {
+  title: string;
+  chapters: BookChapter[];
+  /** What the highlight and prompt keys of the frame's address say; all null in a print. */
+  marks: Pick<ChapterPage, "highlightedQuestion" | "highlightedPrompt" | "skippedSlug" | "shownSlug">;
+  layouts: ImageGrid[];
+  look: BookLook;
+  bodyClass: string;
+  backgroundColor: string;
+  appOrigin: string;
+  rendering: BookRendering;
+}
+
+const FONT_STACKS: Record<BookFont, string> = {
+  hand_written: `"Great Vibes", ${BODY_FACES}`,
+  font_a: `"Josefin Sans", "Noto Sans", ${FALLBACK_FACES}, sans-serif`,
+  font_b: BODY_FACES,
+};
+
+/** The custom properties that give a page the child's ink and type. */
+function lookStyle(look: BookLook): string {
+  const ink = /^#[0-9a-fA-F]{3,8}$/.test(look.ink) ? look.ink : DEFAULT_LOOK.ink;
+  return `--book-ink:${ink};--book-display:${FONT_STACKS[look.font]};--book-text:${answerStack(look.font)}`;
+}
+
+/** Long answers stay in a text face: a script is kept for titles and prompts. */
+function answerStack(font: BookFont): string {
+  return font === "font_a" ? FONT_STACKS.font_a : BODY_FACES;
+}
+
+function sectionHtml(chapter: BookChapter, document: BookDocument): string {
+  const page: ChapterPage = {
+    chapterName: chapter.chapterName,
+    questions: chapter.questions,
+    ...document.marks,
+    bodyClass: "",
+    backgroundColor: document.backgroundColor,
+    appOrigin: document.appOrigin,
+    mediaRoot: "",
+    layouts: document.layouts,
+  };
+  const screen = document.rendering.mode === "screen";
+  const missing = document.rendering.missing;
+  const before = missing.length;
+  const questions = chapter.questions
+    .map((question) => questionHtml(question, page, document.rendering, chapter.tappable))
+    .join("");
+  for (const photo of missing.slice(before)) photo.chapter = chapter.chapterName;
+  const heading =
+    screen && chapter.heading ? `<p class="order_heading">${escapeHtml(chapter.heading)}</p>` : "";
+  const notes = screen
+    ? (chapter.notes ?? []).map((note) => `<p class="order_note">${escapeHtml(note)}</p>`).join("")
+    : "";
+  const head = heading + notes;
+  const look = chapter.look
+    ? ` class="book_chapter book_${chapter.look.font}" style="${escapeHtml(lookStyle(chapter.look))}"`
+    : ' class="book_chapter"';
   return (
-    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head>` +
-    `<body class="${escapeHtml(pageBodyClass(bodyClass))}" style="--page-background:${escapeHtml(pageBackground(background))}"` +
-    ` data-app-origin="${escapeHtml(appOrigin)}">` +
-    `<main class="book_pages">${sheets}</main><script>${PAGE_SCRIPT}</script></body></html>`
+    `<section${look}${chapter.restartNumbers ? ' data-restart="true"' : ""}>` +
+    (head !== "" ? `<div class="book_sheet_head">${head}</div>` : "") +
+    `<header class="book_title_page"><h1 class="page_title">${escapeHtml(chapter.chapterName)}</h1>` +
+    (chapter.childName !== "" ? `<p class="book_child">${escapeHtml(chapter.childName)}</p>` : "") +
+    `</header>${questions}</section>`
   );
 }
 
-/** The whole page: one sheet per chapter with its questions in book order. */
-export function renderChapterPage(page: ChapterPage): string {
-  const questions = page.questions.map((question) => questionHtml(question, page)).join("");
-  return pageDocument(
-    page.chapterName,
-    page.bodyClass,
-    page.backgroundColor,
-    page.appOrigin,
-    '<section class="book_page">' +
-      `<h1 class="page_title">${escapeHtml(page.chapterName)}</h1>${questions}</section>`,
+/**
+ * The pages' document. The server writes each chapter's title and questions
+ * once, in a column as wide as the page's text; the page's own script then
+ * lays them out into the book's pages (Chromium's print runs the same script,
+ * so the print is the preview's layout). Without the script nothing is lost:
+ * the column still reads in book order.
+ */
+export function renderBookDocument(document: BookDocument): string {
+  const { look, rendering } = document;
+  const style = `--page-background:${pageBackground(document.backgroundColor)};${lookStyle(look)}`;
+  const classes = [pageBodyClass(document.bodyClass), `book_${rendering.mode}`, `book_${look.font}`]
+    .filter((word) => word !== "")
+    .join(" ");
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${escapeHtml(document.title)}</title>` +
+    `<link rel="stylesheet" href="${BOOK_FONTS_CSS}"><style>${pageStyle()}</style></head>` +
+    `<body class="${escapeHtml(classes)}" style="${escapeHtml(style)}" data-mode="${rendering.mode}"` +
+    ` data-app-origin="${escapeHtml(document.appOrigin)}">` +
+    `<main class="book_source">${document.chapters.map((chapter) => sectionHtml(chapter, document)).join("")}</main>` +
+    `<script>${bookPageScript()}</script></body></html>`
   );
+}
+
+/** A screen's rendering when its caller gives none: stored photos under the media root, codes to this origin. */
+function screenRendering(mediaRoot: string): BookRendering {
+  return {
+    mode: "screen",
+    photos: screenPhotos(mediaRoot),
+    videoLink: (question, video) => `/playback/${question.contentId ?? 0}/${encodeURIComponent(video)}`,
+    missing: [],
+  };
+}
+
+/** The framed preview of one chapter for one child. */
+export function renderChapterPage(page: ChapterPage): string {
+  return renderBookDocument({
+    title: page.chapterName,
+    chapters: [
+      {
+        chapterName: page.chapterName,
+        childName: page.childName ?? "",
+        questions: page.questions,
+        tappable: true,
+        restartNumbers: true,
+      },
+    ],
+    marks: page,
+    layouts: page.layouts,
+    look: page.look ?? DEFAULT_LOOK,
+    bodyClass: page.bodyClass,
+    backgroundColor: page.backgroundColor,
+    appOrigin: page.appOrigin,
+    rendering: page.rendering ?? screenRendering(page.mediaRoot),
+  });
 }
 
 /** One page order on the staff order page: its line, its chapter's questions and whether they open cards. */
 export interface OrderSheet {
   heading: string;
   chapterName: string;
+  childName?: string;
   questions: PageQuestion[];
   editable: boolean;
+  look?: BookLook;
 }
 
 export interface OrderPage {
@@ -317,43 +567,66 @@ export interface OrderPage {
   appOrigin: string;
   mediaRoot: string;
   layouts: ImageGrid[];
+  rendering?: BookRendering;
 }
 
 /** Shown on a sheet whose answers cannot be corrected from this page. */
 export const ORDER_LOCKED_NOTE = "Open this order by itself to correct its answers.";
 
-/**
- * The staff order page: every order's printed pages, one sheet each, as the
- * book prints them. Only the sheets of the child named editable send cards
- * to open: a card is looked up for that child alone.
- */
-export function renderOrderPage(order: OrderPage): string {
-  const sheets = order.sheets
-    .map((sheet) => {
-      const page: ChapterPage = {
-        chapterName: sheet.chapterName,
-        questions: sheet.questions,
-        highlightedQuestion: null,
-        highlightedPrompt: null,
-        skippedSlug: null,
-        shownSlug: null,
-        bodyClass: "",
-        backgroundColor: order.backgroundColor,
-        appOrigin: order.appOrigin,
-        mediaRoot: order.mediaRoot,
-        layouts: order.layouts,
-      };
-      const questions = sheet.questions.map((question) => questionHtml(question, page, sheet.editable));
-      const note = sheet.editable ? "" : `<p class="order_note">${escapeHtml(ORDER_LOCKED_NOTE)}</p>`;
-      return (
-        `<section class="book_page"><p class="order_heading">${escapeHtml(sheet.heading)}</p>` +
-        `<h1 class="page_title">${escapeHtml(sheet.chapterName)}</h1>${note}${questions.join("")}</section>`
-      );
-    })
-    .join("");
-  return pageDocument(order.title, "pageeditmode", order.backgroundColor, order.appOrigin, sheets);
+/** A staff note naming each photo whose file is missing, so it can be asked for again. */
+export function missingPhotoNote(missing: MissingPhoto): string {
+  return `${MISSING_MARK}: question "${missing.slug}", place ${missing.slot} (${missing.photo})`;
 }
 
+/**
+ * The staff order page: every order's printed pages, each numbered from 1,
+ * as the book prints them. Only the sheets of the child named editable send
+ * cards to open: a card is looked up for that child alone. Above each
+ * order's pages staff read which order it is and which photos are missing.
+ */
+export function renderOrderPage(order: OrderPage): string {
+  const rendering = order.rendering ?? screenRendering(order.mediaRoot);
+  const chapters = order.sheets.map((sheet): BookChapter => {
+    // The sheet's photos are looked at first, so its notes can name those missing.
+    const probe: BookRendering = { ...rendering, missing: [] };
+    const page: ChapterPage = {
+      chapterName: sheet.chapterName,
+      questions: sheet.questions,
+      highlightedQuestion: null,
+      highlightedPrompt: null,
+      skippedSlug: null,
+      shownSlug: null,
+      bodyClass: "",
+      backgroundColor: order.backgroundColor,
+      appOrigin: order.appOrigin,
+      mediaRoot: order.mediaRoot,
+      layouts: order.layouts,
+    };
+    for (const question of sheet.questions) questionHtml(question, page, probe, false);
+    const notes = [...(sheet.editable ? [] : [ORDER_LOCKED_NOTE]), ...probe.missing.map(missingPhotoNote)];
+    return {
+      chapterName: sheet.chapterName,
+      childName: sheet.childName ?? "",
+      questions: sheet.questions,
+      tappable: sheet.editable,
+      restartNumbers: true,
+      heading: sheet.heading,
+      notes,
+      ...(sheet.look ? { look: sheet.look } : {}),
+    };
+  });
+  return renderBookDocument({
+    title: order.title,
+    chapters,
+    marks: { highlightedQuestion: null, highlightedPrompt: null, skippedSlug: null, shownSlug: null },
+    layouts: order.layouts,
+    look: order.sheets[0]?.look ?? DEFAULT_LOOK,
+    bodyClass: "pageeditmode",
+    backgroundColor: order.backgroundColor,
+    appOrigin: order.appOrigin,
+    rendering,
+  });
+}
 /** The page shown in the frame when its ticket is missing, wrong or used up. */
 export function renderExpiredPage(): string {
   return (

@@ -30,6 +30,21 @@ export interface ServerSettings {
    * switches keep their state in memory, so under the test setting it is one.
    */
   processes: number;
+  /** How long one print of pages to PDF may take before it is refused. */
+  printTimeoutMs: number;
+  /** How many prints run at once in one process; the others wait their turn. */
+  printParallel: number;
+  /** The Chromium program that prints (CHROMIUM_PATH); unset, `chromium` on PATH. */
+  chromiumPath?: string;
+}
+
+/** Thirty seconds: what the page order tells the parent creating the pages can take. */
+const PRINT_TIMEOUT_MS = 30_000;
+const PRINT_PARALLEL = 3;
+
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number.parseInt(value ?? "", 10);
+  return Number.isInteger(number) && number > 0 ? number : fallback;
 }
 
 /**
@@ -60,8 +75,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         ? Math.min(processes, availableParallelism())
         : Math.min(DEFAULT_PROCESSES, availableParallelism()),
     ...(env.APP_ORIGIN ? { appOrigin: env.APP_ORIGIN } : {}),
+    ...(env.CHROMIUM_PATH ? { chromiumPath: env.CHROMIUM_PATH } : {}),
     timerCouponCode: env.TIMER_COUPON_CODE || DEFAULT_TIMER_COUPON_CODE,
     paymentsPublishableKey: env.PAYMENTS_PUBLISHABLE_KEY || TEST_PUBLISHABLE_KEY,
+    printTimeoutMs: positive(env.PRINT_TIMEOUT_MS, PRINT_TIMEOUT_MS),
+    printParallel: positive(env.PRINT_PARALLEL, PRINT_PARALLEL),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inspectPdf } from "../pdfInspect.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import { CHILD_NOT_YOURS } from "./media.ts";
 import { BOOK_JOB_PATH, BOOK_NOTHING_COMPLETED, BOOK_PDF_PATH, BOOK_PDF_SUBJECT } from "./pageOrders.ts";
@@ -75,11 +76,10 @@ describe("book PDF by e-mail", () => {
     const response = await fetch(link);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toContain("application/pdf");
-    const pdf = Buffer.from(await response.arrayBuffer()).toString("latin1");
-    expect(pdf.startsWith("%PDF-")).toBe(true);
-    expect(pdf).toContain(chapterName(DONE));
-    expect(pdf).toContain(`Answer for ${DONE}`);
-    expect(pdf).not.toContain(`Answer for ${HALF_DONE}`);
+    const pdf = inspectPdf(Buffer.from(await response.arrayBuffer()));
+    expect(pdf.text).toContain(chapterName(DONE));
+    expect(pdf.text).toContain(`Answer for ${DONE}`);
+    expect(pdf.text).not.toContain(`Answer for ${HALF_DONE}`);
   });
 
   it("refuses another account's child, a child with nothing completed, and a guessed file", async () => {

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN_REFUSED } from "../auth.ts";
+import { inspectPdf } from "../pdfInspect.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import { ZIP_UNREADABLE } from "../usAddress.ts";
 import { CHILD_NOT_YOURS } from "./media.ts";
@@ -108,9 +109,8 @@ describe("page orders", () => {
     expect(exported.success).toBe("true");
     const file = String(exported.transaction_pdf);
     expect(file).toMatch(/^pages_[0-9a-f]{32}\.pdf$/);
-    const pdf = readFileSync(join(server.settings.dataDir, "exports", file), "latin1");
-    expect(pdf.startsWith("%PDF-1.4")).toBe(true);
-    expect(pdf).toContain("A \\(very\\) sunny day");
+    const pdf = inspectPdf(readFileSync(join(server.settings.dataDir, "exports", file)));
+    expect(pdf.text).toContain("A (very) sunny day");
 
     const placed = await addTransaction(parent, order(ava, PLAIN, { transaction_pdf: file }));
     expect(placed.success).toBe("true");

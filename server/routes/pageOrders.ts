@@ -1,17 +1,17 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { format } from "date-fns";
-import { parseDateAnswer } from "../../src/ui/objects/DateAnswer.ts";
-import { readTextAnswer } from "../../src/ui/objects/TextAnswer.ts";
+import type { FastifyRequest } from "fastify";
 import type { ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
+import { childBook } from "../bookData.ts";
 import type { Db } from "../db.ts";
 import { type Fields, int, ok, Refusal, text } from "../envelope.ts";
 import { sendMail } from "../mail.ts";
-import { chapterPdf } from "../pagePdf.ts";
-import type { PageQuestion } from "../pageRender.ts";
+import type { BookChapter, PageQuestion } from "../pageRender.ts";
+import { printChapters, printerOf } from "../printing.ts";
 import { type ContentRow, findContent, statement } from "../records.ts";
+import type { ServerSettings } from "../settings.ts";
 import { isUpgradeChapter, PAGE_ORDER, triggersShipment } from "../shipments.ts";
 import { checkUsAddress, type UsAddress } from "../usAddress.ts";
 import { type ChildRow, ownedChild } from "./children.ts";
@@ -55,22 +55,40 @@ function exportsDir(dataDir: string): string {
 }
 
 /** Writes a PDF under a fresh name of the server's own, and gives that name. */
-export function writeExport(
-  dataDir: string,
-  prefix: string,
-  title: string,
-  lines: readonly string[],
-): string {
+export function writeExport(dataDir: string, prefix: string, pdf: Buffer): string {
   const file = `${prefix}_${randomBytes(16).toString("hex")}.pdf`;
   const dir = exportsDir(dataDir);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, file), chapterPdf(title, lines));
+  writeFileSync(join(dir, file), pdf);
   return file;
 }
 
-/** A chapter's printed lines: each prompt, its answer and a blank line. */
-export function pageLines(questions: readonly PageQuestion[]): string[] {
-  return questions.flatMap((question) => [promptOf(question), answerLine(question), ""]);
+/** Removes an export nothing came to name (its order was refused after all). */
+export function dropExport(dataDir: string, file: string): void {
+  rmSync(join(exportsDir(dataDir), file), { force: true });
+}
+
+/** A child's chapter as the printed pages show it. */
+export function chapterSheet(
+  db: Db,
+  chapter: { content_id: number; content_name: string },
+  childId: number,
+  restartNumbers = true,
+): BookChapter {
+  const book = childBook(db, childId);
+  return {
+    chapterName: chapter.content_name,
+    childName: book.name,
+    questions: chapterQuestions(db, chapter.content_id, childId),
+    tappable: false,
+    restartNumbers,
+    look: book.look,
+  };
+}
+
+/** The origin printed video codes lead to: the application's, else this server's own. */
+export function webOrigin(settings: ServerSettings, request: FastifyRequest): string {
+  return settings.appOrigin ?? `${request.protocol}://${request.host}`;
 }
 
 function isCompleted(questions: readonly PageQuestion[]): boolean {
@@ -103,27 +121,6 @@ function liveOrder(db: Db, childId: number, chapterId: number): { order_id: numb
     `SELECT order_id FROM orders WHERE child_id = ? AND order_kind = ? AND order_reset_at IS NULL
        AND json_extract(order_data, '$.content_id') IN (?, CAST(? AS TEXT)) LIMIT 1`,
   ).get(childId, PAGE_ORDER, chapterId, chapterId) as { order_id: number } | undefined;
-}
-
-/** What the export prints of an answer, as one line of text. */
-function answerLine(question: PageQuestion): string {
-  switch (question.kind) {
-    case "date": {
-      const day = parseDateAnswer(question.answer);
-      return day ? format(day, "MMMM d, yyyy") : "";
-    }
-    case "photos":
-      return question.answer ? "(photos)" : "";
-    case "choice":
-      return question.answer ?? "";
-    default:
-      return readTextAnswer(question.answer).value;
-  }
-}
-
-function promptOf(question: PageQuestion): string {
-  if (question.kind !== "text") return question.prompt;
-  return readTextAnswer(question.answer).prompt || question.prompt;
 }
 
 function childName(child: ChildRow): string {
@@ -168,6 +165,8 @@ function receivedMessage(child: ChildRow, chapter: ContentRow, address: UsAddres
 export default function pageOrders(api: ApiRegistry): void {
   const { db, settings } = api;
 
+  const printer = printerOf(api);
+
   api.post(EXPORT_PATH, (ctx) => {
     const session = requireLogin(ctx);
     const child = ownedChild(db, session.user.user_id, ctx.fields);
@@ -178,17 +177,23 @@ export default function pageOrders(api: ApiRegistry): void {
     if (!isCompleted(questions)) throw new Refusal(PAGES_NOT_FINISHED);
     if (triggersShipment(db, child.child_id, chapter.content_id)) shippingAddress(ctx.fields);
 
-    const file = writeExport(
-      settings.dataDir,
-      "pages",
-      `${chapter.content_name}: ${childName(child)}`,
-      pageLines(questions),
-    );
-    statement(
+    // The pages are printed before anything is written: a print refused leaves nothing behind to order.
+    return printChapters(
+      printer,
       db,
-      "INSERT INTO page_exports (user_id, child_id, content_id, export_file) VALUES (?, ?, ?, ?)",
-    ).run(session.user.user_id, child.child_id, chapter.content_id, file);
-    return ok({ transaction_pdf: file });
+      settings,
+      webOrigin(settings, ctx.request),
+      `${chapter.content_name}: ${childName(child)}`,
+      [chapterSheet(db, chapter, child.child_id)],
+    ).then((printed) => {
+      const file = writeExport(settings.dataDir, "pages", printed.pdf);
+      statement(
+        db,
+        `INSERT INTO page_exports (user_id, child_id, content_id, export_file, export_missing)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(session.user.user_id, child.child_id, chapter.content_id, file, JSON.stringify(printed.missing));
+      return ok({ transaction_pdf: file });
+    });
   });
 
   api.post(TRANSACTION_PATH, (ctx) => {
@@ -250,9 +255,10 @@ export default function pageOrders(api: ApiRegistry): void {
   });
 
   /**
-   * The book PDF: every chapter the child has completed, in book order, in one
-   * file, its link e-mailed to the signed-in account's own address. The job is
-   * always the login's own; a user the client names is not read.
+   * The book PDF: every chapter with pages that the child has completed, in
+   * book order, printed as one file, its link e-mailed to the signed-in
+   * account's own address once the file is there. The job is always the
+   * login's own; a user the client names is not read.
    */
   api.post(BOOK_JOB_PATH, (ctx) => {
     const session = requireLogin(ctx);
@@ -260,24 +266,29 @@ export default function pageOrders(api: ApiRegistry): void {
     const chapters = statement(
       db,
       `SELECT content_id, content_name FROM contents
-        WHERE content_type = 'chapter' AND content_status = 1 ORDER BY content_order, content_id`,
+        WHERE content_type = 'chapter' AND content_status = 1
+          AND COALESCE(content_stringoption3, '') <> '' AND content_stringoption3 NOT LIKE '%UnderConstruction%'
+        ORDER BY content_order, content_id`,
     ).all() as { content_id: number; content_name: string }[];
-    const lines: string[] = [];
-    for (const chapter of chapters) {
-      const questions = chapterQuestions(db, chapter.content_id, child.child_id);
-      if (isCompleted(questions)) lines.push(chapter.content_name, "", ...pageLines(questions));
-    }
-    if (lines.length === 0) throw new Refusal(BOOK_NOTHING_COMPLETED);
+    // One book, its pages numbered through from the first chapter's title page on.
+    const sheets = chapters
+      .map((chapter) => chapterSheet(db, chapter, child.child_id, false))
+      .filter((sheet) => isCompleted(sheet.questions));
+    const first = sheets[0];
+    if (!first) throw new Refusal(BOOK_NOTHING_COMPLETED);
+    first.restartNumbers = true;
 
     const name = childName(child);
-    const file = writeExport(settings.dataDir, "book", `${name}'s book`, lines);
-    const origin = settings.appOrigin ?? `${ctx.request.protocol}://${ctx.request.host}`;
-    sendMail(db, {
-      to: session.user.user_email,
-      subject: BOOK_PDF_SUBJECT,
-      body: `The PDF of ${name}'s completed chapters is ready. Download it here:\n${origin}${BOOK_PDF_PATH}${file}\n`,
+    const origin = webOrigin(settings, ctx.request);
+    return printChapters(printer, db, settings, origin, `${name}'s book`, sheets).then((printed) => {
+      const file = writeExport(settings.dataDir, "book", printed.pdf);
+      sendMail(db, {
+        to: session.user.user_email,
+        subject: BOOK_PDF_SUBJECT,
+        body: `The PDF of ${name}'s completed chapters is ready. Download it here:\n${origin}${BOOK_PDF_PATH}${file}\n`,
+      });
+      return ok({});
     });
-    return ok({});
   });
 
   api.fastify.get<{ Params: { file: string } }>(`${BOOK_PDF_PATH}:file`, (request, reply) => {

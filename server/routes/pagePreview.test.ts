@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN_REFUSED } from "../auth.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
@@ -83,7 +85,7 @@ describe("the printed-page preview", () => {
       "the-day-you-arrived",
       "boy-or-girl",
     ]);
-    expect(html).toContain('<body class="pageeditmode" style="--page-background:#EEDFD4"');
+    expect(html).toMatch(/<body class="pageeditmode book_screen book_\w+" style="--page-background:#EEDFD4;/);
   });
 
   it("escapes every answer, prompt and query value, and takes only a colour and class words from the query", async () => {
@@ -105,8 +107,8 @@ describe("the printed-page preview", () => {
     expect(html).toContain("&lt;/p&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;");
     expect(html).toContain("&quot;&gt;&lt;b&gt;my prompt&lt;/b&gt;");
     expect(html).toContain("&lt;i&gt;not an option&lt;/i&gt;");
-    expect(html).toContain('style="--page-background:#EEDFD4"');
-    expect(html).toContain('<body class="pageeditmode"');
+    expect(html).toContain('style="--page-background:#EEDFD4;');
+    expect(html).toContain('<body class="pageeditmode book_screen');
     // The page's only script is its own.
     expect(html.match(/<script>/g)).toHaveLength(1);
   });
@@ -130,6 +132,9 @@ describe("the printed-page preview", () => {
       }),
     );
     answer(ava, 45, 'javascript:alert(1)"><b>');
+    const media = join(server.settings.dataDir, "media", "kids");
+    mkdirSync(media, { recursive: true });
+    for (const name of ["a.jpg", "b.jpg"]) writeFileSync(join(media, name), "");
     const { html } = await page({ ticket: await ticketFor(parent, ava) });
     const collage = /data-slug="our-first-photo-together"[\s\S]*?<\/article>/.exec(html)?.[0] ?? "";
     const places = [...collage.matchAll(/class="page_slot" style="([^"]+)"/g)].map((match) => match[1]);
@@ -142,8 +147,13 @@ describe("the printed-page preview", () => {
       "/media/kids/b.jpg",
       "https://cdn.example/c.jpg",
     ]);
+    // The third place was never filled: an empty frame, not a missing photo.
+    expect(collage.match(/page_slot_frame missing/g) ?? []).toHaveLength(0);
+    // A stored name with no file behind it is a marked empty frame, its name never in the markup.
     const portrait = /data-slug="your-first-portrait"[\s\S]*?<\/article>/.exec(html)?.[0] ?? "";
-    expect(portrait).toContain('<img src="/media/javascript%3Aalert(1)%22%3E%3Cb%3E"');
+    expect(portrait).toContain('class="page_slot_frame missing"');
+    expect(portrait).toContain("Photo missing");
+    expect(portrait).not.toContain("javascript");
     expect(portrait).toContain('style="left:0%;top:0%;width:100%;height:100%"');
   });
 
@@ -169,7 +179,7 @@ describe("the printed-page preview", () => {
     const ticket = await ticketFor(parent, ava);
     const { html } = await page({ ticket });
     expect(html).toContain(`data-app-origin="${server.url}"`);
-    expect(html).toContain("postMessage(message,appOrigin)");
+    expect(html).toContain("parentWindow.postMessage(message,appOrigin)");
     expect(html).toContain("event.origin!==appOrigin||event.source!==parentWindow");
   });
 

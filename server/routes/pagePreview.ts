@@ -1,8 +1,12 @@
 import { randomBytes } from "node:crypto";
+import { join } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type ImageGrid, readImageGrids } from "../../src/ui/objects/ImageGrid.ts";
 import type { ApiRegistry } from "../app.ts";
 import { requireLogin, sha256 } from "../auth.ts";
+import { childBook, playbackLink } from "../bookData.ts";
+import { BOOK_FONTS_CSS, bookFontFile, bookFontsCss } from "../bookFonts.ts";
+import { previewPhotos } from "../bookPhotos.ts";
 import type { Db } from "../db.ts";
 import { int, ok, Refusal } from "../envelope.ts";
 import {
@@ -121,6 +125,7 @@ export function chapterQuestions(db: Db, chapterId: number, childId: number): Pa
   }[];
   return rows.map((row) => {
     const question: PageQuestion = {
+      contentId: row.content_id,
       slug: row.content_slug ?? String(row.content_id),
       kind: answerKindOf(row.kind ?? undefined),
       prompt: row.content_stringoption1,
@@ -197,8 +202,11 @@ export default function pagePreview(api: ApiRegistry): void {
     ) {
       return reply.code(403).send(renderExpiredPage());
     }
+    const book = childBook(db, grant.child_id);
     const page: ChapterPage = {
       chapterName: chapter.content_name,
+      childName: book.name,
+      look: book.look,
       questions: chapterQuestions(db, chapter.content_id, grant.child_id),
       highlightedQuestion: queryText(query, "highlighted_question"),
       highlightedPrompt: queryText(query, "highlighted_prompt"),
@@ -209,7 +217,29 @@ export default function pagePreview(api: ApiRegistry): void {
       appOrigin: appOrigin(request, api.settings.appOrigin),
       mediaRoot: "/media/",
       layouts: configuredLayouts(db),
+      rendering: {
+        mode: "screen",
+        photos: previewPhotos(join(api.settings.dataDir, "media")),
+        videoLink: playbackLink(appOrigin(request, api.settings.appOrigin)),
+        missing: [],
+      },
     };
     return reply.send(renderChapterPage(page));
+  });
+
+  // The pages' typefaces, from the font packages; they never change while the server runs.
+  fastify.get(BOOK_FONTS_CSS, (_request, reply) =>
+    reply
+      .type("text/css; charset=utf-8")
+      .header("cache-control", "public, max-age=86400")
+      .send(bookFontsCss()),
+  );
+  fastify.get("/fonts/:family/:file", (request, reply) => {
+    const font = bookFontFile(request.url.split("?")[0] ?? "");
+    if (!font) return reply.code(404).type("text/plain").send("Not found");
+    return reply
+      .type(font.type)
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .send(font.body);
   });
 }

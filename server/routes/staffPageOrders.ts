@@ -1,15 +1,19 @@
 import { randomBytes } from "node:crypto";
+import { join } from "node:path";
 import type { FastifyReply } from "fastify";
 import { staffSheetSlug } from "../../src/lib/model/PageOrderRecord.ts";
 import type { ApiRegistry } from "../app.ts";
 import { requireStaff, sha256 } from "../auth.ts";
+import { childBook, playbackLink } from "../bookData.ts";
+import { previewPhotos } from "../bookPhotos.ts";
 import type { Db } from "../db.ts";
 import { type Fields, ok, Refusal, text } from "../envelope.ts";
 import { staffStatusOf } from "../pageOrderStatus.ts";
 import { type OrderSheet, renderExpiredPage, renderOrderPage } from "../pageRender.ts";
+import { printChapters, printerOf } from "../printing.ts";
 import { statement } from "../records.ts";
 import { PAGE_ORDER } from "./orders.ts";
-import { pageLines, writeExport } from "./pageOrders.ts";
+import { chapterSheet, dropExport, writeExport } from "./pageOrders.ts";
 import {
   appOrigin,
   chapterQuestions,
@@ -121,6 +125,7 @@ export const ORDER_NOT_FOUND = "That page order could not be found.";
 export const NOTHING_TO_APPROVE = "That batch has nothing waiting to be approved.";
 export const REPRINT_WHAT = "Please name the batch or the order to reprint.";
 export const REPRINT_SUBMITTED = "Reprint submitted.";
+export const BATCH_CHANGED = "This batch changed while its pages were printed. Please approve it again.";
 
 /** Submission statuses the server sets. */
 const PDF_GENERATED = 4;
@@ -246,14 +251,32 @@ function chapterOf(row: PageOrderRow): number {
   return Number(row.content_id ?? 0);
 }
 
-/** Each order's printed pages, as one PDF of the server's naming. */
-function submissionPdf(db: Db, dataDir: string, title: string, orders: readonly PageOrderRow[]): string {
-  const lines = orders.flatMap((row) => [
-    `Order ${row.order_id} - ${childName(row)} - ${row.content_name ?? ""}`,
-    "",
-    ...(row.child_id === null ? [] : pageLines(chapterQuestions(db, chapterOf(row), row.child_id))),
-  ]);
-  return writeExport(dataDir, "print", title, lines);
+/**
+ * Each order's printed pages, one after another and each numbered from 1, as
+ * one PDF of the server's naming, with the photos it printed as missing.
+ */
+async function submissionPdf(
+  api: ApiRegistry,
+  origin: string,
+  title: string,
+  orders: readonly PageOrderRow[],
+): Promise<{ file: string; missing: string }> {
+  const sheets = orders.flatMap((row) =>
+    row.child_id === null
+      ? []
+      : [
+          chapterSheet(
+            api.db,
+            { content_id: chapterOf(row), content_name: row.content_name ?? "" },
+            row.child_id,
+          ),
+        ],
+  );
+  const printed = await printChapters(printerOf(api), api.db, api.settings, origin, title, sheets);
+  return {
+    file: writeExport(api.settings.dataDir, "print", printed.pdf),
+    missing: JSON.stringify(printed.missing),
+  };
 }
 
 function insertSubmission(
@@ -261,14 +284,15 @@ function insertSubmission(
   batchId: number,
   orderId: number | null,
   type: "normal" | "reprint_group" | "reprint_individual",
-  file: string,
+  printed: { file: string; missing: string },
 ): void {
   ensureBatch(db, batchId);
   statement(
     db,
-    `INSERT INTO print_submissions (batch_id, order_id, submission_type, submission_status, submission_file)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(batchId, orderId, type, PDF_GENERATED, file);
+    `INSERT INTO print_submissions
+       (batch_id, order_id, submission_type, submission_status, submission_file, submission_missing)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(batchId, orderId, type, PDF_GENERATED, printed.file, printed.missing);
 }
 
 /**
@@ -279,11 +303,13 @@ function insertSubmission(
 function sheetOf(db: Db, row: PageOrderRow): OrderSheet {
   const childId = row.child_id;
   const questions = childId === null ? [] : chapterQuestions(db, chapterOf(row), childId);
+  const book = childId === null ? null : childBook(db, childId);
   return {
     heading: `Order ${row.order_id} · ${childName(row)} · Parent ${row.user_id} ${row.user_email}`,
     chapterName: row.content_name ?? "",
     questions: questions.map((question) => ({ ...question, slug: staffSheetSlug(childId, question.slug) })),
     editable: childId !== null,
+    ...(book ? { childName: book.name, look: book.look } : {}),
   };
 }
 
@@ -369,31 +395,54 @@ export default function staffPageOrders(api: ApiRegistry): void {
 
   /**
    * Approves a batch: its orders still in the queue go to print as one
-   * submission, rendered at once. A repeated approval of a batch already sent
-   * (an answer lost on the way) succeeds without sending it twice.
+   * submission. The pages are printed first, outside any write; a print
+   * refused leaves the batch as it was, to be approved again. A repeated
+   * approval of a batch already sent (an answer lost on the way) succeeds
+   * without sending it twice.
    */
-  api.post(`${CUSTOM}api_admin_approveOrder.php`, (ctx) => {
+  api.post(`${CUSTOM}api_admin_approveOrder.php`, async (ctx) => {
     requireStaff(ctx);
-    db.transaction(() => {
-      const { batchId, orders } = namedBatch(db, ctx.fields);
-      const waiting = orders.filter((row) => ["new", "processing"].includes(row.order_status));
-      if (waiting.length === 0) {
-        const sent = statement(
-          db,
-          "SELECT 1 FROM print_submissions WHERE batch_id = ? AND submission_type = 'normal' LIMIT 1",
-        ).get(batchId);
-        if (sent) return;
-        throw new Refusal(NOTHING_TO_APPROVE);
-      }
-      const file = submissionPdf(db, settings.dataDir, `Batch ${batchId}`, waiting);
-      insertSubmission(db, batchId, null, "normal", file);
-      const mark = statement(
+    const waitingIn = (orders: PageOrderRow[]) =>
+      orders.filter((row) => ["new", "processing"].includes(row.order_status));
+    const alreadySent = (batchId: number) =>
+      statement(
         db,
-        "UPDATE orders SET order_status = 'pdf' WHERE order_id = ? AND order_status IN ('new', 'processing')",
-      );
-      for (const row of waiting) mark.run(row.order_id);
-      releaseBatch(db, batchId);
-    }).immediate();
+        "SELECT 1 FROM print_submissions WHERE batch_id = ? AND submission_type = 'normal' LIMIT 1",
+      ).get(batchId) !== undefined;
+    const { batchId, orders } = namedBatch(db, ctx.fields);
+    const waiting = waitingIn(orders);
+    if (waiting.length === 0) {
+      if (alreadySent(batchId)) return ok();
+      throw new Refusal(NOTHING_TO_APPROVE);
+    }
+    const printed = await submissionPdf(
+      api,
+      appOrigin(ctx.request, settings.appOrigin),
+      `Batch ${batchId}`,
+      waiting,
+    );
+    const kept = db
+      .transaction(() => {
+        // Only the orders still waiting now go, and only if they are the ones printed.
+        const now = waitingIn(batchOrders(db, batchId)).map((row) => row.order_id);
+        const printedIds = waiting.map((row) => row.order_id);
+        if (now.length === 0) {
+          if (alreadySent(batchId)) return false;
+          throw new Refusal(NOTHING_TO_APPROVE);
+        }
+        if (now.length !== printedIds.length || now.some((id) => !printedIds.includes(id)))
+          throw new Refusal(BATCH_CHANGED);
+        insertSubmission(db, batchId, null, "normal", printed);
+        const mark = statement(
+          db,
+          "UPDATE orders SET order_status = 'pdf' WHERE order_id = ? AND order_status IN ('new', 'processing')",
+        );
+        for (const id of now) mark.run(id);
+        releaseBatch(db, batchId);
+        return true;
+      })
+      .immediate();
+    if (!kept) dropExport(settings.dataDir, printed.file);
     return ok();
   });
 
@@ -409,25 +458,29 @@ export default function staffPageOrders(api: ApiRegistry): void {
     return ok();
   });
 
-  /** A reprint of a whole batch (`transaction_shipstation_id`) or of one order (`transaction_id`). */
-  api.post(`${CUSTOM}api_admin_printDuplicate.php`, (ctx) => {
+  /** A reprint of a whole batch (`transaction_shipstation_id`) or of one order (`transaction_id`), printed first. */
+  api.post(`${CUSTOM}api_admin_printDuplicate.php`, async (ctx) => {
     requireStaff(ctx);
+    const origin = appOrigin(ctx.request, settings.appOrigin);
+    if (text(ctx.fields, "transaction_shipstation_id").trim() !== "") {
+      const { batchId, orders } = namedBatch(db, ctx.fields);
+      const printed = await submissionPdf(api, origin, `Reprint of batch ${batchId}`, orders);
+      db.transaction(() => insertSubmission(db, batchId, null, "reprint_group", printed)).immediate();
+      return ok({ message: REPRINT_SUBMITTED });
+    }
+    if (text(ctx.fields, "transaction_id").trim() === "") throw new Refusal(REPRINT_WHAT);
+    const order = namedOrder(db, ctx.fields);
+    const printed = await submissionPdf(api, origin, `Reprint of order ${order.order_id}`, [order]);
     db.transaction(() => {
-      if (text(ctx.fields, "transaction_shipstation_id").trim() !== "") {
-        const { batchId, orders } = namedBatch(db, ctx.fields);
-        const file = submissionPdf(db, settings.dataDir, `Reprint of batch ${batchId}`, orders);
-        insertSubmission(db, batchId, null, "reprint_group", file);
-        return;
-      }
-      if (text(ctx.fields, "transaction_id").trim() === "") throw new Refusal(REPRINT_WHAT);
-      const order = namedOrder(db, ctx.fields);
-      const file = submissionPdf(db, settings.dataDir, `Reprint of order ${order.order_id}`, [order]);
       const batchId = order.batch_id ?? order.order_id;
-      insertSubmission(db, batchId, order.order_id, "reprint_individual", file);
+      insertSubmission(db, batchId, order.order_id, "reprint_individual", printed);
       // An order in no batch is reprinted as a batch of its own, named by its
       // id; it joins that batch so the order search shows the reprint with it.
       if (order.batch_id === null)
-        statement(db, "UPDATE orders SET batch_id = ? WHERE order_id = ?").run(batchId, order.order_id);
+        statement(db, "UPDATE orders SET batch_id = ? WHERE order_id = ? AND batch_id IS NULL").run(
+          batchId,
+          order.order_id,
+        );
     }).immediate();
     return ok({ message: REPRINT_SUBMITTED });
   });
@@ -453,6 +506,12 @@ export default function staffPageOrders(api: ApiRegistry): void {
         appOrigin: origin,
         mediaRoot: "/media/",
         layouts: configuredLayouts(db),
+        rendering: {
+          mode: "screen",
+          photos: previewPhotos(join(settings.dataDir, "media")),
+          videoLink: playbackLink(origin),
+          missing: [],
+        },
       }),
     );
   };
