@@ -43,13 +43,15 @@ describe("the printed pages of an export", () => {
 
   function addChild(name: string): number {
     const id = Number(parent.user_id);
-    return Number(
+    const child = Number(
       server.db
         .prepare(
           "INSERT INTO children (owner_id, child_user, child_firstname, child_lastname, child_color, child_namecard_font) VALUES (?, ?, ?, 'Okafor', '#074080', '2')",
         )
         .run(id, id, name).lastInsertRowid,
     );
+    server.db.prepare("INSERT INTO books (child_id, book_tumbleyard) VALUES (?, 0)").run(child);
+    return child;
   }
   const answer = (childId: number, contentId: number, value: string) =>
     server.db
@@ -222,6 +224,7 @@ describe("printing's limits", () => {
         .prepare("INSERT INTO children (owner_id, child_user, child_firstname) VALUES (?, ?, 'Fay')")
         .run(id, id).lastInsertRowid,
     );
+    server.db.prepare("INSERT INTO books (child_id, book_tumbleyard) VALUES (?, 0)").run(child);
     const insert = server.db.prepare("INSERT INTO answers (child_id, content_id, answer) VALUES (?, ?, ?)");
     for (const [content, value] of [
       [111, "News."],
