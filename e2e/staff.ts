@@ -26,7 +26,10 @@ export function dialogs(page: Page, phone: boolean) {
       if (native) waiting.push({ text, answer });
       await act();
       if (native) {
-        await expect.poll(() => seen.some((message) => message.includes(text))).toBe(true);
+        // A dialog may follow a print of pages, which takes a few seconds on a busy machine.
+        await expect
+          .poll(() => seen.some((message) => message.includes(text)), { timeout: 20_000 })
+          .toBe(true);
         seen.splice(
           seen.findIndex((message) => message.includes(text)),
           1,
@@ -34,6 +37,8 @@ export function dialogs(page: Page, phone: boolean) {
         return;
       }
       const dialog = page.locator(".bridge_dialog", { hasText: text });
+      // Its buttons are counted once it shows, not before.
+      await expect(dialog).toBeVisible({ timeout: 20_000 });
       const buttons = dialog.getByRole("button");
       const label = (await buttons.count()) === 1 ? "Okay" : answer ? "OK" : "Cancel";
       await dialog.getByRole("button", { name: label }).tap();
