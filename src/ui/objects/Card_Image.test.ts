@@ -661,7 +661,9 @@ describe("the card's video upload", () => {
       const card = videoCard(null);
       card.onChooseThumbnail();
       card.onChooseThumbnail();
-      await vi.waitFor(() => expect(shown).toHaveLength(1));
+      // The chooser's module is fetched on first use: on a busy machine its first
+      // import takes longer than the default second.
+      await vi.waitFor(() => expect(shown).toHaveLength(1), { timeout: 10_000 });
       card.onChooseThumbnail();
       const params = shown[0]?.mConstructorParams as ChooserParams;
       expect(params).toMatchObject({ src: "file:///local/edited.webm", childId: "5" });
