@@ -18,6 +18,13 @@ export class BaseCSSButton extends CSSButton {
     bindKeyboardPress(root, (event) => this._onMouseUp(this, this.mScope, event));
   }
 
+  /** A locked button is marked disabled as well, so a screen reader says it cannot be pressed yet. */
+  override locked(value: boolean): void {
+    super.locked(value);
+    if (value) this.mDiv?.setAttribute("aria-disabled", "true");
+    else this.mDiv?.removeAttribute("aria-disabled");
+  }
+
   override onMouseOver(): void {
     PressTween.over(this.mDiv);
   }

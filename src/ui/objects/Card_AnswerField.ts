@@ -12,6 +12,8 @@ const KEYBOARD_SCROLL_OFFSET = 60;
 const KEYBOARD_SCROLL_OFFSET_SHORT = 80;
 const SHORT_BODY_HEIGHT = 700;
 const KEYBOARD_SCROLL_SECONDS = 0.4;
+/** The field's name when the card shows no question text. */
+const ANSWER_LABEL = "Your answer";
 
 type ResourceKey = keyof typeof Resources.resources;
 
@@ -56,6 +58,16 @@ export class Card_AnswerField extends Card_Question {
     field.id = "answer";
     this.mField = field;
     this.part("action_form")?.append(field);
+  }
+
+  /**
+   * The field is named by the question it answers, as the card shows it (a
+   * changed prompt included), so a screen reader says what the field is for.
+   */
+  override updateQuestion(): void {
+    super.updateQuestion();
+    const shown = this.part("question_container")?.querySelector(".question_text")?.textContent?.trim();
+    this.mField?.setAttribute("aria-label", shown || ANSWER_LABEL);
   }
 
   /** Save and Cancel appear and fade in, Edit goes: the parent is changing the answer. */

@@ -89,7 +89,6 @@ export class Card_Text extends Card_AnswerField {
     field.rows = 5;
     field.value = stored.value;
     field.disabled = true;
-    field.setAttribute("aria-label", this.mContent.StringOption1 ?? "Your answer");
     this.placeField(field);
     this.fillActionButton("ICON_WRITE", Card.answerKind(this.mContent) ?? "Write an Answer");
 

@@ -84,7 +84,8 @@ export class InventoryGridItem {
     line.append(stock, figures);
     tile.append(element("div", "inventory_name", inventoryText(item, "inventory_name").toUpperCase()), line);
     this.#tween = countUp(stock, wholeNumber(amount) ?? 0);
-    bindTapTarget(tile, () => params.onTappedGridItem(item), inventoryText(item, "inventory_name"));
+    // Named by what it shows (the name and the figures), as a voice command would name it.
+    bindTapTarget(tile, () => params.onTappedGridItem(item));
     params.container?.append(tile);
     this.mDiv = tile;
   }

@@ -56,11 +56,15 @@ export class ActionSheetPanel extends UIObject<ActionSheetParams> {
 
     const box = document.createElement("div");
     box.className = "actionsheet_box";
-    const title = this.focusable("div", "actionsheet_title", "title", params.title);
+    // Each line is a stop of the tab order with its own role: the title is the
+    // sheet's heading and the description a note ("title" and "text" are no
+    // roles a screen reader knows).
+    const title = this.focusable("div", "actionsheet_title", "heading", params.title);
+    title.setAttribute("aria-level", "2");
     title.textContent = params.title;
     box.append(title);
     if (params.description !== undefined && params.description !== null) {
-      const description = this.focusable("div", "actionsheet_description", "text", params.description);
+      const description = this.focusable("div", "actionsheet_description", "note", params.description);
       description.textContent = params.description;
       box.append(description);
     }

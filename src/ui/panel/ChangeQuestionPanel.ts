@@ -10,7 +10,7 @@ import { UIObject } from "../../lib/updateable/UIObject";
 import { Tween, type TweenHandle } from "../../platform/Tween";
 import { bindTapTarget } from "../base/TapTarget";
 import { showFormAccessoryBar } from "./AccountFormPanel";
-import { scrollFrameArea } from "./PagePreviewFrame";
+import { makeFrameAreaReachable, scrollFrameArea } from "./PagePreviewFrame";
 import { listenToPagePreview, type PagePreviewMessage, postToPagePreview } from "./PagePreviewMessage";
 import {
   appPreviewServices,
@@ -176,6 +176,7 @@ export class ChangeQuestionPanel extends UIObject<ChangeQuestionParams> {
 
     const frames = document.createElement("div");
     frames.className = "cq_frame_container";
+    makeFrameAreaReachable(frames);
 
     const loading = document.createElement("div");
     loading.className = "cq_loading";

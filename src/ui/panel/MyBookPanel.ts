@@ -254,9 +254,11 @@ export class MyBookPanel extends UIObject<MyBookPanelParams> {
       name.textContent = headName(child);
       const edit = element("div", undefined, "child_head_edit");
       edit.textContent = TAP_TO_EDIT;
+      // The picture's initial only repeats the name: the button is named by what it says.
+      picture.setAttribute("aria-hidden", "true");
       head.append(picture, name, edit);
       heads.append(head);
-      bindTapTarget(head, () => this.selectChild(child, head), headName(child));
+      bindTapTarget(head, () => this.selectChild(child, head));
       width += head.offsetWidth + HEAD_GAP_PX;
     }
     heads.style.width = `${width}px`;

@@ -13,7 +13,7 @@ import { giveChildFirstName } from "../objects/ChildFirstName";
 import "../objects/CardKinds";
 import type { CardOptions } from "../objects/CardOptions";
 import { putAwayFramedCard, showFramedCard } from "./FramedCard";
-import { scrollFrameArea } from "./PagePreviewFrame";
+import { makeFrameAreaReachable, scrollFrameArea } from "./PagePreviewFrame";
 import { listenToPagePreview, type PagePreviewMessage } from "./PagePreviewMessage";
 import {
   appPreviewServices,
@@ -129,6 +129,7 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
 
     const frames = document.createElement("div");
     frames.id = "iframe_container";
+    makeFrameAreaReachable(frames);
 
     const backdrop = document.createElement("div");
     backdrop.id = "card_container";

@@ -13,13 +13,16 @@ export class SuggestedPromptRow {
 
   initialize(params: SuggestedPromptRowParams): void {
     this.mPrompt = params.prompt;
-    const row = document.createElement("li");
+    // The list keeps its items; the pressable row sits inside one.
+    const item = document.createElement("li");
+    item.className = "prompt_item";
+    const row = document.createElement("div");
     row.className = "prompt_row";
-    row.setAttribute("role", "button");
     row.setAttribute("aria-pressed", "false");
     // A phrase is only ever text, whatever the configuration sends.
     row.textContent = params.prompt;
-    params.container.append(row);
+    item.append(row);
+    params.container.append(item);
     this.mDiv = row;
     bindTapTarget(row, () => params.onViewPost(this));
   }

@@ -242,11 +242,8 @@ export class UpdateChildPanel extends BaseFormValidationPanel<UpdateChildPanelPa
       () => this.hidePanel(false),
       "Close",
     );
-    bindTapTarget(
-      root.querySelector<HTMLElement>("#font_row"),
-      () => this.onChooseFont(),
-      "Choose the name card font",
-    );
+    // Named by what it says ("Name Card Font:" and the font), as a voice command would name it.
+    bindTapTarget(root.querySelector<HTMLElement>("#font_row"), () => this.onChooseFont());
     bindTapTarget(
       root.querySelector<HTMLElement>("#child_color_swatch"),
       () => this.addMyOwnColor(),

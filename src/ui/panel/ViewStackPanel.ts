@@ -163,10 +163,11 @@ export class ViewStackPanel extends UIObject<ViewStackPanelParams> {
     ] as const) {
       const tab = element("div", id, "sort_tab");
       tab.textContent = label;
-      tab.setAttribute("role", "tab");
       tabs.append(tab);
       this.#tabs.set(id, tab);
       bindTapTarget(tab, () => this.updateSort(tab));
+      // After the tap binding, which makes its element a button: these are the list's tabs.
+      tab.setAttribute("role", "tab");
     }
     this.#markTab("all");
     const progress = element("div", "progress_container");
