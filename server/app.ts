@@ -14,6 +14,7 @@ import { installTestHooks } from "./faults.ts";
 import { seedMedia } from "./seed/media.ts";
 import { seedDatabase } from "./seed.ts";
 import type { ServerSettings } from "./settings.ts";
+import { guardSite } from "./siteGuard.ts";
 
 /** The folders under which the client's calls live. */
 export const API_FOLDERS = ["gathermere_api_v2/", "custom_api/"] as const;
@@ -175,6 +176,7 @@ export async function buildServer(
     bodyLimit: MEGABYTE,
   });
 
+  guardSite(fastify, settings);
   await fastify.register(formbody, {
     parser: (body: string) => parseFields(new URLSearchParams(body)),
   });

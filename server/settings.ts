@@ -17,6 +17,12 @@ export interface ServerSettings {
    * printed pages talk to; unset, the origin the page itself is served from.
    */
   appOrigin?: string;
+  /**
+   * The application's own origins besides the one a page was served from:
+   * only these may post changes to the server from a browser page and frame
+   * its pages (APP_ORIGINS, separated by commas).
+   */
+  appOrigins: string[];
   /** The code of the questions challenge's prize coupon, given to a fresh database. */
   timerCouponCode: string;
   /**
@@ -48,6 +54,22 @@ function positive(value: string | undefined, fallback: number): number {
 }
 
 /**
+ * The phone application's web view serves its page under an origin of its
+ * own: "app://localhost" in the iOS web view, "https://localhost" in the
+ * Android one.
+ */
+export const WEB_VIEW_ORIGINS = ["app://localhost", "https://localhost"] as const;
+
+/** The application's origins when APP_ORIGINS does not say: the server's own names, the framed pages' and the web view's. */
+function defaultAppOrigins(host: string, port: number, appOrigin: string | undefined): string[] {
+  const names = new Set([host, "127.0.0.1", "localhost"]);
+  // A server started on any free port (port 0) knows its own origin only from each request.
+  const origins = port === 0 ? [] : [...names].map((name) => `http://${name}:${port}`);
+  if (appOrigin) origins.push(appOrigin);
+  return [...origins, ...WEB_VIEW_ORIGINS];
+}
+
+/**
  * Processes a normal start runs when SERVER_PROCESSES does not say (at most
  * one a core). Their writes take turns at the one write lock; four answered
  * more saves, and sooner, than one on the benchmark's machine.
@@ -62,9 +84,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const port = Number.parseInt(env.PORT ?? "", 10);
   const testMode = env.BRAMBLETON_TEST_MODE === "1";
   const processes = Number.parseInt(env.SERVER_PROCESSES ?? "", 10);
+  const host = env.HOST || "127.0.0.1";
+  const listenPort = Number.isInteger(port) && port >= 0 ? port : 8080;
+  const listed = (env.APP_ORIGINS ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== "");
   return {
-    host: env.HOST || "127.0.0.1",
-    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    host,
+    port: listenPort,
+    appOrigins: listed.length > 0 ? listed : defaultAppOrigins(host, listenPort, env.APP_ORIGIN || undefined),
     dataDir: resolve(env.DATA_DIR || resolve(root, "data")),
     distDir: resolve(env.DIST_DIR || resolve(root, "dist")),
     testMode,

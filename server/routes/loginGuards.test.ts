@@ -6,6 +6,7 @@ import {
   ADDRESS_LOGIN_LIMIT,
   ADDRESS_RESET_LIMIT,
   EMAIL_RESET_LIMIT,
+  takeAttempt,
 } from "../limits.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import { LOGIN_FAILED, RESET_SENT, tooManyResets, tooManyWrongPasswords } from "./accounts.ts";
@@ -118,20 +119,21 @@ describe("logins that end, and limits on guessing", () => {
 
   it("refuses every login from a network address that has sent too many wrong passwords", async () => {
     const member = await signUp(server);
-    for (let i = 0; i < ADDRESS_LOGIN_LIMIT.attempts; i++) await logIn(`guess${i}@example.com`, "guess");
+    // Earlier wrong passwords from this address, to other accounts (each one costs a slow check when sent).
+    const earlier = (count: number) => {
+      for (let i = 0; i < count; i++) takeAttempt(server.db, "login-address:127.0.0.1", ADDRESS_LOGIN_LIMIT);
+    };
+    earlier(ADDRESS_LOGIN_LIMIT.attempts - 2);
+    expect((await logIn("guess.a@example.com", "guess")).message).toBe(LOGIN_FAILED);
+    // A right password in between does not wear the count down.
+    expect((await logIn(member.email, member.password)).success).toBe("true");
+    expect((await logIn("guess.b@example.com", "guess")).message).toBe(LOGIN_FAILED);
     expect(await logIn(member.email, member.password)).toEqual({
       success: "false",
       message: tooManyWrongPasswords(15 * MINUTE),
     });
-    // Right passwords in between do not wear the count down.
-    server.db.prepare("DELETE FROM attempt_counts").run();
-    for (let i = 0; i < ADDRESS_LOGIN_LIMIT.attempts - 1; i++) {
-      await logIn(`again${i}@example.com`, "guess");
-      expect((await logIn(member.email, member.password)).success).toBe("true");
-    }
+    at(15 * MINUTE + 1000);
     expect((await logIn(member.email, member.password)).success).toBe("true");
-    await logIn("last@example.com", "guess");
-    expect((await logIn(member.email, member.password)).success).toBe("false");
   });
 
   it("mails only a few new passwords an hour to one address, and asked from one network address", async () => {
