@@ -104,8 +104,12 @@ describe("other sites", () => {
 
   it("lets no other site frame any of its pages, and the application's own origins frame them", async () => {
     const page = await fetch(`${server.url}/custom_api/nothing-here.html`);
-    const reply = await formPost(server, "gathermere_api_v2/api_config_get.php", {}, {});
-    for (const policy of [page.headers.get("content-security-policy"), reply.policy]) {
+    const picture = await fetch(`${server.url}/media/seed/popup_why.svg`);
+    expect([page.headers.get("content-type"), picture.status]).toEqual(["text/html; charset=utf-8", 200]);
+    for (const policy of [
+      page.headers.get("content-security-policy"),
+      picture.headers.get("content-security-policy"),
+    ]) {
       expect(policy).toMatch(/^frame-ancestors 'self' /);
       expect(policy).toContain(" app://localhost");
       expect(policy).not.toContain("*");

@@ -63,7 +63,14 @@ export function guardSite(fastify: FastifyInstance, settings: ServerSettings): v
     }
     reply.code(403).header("cache-control", "no-store").send(refuse(FOREIGN_SITE));
   });
+  // Every document a frame could show (pages, pictures, files) says who may
+  // frame it; the calls' JSON replies are no documents and go without.
   fastify.addHook("onSend", (_request, reply, payload, done) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("application/json")) {
+      done(null, payload);
+      return;
+    }
     const policy = reply.getHeader("content-security-policy");
     if (typeof policy !== "string" || policy === "") reply.header("content-security-policy", directive);
     else if (!/(^|;)\s*frame-ancestors\b/.test(policy))
