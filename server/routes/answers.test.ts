@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LOGIN_REFUSED, STAFF_ONLY } from "../auth.ts";
 import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
-import { NO_ANSWER_SENT, NO_SUCH_QUESTION } from "./answers.ts";
+import { MEDIA_NOT_YOURS, NO_ANSWER_SENT, NO_SUCH_QUESTION } from "./answers.ts";
 import { CHILD_NOT_YOURS } from "./media.ts";
 
 const UPDATE = "custom_api/api_question_answerUpdate.php";
@@ -54,7 +54,7 @@ describe("saving an answer", () => {
       [
         ava,
         104,
-        '{"id":"2x1","images":["a.jpg",""],"original_images":["a.jpg",""],"video":null,"skipped":true,"prompt":"Us 💛","freeform":false}',
+        '{"id":"2x1","images":["seed/popup_why.svg",""],"original_images":["seed/popup_why.svg",""],"video":null,"skipped":true,"prompt":"Us 💛","freeform":false}',
       ],
       [ben, 102, "An older plain answer &amp; <b>markup</b> stays text"],
       [ben, 101, ""],
@@ -108,6 +108,69 @@ describe("saving an answer", () => {
     const { body } = await server.post(UPDATE, Object.fromEntries(record));
     expect(body).toMatchObject({ success: "false", message });
     expect(stored(ava, 113)).toBeUndefined();
+  });
+
+  it("takes a photo answer only of the child's own account's media", async () => {
+    const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+    const upload = async (login: TestLogin) => {
+      const form = new FormData();
+      form.append("user_id", login.user_id);
+      form.append("token", login.token);
+      form.append("file", new Blob([new Uint8Array(JPEG)], { type: "image/jpeg" }), "photo.jpg");
+      const reply = await fetch(`${server.url}/custom_api/api_native_save.php`, {
+        method: "POST",
+        body: form,
+      });
+      return String(((await reply.json()) as { filename: string }).filename);
+    };
+    const [mine, mineToo, theirs] = [await upload(parent), await upload(parent), await upload(other)];
+    const collage = (images: unknown[], extra: Record<string, unknown> = {}) =>
+      JSON.stringify({
+        id: "2x1",
+        images,
+        original_images: [null, null],
+        video: null,
+        skipped: false,
+        freeform: false,
+        ...extra,
+      });
+    const cases: [string, string, boolean][] = [
+      ["the account's own uploads", collage([mine, mineToo]), true],
+      ["a picture the server ships", collage(["seed/popup_why.svg", ""]), true],
+      ["another account's upload", collage([mine, theirs]), false],
+      ["an outside address", collage(["https://tracker.example/pixel.jpg", mine]), false],
+      ["an address without a scheme", collage(["//tracker.example/pixel.jpg", mine]), false],
+      ["a name of no upload at all", collage(["made-up.jpg", mine]), false],
+      [
+        "another account's library photo",
+        collage([mine, mineToo], { original_images: [theirs, null] }),
+        false,
+      ],
+      ["another account's video", collage([mine, mineToo], { video: theirs }), false],
+      ["an older place's video", collage([{ thumbnail: mine, video: "https://x.example/v.mp4" }, ""]), false],
+      ["a bare name of another account", theirs, false],
+    ];
+    for (const [name, answer, taken] of cases) {
+      const { body } = await save(parent, { child_id: String(ava), content_id: "104", answer });
+      expect({ name, body }).toEqual({
+        name,
+        body: taken
+          ? expect.objectContaining({ success: "true" })
+          : { success: "false", message: MEDIA_NOT_YOURS },
+      });
+      if (taken) expect(stored(ava, 104)?.answer).toBe(answer);
+    }
+    expect(stored(ava, 104)?.answer).toBe(collage(["seed/popup_why.svg", ""]));
+    // Staff editing a parent's page may use that parent's photos, not their own.
+    const staffSave = (answer: string) =>
+      save(staff, { child_id: String(ava), content_id: "104", answer, admin_access: "true" });
+    expect((await staffSave(collage([mine, ""]))).body.success).toBe("true");
+    expect((await staffSave(collage([await upload(staff), ""]))).body.message).toBe(MEDIA_NOT_YOURS);
+    // A text answer is printed as text, whatever it says.
+    expect(
+      (await save(parent, { child_id: String(ava), content_id: "113", answer: "https://x.example" })).body
+        .success,
+    ).toBe("true");
   });
 
   it("takes a staff edit of a customer's answer under the staff login, and reports the staff member's own count", async () => {

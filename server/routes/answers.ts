@@ -1,9 +1,13 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { entryPhoto, readImageAnswer } from "../../src/ui/objects/ImageAnswer.ts";
 import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin, requireStaff } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { int, ok, Refusal, text } from "../envelope.ts";
+import { answerKindOf } from "../pageRender.ts";
 import { statement } from "../records.ts";
-import { CHILD_NOT_YOURS } from "./media.ts";
+import { CHILD_NOT_YOURS, pictureName } from "./media.ts";
 
 const CUSTOM = "custom_api/";
 
@@ -13,6 +17,48 @@ export const NO_ANSWER_SENT = "No answer was sent.";
 export const ANSWER_TOO_LONG = "That answer is too long to keep.";
 /** Far beyond any page's limit or a photo answer's JSON, yet a cap on what one row may hold. */
 export const MAX_ANSWER_LENGTH = 100_000;
+
+export const MEDIA_NOT_YOURS = "That photo or video is not one of yours.";
+
+/** Every photo and video name a photo question's answer holds: its places, their library photos, its video. */
+function answerMedia(answer: string): string[] {
+  const stored = readImageAnswer(answer);
+  if (!stored) return [];
+  const names = [
+    ...stored.images.flatMap((entry) => {
+      const legacyVideo = typeof entry === "object" && entry !== null ? entry.video : undefined;
+      return [entryPhoto(entry), typeof legacyVideo === "string" ? legacyVideo : null];
+    }),
+    ...stored.original_images,
+    stored.video ?? null,
+  ];
+  return names.filter((name): name is string => typeof name === "string" && name !== "");
+}
+
+/**
+ * A photo answer (a collage, its video) names only media of the child's own
+ * account, which the preview and the staff's order page then draw: a name
+ * of another account's upload, or an outside address, is refused. Names that
+ * are no upload at all may only be the pictures the server itself ships
+ * under the media root.
+ */
+function checkAnswerMedia(db: Db, mediaDir: string, ownerId: number, answer: string): void {
+  for (const name of answerMedia(answer)) {
+    try {
+      pictureName(name);
+    } catch {
+      throw new Refusal(MEDIA_NOT_YOURS);
+    }
+    const row = statement(
+      db,
+      `SELECT m.owner_id, c.owner_id AS child_owner FROM media m LEFT JOIN children c ON c.child_id = m.child_id
+        WHERE m.stored_name = ? OR m.small_name = ? LIMIT 1`,
+    ).get(name, name) as { owner_id: number | null; child_owner: number | null } | undefined;
+    if (row ? row.owner_id !== ownerId && row.child_owner !== ownerId : !existsSync(join(mediaDir, name))) {
+      throw new Refusal(MEDIA_NOT_YOURS);
+    }
+  }
+}
 
 /** The number of answers the account holds across its children (removed children not counted). */
 export function answeredCount(db: Db, userId: number): number {
@@ -100,6 +146,7 @@ export function enhanceAnswer(answer: string): string {
 
 export default function answers(api: ApiRegistry): void {
   const { db } = api;
+  const mediaDir = join(api.settings.dataDir, "media");
 
   // A parent answers for their own children. A staff edit (admin_access) is
   // taken only when the login itself has the staff right by our users table,
@@ -127,12 +174,17 @@ export default function answers(api: ApiRegistry): void {
     if (!child) throw new Refusal(CHILD_NOT_YOURS);
     const question = statement(
       db,
-      "SELECT content_id FROM contents WHERE content_id = ? AND content_type = 'question'",
-    ).get(int(ctx.fields, "content_id")) as { content_id: number } | undefined;
+      `SELECT q.content_id,
+         (SELECT t.tag_name FROM content_tags ct JOIN tags t ON t.tag_id = ct.tag_id
+           WHERE ct.content_id = q.content_id AND t.tag_type = '3' ORDER BY t.tag_order, t.tag_id LIMIT 1) AS kind
+       FROM contents q WHERE q.content_id = ? AND q.content_type = 'question'`,
+    ).get(int(ctx.fields, "content_id")) as { content_id: number; kind: string | null } | undefined;
     if (!question) throw new Refusal(NO_SUCH_QUESTION);
     const answer = ctx.fields.answer;
     if (typeof answer !== "string") throw new Refusal(NO_ANSWER_SENT);
     if (answer.length > MAX_ANSWER_LENGTH) throw new Refusal(ANSWER_TOO_LONG);
+    if (answerKindOf(question.kind ?? undefined) === "photos")
+      checkAnswerMedia(db, mediaDir, child.owner_id, answer);
     const ownerTotal = storeAnswer(
       db,
       child.child_id,
