@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, type Route } from "@playwright/test";
 
 /**
  * The framework's own test page (framework-test.html): opens a suite of
@@ -44,4 +44,25 @@ export async function settled(panel: import("@playwright/test").Locator): Promis
       ),
     )
     .toBe(true);
+}
+
+/**
+ * Holds every post to the framework call `file` until `release` lets the
+ * held ones go on (later posts go through); `count` says how many were made.
+ */
+export async function holdPosts(page: Page, file: string) {
+  const address = `**/gathermere_api_v2/${file}`;
+  const held: Route[] = [];
+  let seen = 0;
+  await page.route(address, (route) => {
+    seen += 1;
+    held.push(route);
+  });
+  return {
+    count: () => seen,
+    async release() {
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute(address);
+    },
+  };
 }

@@ -8,6 +8,8 @@ import type { Db } from "../db.ts";
  */
 
 export const COMMUNITY_ARTICLE = 700;
+/** The discussion article's favourite action, which a favourite button marks. */
+export const FAVOURITE_ACTION = 20;
 /** Seeded top-level threads of the article's discussion: more than one page. */
 export const SEEDED_THREADS = 55;
 /** Replies under the newest seeded thread. */
@@ -211,6 +213,14 @@ export function seedCommunity(db: Db): void {
       "to remember them, and it was lovely to read back a month later. Our little one is now four months old and " +
       "the notebook is full of tiny moments we would have forgotten otherwise.",
     "2026-11-05 08:15:00",
+  );
+
+  db.prepare("INSERT INTO actions (action_id, action_name, action_type) VALUES (?, 'Favourite', 3)").run(
+    FAVOURITE_ACTION,
+  );
+  db.prepare("INSERT INTO content_actions (content_id, action_id) VALUES (?, ?)").run(
+    COMMUNITY_ARTICLE,
+    FAVOURITE_ACTION,
   );
 
   seedThreads(db, grace, tomas);
