@@ -1,68 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { markTutorialsSeen, parentWithAnsweredChapter, storeLogin } from "./accounts";
-import { TYPED_ADDRESS } from "./checkout";
+import { markTutorialsSeen, storeLogin } from "./accounts";
+import { type Home, readyToOrder, TYPED_ADDRESS } from "./checkout";
 import { press } from "./touch";
-
-interface Home {
-  fields: { user_id: string; token: string };
-  login: Record<string, unknown>;
-  ava: string;
-}
-
-const NEXT_YEAR = String(new Date().getFullYear() + 1);
-
-/** A parent of Ava Okafor, whose book is bought and whose "Waiting for You" is answered in full. */
-async function readyToOrder(request: APIRequestContext): Promise<Home> {
-  const { login, fields, ava, post } = await parentWithAnsweredChapter(request);
-
-  // The book, bought and paid by card as the purchase popup does it: the intent names the order.
-  const order = {
-    child_id: ava,
-    address_name: "Maya Okafor",
-    address_line1: "12 Elm St",
-    address_line2: "",
-    address_city: "Ames",
-    address_state: "IA",
-    address_zip: "50010",
-    address_country: "US",
-    order_purchase_point: "chapters",
-  };
-  const lines = (field: string) => ({
-    [`${field}[0][quantity]`]: "1",
-    [`${field}[0][product][sku]`]: "BTN_BOOK_GRAY",
-    [`${field}[1][quantity]`]: "1",
-    [`${field}[1][product][sku]`]: "STANDARD_SHIPPING",
-  });
-  const intent = await post("/custom_api/api_stripe_paymentIntent.php", {
-    amount: "10900",
-    payment_purpose: "book",
-    ...order,
-    ...lines("order_items"),
-  });
-  const secret = String(intent.client_secret);
-  const id = secret.split("_secret_")[0] ?? "";
-  await request.post(`/payments/v1/payment_intents/${id}/confirm`, {
-    form: {
-      client_secret: secret,
-      card_number: "4242424242424242",
-      exp_month: "12",
-      exp_year: NEXT_YEAR,
-      cvc: "123",
-    },
-  });
-  const paid = await post("/custom_api/api_stripe_savePayment.php", {
-    nonce: id,
-    amount: "10900",
-    payment_source: "Stripe Card",
-    device_data: "",
-  });
-  await post("/custom_api/api_order_add.php", {
-    ...order,
-    payment_id: String(paid.payment_id),
-    ...lines("order_data"),
-  });
-  return { fields, login, ava };
-}
 
 async function pageOrders(request: APIRequestContext, home: Home) {
   const reply = await request.post("/custom_api/api_transaction_list.php", { form: home.fields });

@@ -124,22 +124,14 @@ test("a declined card keeps the payment open for another card", async ({ page, r
   await expect(popup).toHaveCount(0);
 });
 
-test("the order view shows an order's rows and opens its tracking page", async ({
+test("the order view shows an order's rows; one with no parcel recorded has no tracking row", async ({
   page,
   request,
   isMobile,
 }, testInfo) => {
   noDialogs(page);
-  // The tracking search is outside this machine: the browser is given a page of its own for it.
-  await page
-    .context()
-    .route("https://www.google.com/**", (route) =>
-      route.fulfill({ contentType: "text/html", body: "<p>Tracking</p>" }),
-    );
   const { login, childId } = await parentWithBaby(request);
   const orderId = await shippedPageOrder(request, login, childId, {
-    tracking: "1Z999AA1",
-    book_id: "BK-204",
     address: JSON.stringify({
       address_line1: "12 Elm St",
       address_line2: "Apt 4",
@@ -161,16 +153,10 @@ test("the order view shows an order's rows and opens its tracking page", async (
   await expect(value("order_address")).toHaveText("12 Elm St Apt 4");
   await expect(value("order_zip")).toHaveText("50010-1234");
   await expect(value("order_items")).toHaveText("Waiting for You");
-  await expect(value("order_book")).toHaveText("BK-204");
+  // The tracking link, reached through staff marking an order shipped, is the staff page-order tests' to show.
+  await expect(popup.locator("#order_tracking")).toHaveCount(0);
+  await expect(popup.locator(".vieworder_row")).toHaveCount(10);
   await page.screenshot({ path: `/tmp/issue42-order-${testInfo.project.name}.png` });
-
-  // The tracking page opens outside the app: a new tab on the desktop, the phone's browser in the app.
-  const [tab] = await Promise.all([
-    page.context().waitForEvent("page"),
-    press(popup.locator("#order_tracking"), isMobile),
-  ]);
-  await expect.poll(() => tab.url()).toContain("q=track+1Z999AA1");
-  await tab.close();
   await press(popup.locator("#close_container"), isMobile);
   await expect(popup).toHaveCount(0);
 });

@@ -68,6 +68,26 @@ function buyerNow(db: Db, userId: number): UserRow {
   return statement(db, "SELECT * FROM users WHERE user_id = ?").get(userId) as UserRow;
 }
 
+/** The child's book that the upgrade goes into; refuses a child without a book, or whose book has it. */
+export function upgradableBook(db: Db, childId: number): number {
+  const book = statement(
+    db,
+    "SELECT book_id, book_tumbleyard FROM books WHERE child_id = ? ORDER BY book_id DESC LIMIT 1",
+  ).get(childId) as { book_id: number; book_tumbleyard: number } | undefined;
+  if (!book) throw new Refusal(UPGRADE_WITHOUT_BOOK);
+  if (book.book_tumbleyard === 1) throw new Refusal(UPGRADE_HELD);
+  return book.book_id;
+}
+
+/**
+ * The child's book becomes a Tumbleyard book, as the chapters screen reads it:
+ * its Tumbleyard chapters open for print, the first of them shipping the
+ * edition.
+ */
+export function upgradeChildBook(db: Db, childId: number): void {
+  statement(db, "UPDATE books SET book_tumbleyard = 1 WHERE book_id = ?").run(upgradableBook(db, childId));
+}
+
 /** Refuses an album for a child who has the book, and the upgrade where it cannot go. */
 function checkChildBook(db: Db, childId: number, priced: PricedOrder): void {
   const book = statement(
@@ -187,11 +207,7 @@ export function insertBookOrder(db: Db, draft: BookDraft, paymentId: number | nu
       upgrade,
     );
   } else if (upgrade) {
-    statement(
-      db,
-      `UPDATE books SET book_tumbleyard = 1
-        WHERE book_id = (SELECT book_id FROM books WHERE child_id = ? ORDER BY book_id DESC LIMIT 1)`,
-    ).run(childId);
+    upgradeChildBook(db, childId);
   }
   // The purchase ends the questions challenge's prize, as the thank-you screen does on the phone.
   statement(db, "UPDATE users SET user_onboardstate = 'normal' WHERE user_id = ?").run(userId);

@@ -97,6 +97,44 @@ export async function signUp(
   };
 }
 
+/**
+ * Pays an intent's client secret with the good test card, as the card form
+ * does, then records the payment as the app does; the record call's reply.
+ */
+export async function payByCard(server: TestServer, login: TestLogin, secret: string, amount: string) {
+  const id = secret.split("_secret_")[0] ?? "";
+  const confirmed = await server.post(`payments/v1/payment_intents/${id}/confirm`, {
+    client_secret: secret,
+    card_number: "4242 4242 4242 4242",
+    exp_month: "12",
+    exp_year: String(new Date().getFullYear() + 1),
+    cvc: "123",
+  });
+  if (confirmed.status !== 200) throw new Error(`card refused: ${JSON.stringify(confirmed.body)}`);
+  return server.post("custom_api/api_stripe_savePayment.php", {
+    user_id: login.user_id,
+    token: login.token,
+    nonce: id,
+    amount,
+    payment_source: "Stripe Card",
+    device_data: "",
+  });
+}
+
+/** A new child of the account with a book bought (not upgraded), stored as a book order leaves it; its id. */
+export function childWithBook(server: TestServer, login: TestLogin): number {
+  const owner = Number(login.user_id);
+  const child = Number(
+    server.db
+      .prepare(
+        "INSERT INTO children (owner_id, child_user, child_firstname, child_duedate) VALUES (?, ?, 'Ada', '2025-04-01')",
+      )
+      .run(owner, owner).lastInsertRowid,
+  );
+  server.db.prepare("INSERT INTO books (child_id, book_tumbleyard) VALUES (?, 0)").run(child);
+  return child;
+}
+
 /** A server of its own processes (`npm start`'s way), on a free port and the given data folder. */
 export interface SpawnedServer {
   /** POST form fields over a new connection each time, so the calls spread over the processes. */

@@ -16,7 +16,7 @@ import {
   PRIZE_ENDED,
   PRODUCT_UNKNOWN,
 } from "../catalogue.ts";
-import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
+import { childWithBook, signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 import { STATE_UNREADABLE, ZIP_UNREADABLE } from "../usAddress.ts";
 import { CHILD_NOT_YOURS } from "./media.ts";
 import {
@@ -467,7 +467,10 @@ describe("book orders", () => {
     });
 
     it("takes only a book payment for a book order", async () => {
-      const upgrade = await askIntent(parent, 9900, { payment_purpose: "upgrade" });
+      const upgrade = await askIntent(parent, 9900, {
+        payment_purpose: "upgrade",
+        child_id: String(childWithBook(server, parent)),
+      });
       const id = await confirmCard(String(upgrade.body.client_secret));
       const paymentId = String((await savePayment(parent, id, 9900)).body.payment_id);
       expect(paymentsOf(parent).find((row) => String(row.payment_id) === paymentId)?.purpose).toBe("upgrade");

@@ -1,8 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CARD_MESSAGES } from "../../src/platform/payments/CardRules.ts";
 import { LOGIN_REFUSED } from "../auth.ts";
+import { UPGRADE_HELD, UPGRADE_WITHOUT_BOOK } from "../bookOrder.ts";
 import { TEST_PUBLISHABLE_KEY } from "../settings.ts";
-import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
+import {
+  childWithBook,
+  payByCard,
+  signUp,
+  startTestServer,
+  type TestLogin,
+  type TestServer,
+} from "../testing.ts";
 import { CHILD_NOT_YOURS } from "./media.ts";
 import { ALREADY_CONFIRMED, INVALID_KEY, NO_SUCH_INTENT, SECRET_MISMATCH } from "./paymentService.ts";
 import {
@@ -23,6 +31,8 @@ const GOOD_CARD = "4242 4242 4242 4242";
 const DECLINED_CARD = "4000 0000 0000 0002";
 const NO_FUNDS_CARD = "4000000000009995";
 const NEXT_YEAR = String(new Date().getFullYear() + 1);
+/** The Tumbleyard chapter, which waits for the upgrade. */
+const TUMBLEYARD = 120;
 
 describe("payments", () => {
   let server: TestServer;
@@ -36,14 +46,15 @@ describe("payments", () => {
   });
 
   /**
-   * An intent of that amount: the upgrade's, with the server's price set to
-   * it, since every intent is for a purpose at the server's own price.
+   * An intent of that amount: the upgrade's of a child with a book, with the
+   * server's price set to it, since every intent is for a purpose at the
+   * server's own price.
    */
   async function intent(login: TestLogin, amount = "10900"): Promise<{ id: string; secret: string }> {
     server.db.prepare("UPDATE config SET config_value = ? WHERE config_key = 'UPGRADEBUY_COST'").run(amount);
     const { body } = await server.post(
       "custom_api/api_stripe_paymentIntent.php",
-      asUser(login, { amount, payment_purpose: "upgrade" }),
+      asUser(login, { amount, payment_purpose: "upgrade", child_id: String(childWithBook(server, login)) }),
     );
     expect(body.success).toBe("true");
     const secret = String(body.client_secret);
@@ -351,21 +362,7 @@ describe("fixed-price payments: reprints and the upgrade", () => {
       }),
     );
 
-  async function pay(login: TestLogin, secret: string) {
-    const id = secret.split("_secret_")[0] ?? "";
-    const confirmed = await server.post(`payments/v1/payment_intents/${id}/confirm`, {
-      client_secret: secret,
-      card_number: GOOD_CARD,
-      exp_month: "12",
-      exp_year: NEXT_YEAR,
-      cvc: "123",
-    });
-    expect(confirmed.status).toBe(200);
-    return server.post(
-      "custom_api/api_stripe_savePayment.php",
-      asUser(login, { nonce: id, amount: "999", payment_source: "Stripe Card", device_data: "" }),
-    );
-  }
+  const pay = (login: TestLogin, secret: string) => payByCard(server, login, secret, "999");
 
   beforeAll(async () => {
     server = await startTestServer({ LOG_REQUESTS: "0" });
@@ -438,11 +435,93 @@ describe("fixed-price payments: reprints and the upgrade", () => {
     expect((await ask()).body).toMatchObject({ success: "false", message });
   });
 
-  it("takes the upgrade at its price", async () => {
+  it("takes the upgrade of a child's book at its price", async () => {
     const { body } = await server.post(
       "custom_api/api_stripe_paymentIntent.php",
-      asUser(parent, { amount: "9900", payment_purpose: "upgrade" }),
+      asUser(parent, {
+        amount: "9900",
+        payment_purpose: "upgrade",
+        child_id: String(childWithBook(server, parent)),
+      }),
     );
     expect(body.success).toBe("true");
+  });
+
+  const upgradeIntent = (login: TestLogin, childId: number | null) =>
+    server.post(
+      "custom_api/api_stripe_paymentIntent.php",
+      asUser(login, {
+        amount: "9900",
+        payment_purpose: "upgrade",
+        ...(childId === null ? {} : { child_id: String(childId) }),
+      }),
+    );
+  const upgraded = (childId: number) =>
+    server.db.prepare("SELECT MAX(book_tumbleyard) FROM books WHERE child_id = ?").pluck().get(childId);
+  const paymentsOf = (login: TestLogin) =>
+    server.db
+      .prepare("SELECT amount, status, purpose FROM payments WHERE user_id = ? AND purpose = 'upgrade'")
+      .all(Number(login.user_id));
+
+  it("upgrades the child's book once the upgrade's card goes through, and the chapters then open the Tumbleyard", async () => {
+    const buyer = await signUp(server);
+    const ada = childWithBook(server, buyer);
+    const chapter = async () =>
+      (
+        await server.post(
+          "gathermere_api_v2/api_content_get.php",
+          asUser(buyer, { content_id: String(TUMBLEYARD), child_id: String(ada) }),
+        )
+      ).body.content as Record<string, string>;
+    const child = async () =>
+      (
+        (await server.post("custom_api/api_child_list.php", asUser(buyer))).body.children as Record<
+          string,
+          string
+        >[]
+      ).find((entry) => entry.child_id === String(ada));
+    expect((await chapter()).needs_family_book).toBe("true");
+    expect((await child())?.needs_family_book).toBe("true");
+
+    const intent = await upgradeIntent(buyer, ada);
+    expect(intent.body.success).toBe("true");
+    expect(upgraded(ada)).toBe(0);
+    expect((await payByCard(server, buyer, String(intent.body.client_secret), "9900")).body.success).toBe(
+      "true",
+    );
+    expect(upgraded(ada)).toBe(1);
+    expect(paymentsOf(buyer)).toEqual([{ amount: 9900, status: "succeeded", purpose: "upgrade" }]);
+    // The chapters road reads the upgrade: the chapter no longer waits, and its order ships the edition.
+    expect(await chapter()).toMatchObject({ needs_family_book: "false", will_trigger_shipment: "true" });
+    expect((await child())?.needs_family_book).toBe("false");
+    // A second offer for the same child takes no money.
+    expect((await upgradeIntent(buyer, ada)).body).toMatchObject({ success: "false", message: UPGRADE_HELD });
+  });
+
+  it.each([
+    ["no child named", () => upgradeIntent(parent, null), CHILD_NOT_YOURS],
+    ["another account's child", () => upgradeIntent(parent, childWithBook(server, other)), CHILD_NOT_YOURS],
+    ["a child without a book", () => upgradeIntent(parent, addChild(parent)), UPGRADE_WITHOUT_BOOK],
+    [
+      "a book upgraded already",
+      () => {
+        const child = childWithBook(server, parent);
+        server.db.prepare("UPDATE books SET book_tumbleyard = 1 WHERE child_id = ?").run(child);
+        return upgradeIntent(parent, child);
+      },
+      UPGRADE_HELD,
+    ],
+  ])("takes no money for the upgrade of %s", async (_name, ask, message) => {
+    expect((await ask()).body).toMatchObject({ success: "false", message });
+  });
+
+  it("refunds an upgrade whose book was upgraded another way before the card went through", async () => {
+    const buyer = await signUp(server);
+    const ben = childWithBook(server, buyer);
+    const intent = await upgradeIntent(buyer, ben);
+    server.db.prepare("UPDATE books SET book_tumbleyard = 1 WHERE child_id = ?").run(ben);
+    const saved = await payByCard(server, buyer, String(intent.body.client_secret), "9900");
+    expect(saved.body.success).toBe("false");
+    expect(paymentsOf(buyer)).toEqual([{ amount: 9900, status: "refunded", purpose: "upgrade" }]);
   });
 });

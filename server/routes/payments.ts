@@ -1,6 +1,14 @@
 import type { ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
-import { BOOK_ORDER, type BookDraft, insertBookOrder, keptDraftFields, readBookDraft } from "../bookOrder.ts";
+import {
+  BOOK_ORDER,
+  type BookDraft,
+  insertBookOrder,
+  keptDraftFields,
+  readBookDraft,
+  upgradableBook,
+  upgradeChildBook,
+} from "../bookOrder.ts";
 import { ORDER_UNREADABLE } from "../catalogue.ts";
 import type { Db } from "../db.ts";
 import { type Fields, ok, Refusal, text } from "../envelope.ts";
@@ -39,8 +47,11 @@ import {
  *   `REFUND_AFTER_MINUTES` after its confirmation.
  * - "reprint": a chapter's reprint at the server's price; the chapter's page
  *   order is undone when the payment is confirmed.
- * - "upgrade": the Tumbleyard upgrade at the server's price; the payment is
- *   recorded, and what it upgrades is for the upgrade offer to settle.
+ * - "upgrade": the Tumbleyard upgrade of one child's book at the server's
+ *   price (the upgrade offer's payment); the intent names the child, whose
+ *   book must be there and not upgraded yet, and the book is upgraded when
+ *   the payment is confirmed. If it cannot be by then (the upgrade was bought
+ *   another way meanwhile, the book was removed) the payment is refunded.
  *
  * A payment pays only for its own purpose: a book order takes only a book
  * payment. Card details never come here: the browser gives them to the
@@ -249,6 +260,14 @@ export function settleIntent(db: Db, intentId: string): void {
         if (!(error instanceof Refusal)) throw error;
         refundPayment(db, paymentId, intent.intent_id, error.message);
       }
+    } else if (intent.purpose === "upgrade" && intent.purpose_child !== null) {
+      const childId = intent.purpose_child;
+      try {
+        db.transaction(() => upgradeChildBook(db, childId))();
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        refundPayment(db, paymentId, intent.intent_id, error.message);
+      }
     } else if (
       intent.purpose === "reprint" &&
       intent.purpose_child !== null &&
@@ -358,6 +377,11 @@ export default function payments(api: ApiRegistry): void {
       } else if (Object.hasOwn(PAYMENT_PURPOSES, purposeName)) {
         const purpose = purposeName as FixedPricePurpose;
         if (amount !== purposePrice(db, purpose)) throw new Refusal(PRICE_REFUSED);
+        if (purpose === "upgrade") {
+          // The book the confirmed payment will upgrade: an upgrade that cannot go in takes no money.
+          child = ownedChild(db, userId, ctx.fields).child_id;
+          upgradableBook(db, child);
+        }
         if (purpose === "reprint") {
           child = ownedChild(db, userId, ctx.fields).child_id;
           chapter = Number(text(ctx.fields, "content_id"));
@@ -428,7 +452,7 @@ export default function payments(api: ApiRegistry): void {
 
   // Browser tests check what the server holds for an account.
   if (api.settings.testMode) {
-    // A page order as staff would have moved it on (printed, shipped with a tracking number).
+    // A page order as staff would have moved it on (printed, shipped); its parcel comes only from staff marking it shipped.
     api.fastify.post<{ Body: Record<string, string> }>("/__test__/page_order", async (request) => {
       const body = request.body;
       const { lastInsertRowid } = statement(
@@ -442,8 +466,6 @@ export default function payments(api: ApiRegistry): void {
         body.address ?? "{}",
         JSON.stringify({
           content_id: Number(body.content_id),
-          tracking: body.tracking ?? "",
-          book_id: body.book_id ?? "",
         }),
       );
       return ok({ order_id: numberText(Number(lastInsertRowid)) });

@@ -45,6 +45,7 @@ afterEach(() => {
 function open(): UpgradeToTumbleyardPanel {
   const panel = new UpgradeToTumbleyardPanel();
   panel.initialize({
+    child: { child_id: "31" },
     onHide: () => calls.push("hide"),
     onHidden: () => calls.push("hidden"),
     onPurchase: () => calls.push("purchase"),
@@ -68,7 +69,7 @@ describe("the Tumbleyard upgrade offer", () => {
     expect(panel.mLoading?.hidden).toBe(true);
   });
 
-  it("asks for the upgrade's payment at its price, and hands over only after Continue", () => {
+  it("asks for the upgrade of the child's book at its price, and hands over only after Continue", () => {
     const panel = open();
     expect(panel.mDiv?.querySelector("#upgrade_buynow")?.textContent).toBe("Buy Now");
     tap(panel, "upgrade_buynow");
@@ -80,7 +81,7 @@ describe("the Tumbleyard upgrade offer", () => {
       thankYou: "Please tap 'continue' to complete your upgrade to The Tumbleyard.",
       amount: 9900,
       onPaymentSuccessful: undefined,
-      purpose: { payment_purpose: "upgrade" },
+      purpose: { payment_purpose: "upgrade", child_id: "31" },
     });
     expect(calls).toEqual([]);
     (panel.mLoading as HTMLElement).hidden = false;

@@ -1,4 +1,5 @@
 import { AppInstance } from "../../app/AppInstance";
+import type { ChildRecord } from "../../app/ChildRecord";
 import { Resources } from "../../app/Resources";
 import { CONFIG, configText } from "../../lib/app/FrameworkConfig";
 import { readInt } from "../../lib/model/ValueRules";
@@ -8,6 +9,12 @@ import type { PopupParams } from "./PopupParams";
 import "./UpgradeToTumbleyardPanel.css";
 
 export interface UpgradeToTumbleyardParams extends PopupParams {
+  /**
+   * The child whose book the payment upgrades. The server upgrades that
+   * book when the card goes through, and takes no money for a child without
+   * a book or whose book has the upgrade already.
+   */
+  child: Pick<ChildRecord, "child_id">;
   /** The upgrade was paid for and the parent tapped Continue. */
   onPurchase?: () => void;
 }
@@ -116,7 +123,7 @@ export class UpgradeToTumbleyardPanel extends UIObject<UpgradeToTumbleyardParams
         if (this.mLoading) this.mLoading.hidden = true;
         this.mConstructorParams?.onPurchase?.();
       },
-      { payment_purpose: "upgrade" },
+      { payment_purpose: "upgrade", child_id: this.mConstructorParams?.child.child_id ?? "" },
     );
   }
 
