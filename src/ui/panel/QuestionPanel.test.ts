@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config } from "../../app/Config";
 import { E_Target, Environment } from "../../lib/Environment";
 import { Content } from "../../lib/model/Content";
-import { TAP_LOCK_MS } from "../../lib/ui/TapLock";
 import { PageDialogs } from "../../platform/bridge/PageDialogs";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { Tween } from "../../platform/Tween";
@@ -90,9 +89,9 @@ function depths(panel: QuestionPanel): number[] {
   return (panel.mCardStack?.mCards ?? []).map((card) => card.mOrder);
 }
 
-/** Lets a loaded chunk's promise settle. */
+/** Lets a loaded chunk's promise settle, and the cards it brings be dealt, one to a task. */
 async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(0);
+  for (let task = 0; task < 10; task += 1) await vi.advanceTimersByTimeAsync(1);
 }
 
 describe("QuestionPanel's deal around a card kind kept in its own chunk", () => {
@@ -130,10 +129,6 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
   it("deals the welcome card without waiting when the first question waits, which joins the deal on arrival", async () => {
     const panel = build();
     panel.setContent([question(1, LATER_KIND), question(2, "Write an Answer")]);
-    // Fetched once the welcome card can be pressed, not in the start's way.
-    vi.advanceTimersByTime(TAP_LOCK_MS - 1);
-    expect(chunkAsked).toBe(0);
-    vi.advanceTimersByTime(1);
     expect(chunkAsked).toBe(1);
     deliverChunk();
     await settle();
@@ -147,7 +142,6 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
     panel.setContent([question(1, "Write an Answer"), question(2, LATER_KIND)]);
     tweens.finishAll();
     expect(pile(panel)).toEqual(["welcome", "1"]);
-    vi.advanceTimersByTime(TAP_LOCK_MS);
     expect(chunkAsked).toBe(1);
     deliverChunk();
     await settle();
@@ -155,10 +149,38 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
     expect(depths(panel)).toEqual([0, 1, 2, 3]);
   });
 
+  it.each([
+    ["the screen goes", (panel: QuestionPanel) => panel.onTransitionOut()],
+    ["a newer deal comes", (panel: QuestionPanel) => panel.setContent([question(9, "Write an Answer")])],
+    ["the all-done card comes", (panel: QuestionPanel) => panel.onCompletedEverything()],
+  ])("deals the rest one card to a task, and stops when %s meanwhile", async (_label, meanwhile) => {
+    const panel = build();
+    panel.setContent(
+      [1, 2, 3, 4, 5, 6, 7].map((id) => question(id, id % 2 ? LATER_KIND : "Write an Answer")),
+    );
+    deliverChunk();
+    await vi.advanceTimersByTimeAsync(0);
+    const grown: number[] = [pile(panel).length];
+    for (let task = 0; task < 2; task += 1) {
+      await vi.advanceTimersByTimeAsync(1);
+      grown.push(pile(panel).length);
+    }
+    // Each task put one more card under the pile.
+    expect(grown.map((length) => length - (grown[0] ?? 0))).toEqual([0, 1, 2]);
+    const ids = () =>
+      (panel.mCardStack?.mCards ?? []).map((card) => card.mConstructorParams.content?.Id ?? 0);
+    const dealtSoFar = Math.max(...ids());
+    expect(dealtSoFar).toBeLessThan(7);
+    meanwhile(panel);
+    await settle();
+    tweens.finishAll();
+    // Nothing more of the old deal's rest joined whatever the pile holds now.
+    expect(ids().filter((id) => id > dealtSoFar && id <= 7)).toEqual([]);
+  });
+
   it("drops the rest of a deal that a newer deal replaced before the chunk came", async () => {
     const panel = build();
     panel.setContent([question(1, LATER_KIND)]);
-    vi.advanceTimersByTime(TAP_LOCK_MS);
     panel.setContent([question(7, "Write an Answer")]);
     deliverChunk();
     await settle();
@@ -175,33 +197,6 @@ describe("QuestionPanel's deal around a card kind kept in its own chunk", () => 
     await settle();
     tweens.finishAll();
     expect(pile(panel)).toEqual(["welcome", "1", "2", "complete"]);
-  });
-});
-
-describe("QuestionPanel fetching a later card's kind", () => {
-  it.each([
-    ["a newer deal", (panel: QuestionPanel) => panel.setContent([question(7, "Write an Answer")])],
-    ["the all-done card", (panel: QuestionPanel) => panel.onCompletedEverything()],
-    ["leaving the screen", (panel: QuestionPanel) => panel.onTransitionOut()],
-  ])("fetches nothing once %s came before the first cards could be pressed", (_label, before) => {
-    const panel = build();
-    panel.setContent([question(1, LATER_KIND)]);
-    before(panel);
-    vi.advanceTimersByTime(TAP_LOCK_MS * 4);
-    expect(chunkAsked).toBe(0);
-  });
-
-  it("fetches at once when the welcome card is swiped before its lock is over, and only once", async () => {
-    const panel = build();
-    panel.setContent([question(1, LATER_KIND), question(2, "Write an Answer")]);
-    const welcome = panel.mCardStack?.mCards[0] as Card;
-    welcome.mConstructorParams.onMoveToBack?.(welcome);
-    expect(chunkAsked).toBe(1);
-    vi.advanceTimersByTime(TAP_LOCK_MS);
-    expect(chunkAsked).toBe(1);
-    deliverChunk();
-    await settle();
-    expect(pile(panel)).toEqual(["1", "2", "complete"]);
   });
 });
 

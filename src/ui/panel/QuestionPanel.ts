@@ -6,7 +6,6 @@ import { Environment } from "../../lib/Environment";
 import { HTMLGenerator_createTree, HTMLGenerator_parse } from "../../lib/HtmlGenerator";
 import type { Content } from "../../lib/model/Content";
 import { readInt } from "../../lib/model/ValueRules";
-import { TAP_LOCK_MS } from "../../lib/ui/TapLock";
 import { UIObject } from "../../lib/updateable/UIObject";
 import { type TimerHandle, Timers } from "../../platform/Timers";
 import { Tween } from "../../platform/Tween";
@@ -74,8 +73,8 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   #ring: HTMLElement | null = null;
   #errorMessage: HTMLElement | null = null;
   #adTimer: TimerHandle | null = null;
-  /** Fetches the later cards' kinds once the first cards can be pressed. */
-  #kindsTimer: TimerHandle | null = null;
+  /** Deals the cards of a kind that came later, one at a time. */
+  #laterTimer: TimerHandle | null = null;
   /** Counts the deals asked for: only the newest is dealt once its card kinds have loaded. */
   #deals = 0;
   /** Fetches the kinds the rest of the week's cards wait for, once they are near the top; null once asked. */
@@ -188,15 +187,14 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
    * in a chunk of its own waits for it, and so do the cards after it: the
    * cards before it are dealt at once (the pile need not wait for a kind its
    * top card does not use), the rest join the pile's bottom once the chunk
-   * has arrived, fetched when they are within `KINDS_AHEAD` cards of the top
-   * and the cards first dealt can be pressed.
+   * has arrived, fetched when they are within `KINDS_AHEAD` cards of the top.
    * A swipe-through to a question deals everything at once, when every kind
    * has arrived. A newer deal meanwhile replaces this one.
    */
   setContent(questions: Content[], id?: string | number | null): void {
     const deal = ++this.#deals;
     this.#nearRest = null;
-    this.#clearKindsTimer();
+    this.#clearLaterTimer();
     const options = questions.map((content): CardOptions => ({ type: "content", content, order: 0 }));
     const waiting = options.findIndex((option) => Card.waitsForKind(option));
     const swipesThrough = id !== undefined && id !== null && id !== "";
@@ -213,22 +211,16 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
       if (deal !== this.#deals || above > KINDS_AHEAD) return;
       this.#nearRest = null;
       Card.prepareKinds(rest, () => {
-        if (deal === this.#deals) this.#dealRest(questions, waiting);
+        this.#dealRest(questions, waiting, deal);
       });
     };
     this.#nearRest = () => askWhenNear(this.mCardStack?.mCards.length ?? 0);
-    // The cards shown first take no press for their first moments: the chunk is
-    // fetched once they do, out of the start's way (the next card stays hidden
-    // until a swipe, which asks for it at once). A swipe asks sooner.
-    this.#kindsTimer = Timers.setTimeout(() => {
-      this.#kindsTimer = null;
-      this.#nearRest?.();
-    }, TAP_LOCK_MS);
+    this.#nearRest();
   }
 
-  #clearKindsTimer(): void {
-    if (this.#kindsTimer !== null) Timers.clearTimeout(this.#kindsTimer);
-    this.#kindsTimer = null;
+  #clearLaterTimer(): void {
+    if (this.#laterTimer !== null) Timers.clearTimeout(this.#laterTimer);
+    this.#laterTimer = null;
   }
 
   /**
@@ -263,15 +255,23 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
     return cards.length;
   }
 
-  /** Puts the questions from `from` on and the complete card under the pile. */
-  #dealRest(questions: Content[], from: number): void {
+  /**
+   * Puts the questions from `from` on and the complete card under the pile,
+   * one card to a task: a photo card takes a while to build, and the whole
+   * rest in one go held up the frames of a drag that had already begun.
+   */
+  #dealRest(questions: Content[], from: number, deal: number): void {
     const stack = this.mCardStack;
-    if (!stack) return;
-    const cards = this.#questionCards(questions, from, questions.length);
-    const complete = this.#completeCard(questions.length);
-    if (complete) cards.push(complete);
-    stack.appendCards(cards);
+    if (!stack || deal !== this.#deals) return;
+    const last = from >= questions.length;
+    const complete = last ? this.#completeCard(questions.length) : null;
+    stack.appendCards(last ? (complete ? [complete] : []) : this.#questionCards(questions, from, from + 1));
     this.updateProgress();
+    if (last) return;
+    this.#laterTimer = Timers.setTimeout(() => {
+      this.#laterTimer = null;
+      this.#dealRest(questions, from + 1, deal);
+    }, 0);
   }
 
   /** The cards of the questions from `from` up to `to`, at their depths in the week's pile. */
@@ -341,7 +341,7 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   onCompletedEverything(): void {
     this.#deals++;
     this.#nearRest = null;
-    this.#clearKindsTimer();
+    this.#clearLaterTimer();
     this.#ring?.remove();
     this.#ring = null;
     const card = this.#make({
@@ -372,7 +372,7 @@ export class QuestionPanel extends UIObject<QuestionPanelParams> {
   override onTransitionOut(): void {
     AppInstance.current?.lockScrollForCards(false);
     this.#clearAdTimer();
-    this.#clearKindsTimer();
+    this.#clearLaterTimer();
     this.mOnboardingWidget?.destroy();
     // Each visit of the screen builds a new panel: this pile's cards are done with.
     this.mCardStack?.destroyCards();
