@@ -206,6 +206,15 @@ export default function orders(api: ApiRegistry): void {
 
   // Browser tests check what the server holds for an account.
   if (api.settings.testMode) {
+    // The challenge's prize time runs out now, as it would 72 hours after the challenge.
+    api.fastify.post<{ Body: { user_id?: string } }>("/__test__/prize_ends", async (request) => {
+      statement(
+        db,
+        `UPDATE users SET user_triggerdate = datetime('now', '-1 minute')
+          WHERE user_id = ? AND user_onboardstate = 'discount_active'`,
+      ).run(Number(request.body?.user_id ?? 0));
+      return ok({});
+    });
     // A coupon that makes a book free, so a test can buy the order that coupons pay in full.
     statement(db, "INSERT OR IGNORE INTO coupons (coupon_code, coupon_data) VALUES (?, ?)").run(
       TEST_FREE_BOOK_COUPON,
