@@ -430,10 +430,11 @@ test.describe("the roads a user takes", () => {
     test.skip(info.project.name !== "desktop", "the desktop site's road");
     test.slow();
     test.setTimeout(180_000);
-    // The desktop asks and tells in the browser's own dialogs: these three, in this order, and no other.
+    // The desktop asks in the browser's own dialogs: these two, in this order, and no other.
+    // "Order Received!" is drawn in the page, since its buttons say what they do.
     const dialogs: string[] = [];
     page.on("dialog", (dialog) => {
-      const expected = [PROFILE_NEEDED, APPROVE, "We received"][dialogs.length];
+      const expected = [PROFILE_NEEDED, APPROVE][dialogs.length];
       if (!expected || !dialog.message().includes(expected))
         throw new Error(`unexpected dialog: ${dialog.message()}`);
       dialogs.push(dialog.message());
@@ -549,8 +550,12 @@ test.describe("the roads a user takes", () => {
       page.frameLocator("#order_stack_panel #preview_iframe").getByText("Lemon sorbet, by the tub."),
     ).toBeVisible();
     await press(order.locator("#approve_button"), false);
+    await expect.poll(() => dialogs.length).toBe(2);
+    const received = page.locator(".bridge_dialog", { hasText: "We received" });
+    await expect(received.locator(".bridge_dialog_title")).toHaveText("Order Received!");
+    await press(received.getByRole("button", { name: "Got It!" }), false);
+    await expect(received).toHaveCount(0);
     await expect(order.locator("#title")).toHaveText("Thank You");
-    await expect.poll(() => dialogs.length).toBe(3);
     await press(order.locator("#continue_button"), false);
     await expect(order).toHaveCount(0);
 
@@ -571,7 +576,7 @@ test.describe("the roads a user takes", () => {
     await page.screenshot({ path: info.outputPath("order.png") });
     await press(shown.locator("#close_container"), false);
     await expect(shown).toHaveCount(0);
-    expect(dialogs).toEqual([PROFILE_NEEDED, APPROVE, expect.stringContaining("We received")]);
+    expect(dialogs).toEqual([PROFILE_NEEDED, APPROVE]);
 
     // What the server stored: the book order priced with the coupon, paid, at the corrected address; the page order.
     const db = serverDatabase();
