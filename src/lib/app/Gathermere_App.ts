@@ -160,6 +160,12 @@ export class Gathermere_App extends EventDispatcher {
   mStackExecutor: StackExecutor | null = null;
   CONFIG_CONTENT: ConfigRecord | null = null;
   mLoadingPanel: LoadingPanel | null = null;
+  /**
+   * The member card and the store item being loaded or shown: while one is,
+   * a second tap (a double click on an author's picture) opens no second card.
+   */
+  mMemberCard: { mEnded: boolean } | null = null;
+  mStoreCard: { mEnded: boolean } | "loading" | null = null;
   mTracker: AppTracker | null = null;
 
   #continued = false;
@@ -400,9 +406,12 @@ export class Gathermere_App extends EventDispatcher {
 
   /** The member-profile card of `user`, met at the content `contentId`. */
   viewUser(user: User, contentId?: CallId | null): void {
+    if (this.mMemberCard && !this.mMemberCard.mEnded) return;
     FRAMEWORK_DOORS.viewUser.use(
       ({ ViewUserAction }) => {
+        if (this.mMemberCard && !this.mMemberCard.mEnded) return;
         const action = new ViewUserAction();
+        this.mMemberCard = action;
         action.initialize({
           uiController: this.mModalController,
           services: this.mServices,
@@ -452,6 +461,13 @@ export class Gathermere_App extends EventDispatcher {
 
   /** Loads an item of the coin store and offers it for redemption. */
   viewStoreItem(id: CallId): void {
+    const card = this.mStoreCard;
+    if (card === "loading" || (card && !card.mEnded)) return;
+    this.mStoreCard = "loading";
+    const failed = () => {
+      this.mStoreCard = null;
+      this.doorFailed();
+    };
     this.showLoadingMessage("Loading Store Item");
     this.mServices.GetStoreItem(
       id,
@@ -460,6 +476,7 @@ export class Gathermere_App extends EventDispatcher {
           ({ PurchaseItemAction }) => {
             this.hideLoadingMessage();
             const action = new PurchaseItemAction();
+            this.mStoreCard = action;
             action.initialize({
               controller: this.mActionsController,
               storeItem: item,
@@ -472,10 +489,11 @@ export class Gathermere_App extends EventDispatcher {
             this.mActionsController?.add(action);
           },
           undefined,
-          () => this.doorFailed(),
+          failed,
         );
       },
       (message) => {
+        this.mStoreCard = null;
         this.changeLoadingMessage(message || SERVER_FAILURE_MESSAGE);
         this.hideLoadingMessage(2000);
       },

@@ -92,6 +92,24 @@ describe("redeeming a store item", () => {
     expect(panel.mItem?.NumPurchased).toBe(0);
   });
 
+  it("loads the item once for a double tap, and again once its card has closed or its load failed", () => {
+    world = startFlowApp();
+    const loads = () => world.transport.posts.filter((post) => post.url.endsWith("api_store_get.php"));
+    world.app.viewStoreItem(12);
+    world.app.viewStoreItem(12);
+    expect(loads()).toHaveLength(1);
+    world.transport.last.failNetwork();
+    world.app.viewStoreItem(12);
+    expect(loads()).toHaveLength(2);
+    world.transport.last.reply({ success: "true", item: ITEM });
+    world.app.viewStoreItem(12);
+    expect(loads()).toHaveLength(2);
+    const panel = world.shown().find((ui) => ui instanceof StoreItemPanel);
+    panel?.mConstructorParams?.onCancel();
+    world.app.viewStoreItem(12);
+    expect(loads()).toHaveLength(3);
+  });
+
   it("shows the balance the server holds, not the stored login's, and the one the purchase leaves", () => {
     world = startFlowApp();
     world.app.viewStoreItem(12);

@@ -144,3 +144,17 @@ describe("the member card", () => {
     expect(world.shown()).toEqual([]);
   });
 });
+
+describe("opening the member card", () => {
+  it("opens one card for a double tap, and another once the first has closed", () => {
+    const panel = openCard();
+    world.app.viewUser(member(), 77);
+    const cards = () => world.shown().filter((ui) => ui instanceof ViewUserPanel);
+    expect(cards()).toEqual([panel]);
+    panel.mConstructorParams?.onCancel();
+    world.settle();
+    world.app.viewUser(member(), 77);
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]).not.toBe(panel);
+  });
+});
