@@ -6,6 +6,7 @@ import { statement } from "../records.ts";
 import { deleteAccount, mailNewPassword } from "./accounts.ts";
 import { resetChapterOrders } from "./chapters.ts";
 import { BOOK_ORDER, PAGE_ORDER } from "./orders.ts";
+import { IN_QUEUE } from "./staffPageOrders.ts";
 
 /**
  * The staff tools' calls. Each one starts with `requireStaff`: the caller's
@@ -226,11 +227,11 @@ function stats(db: Db): Record<string, string> {
       `SELECT COUNT(DISTINCT l.user_id) AS n FROM logins l JOIN users u ON u.user_id = l.user_id
         WHERE u.user_deleted = 0 AND l.created_at > datetime('now', '-90 days')`,
     ),
-    // Every page order not yet approved for print: waiting, or in a batch opened and not printed.
+    // Every page order not yet approved for print: waiting, or in a batch opened and not printed,
+    // of an account still open.
     total_orders_left: count(
       db,
-      `SELECT COUNT(*) AS n FROM orders WHERE order_kind = ? AND order_status IN ('new', 'processing')
-          AND order_reset_at IS NULL`,
+      `SELECT COUNT(*) AS n FROM orders o WHERE o.order_kind = ? AND ${IN_QUEUE}`,
       PAGE_ORDER,
     ),
     // Submissions on their way through print: still being rendered, or at the printing partner unprinted.

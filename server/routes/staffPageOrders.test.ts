@@ -389,6 +389,25 @@ describe("page-order processing and reprints", () => {
     expect(claimOf(forAmy).claimed_login).toBeNull();
   });
 
+  it("passes over the waiting orders of an account closed since, in the queue and the waiting figure", async () => {
+    server.db
+      .prepare("UPDATE orders SET order_status = 'pdf' WHERE order_status IN ('new', 'processing')")
+      .run();
+    const leaving = await signUp(server);
+    const staying = await signUp(server);
+    const kept = placeOrder(staying, addChild(staying, "Cleo"), "2026-03-02 10:00:00");
+    placeOrder(leaving, addChild(leaving, "Dot"), "2026-03-01 10:00:00");
+    expect((await staffCall("api_admin_getStats.php")).total_orders_left).toBe("2");
+    expect(
+      (await call(leaving, "api_user_deleteAllData.php", { user_password_hash: leaving.secret })).success,
+    ).toBe("true");
+    expect((await staffCall("api_admin_getStats.php")).total_orders_left).toBe("1");
+    const next = await staffCall("api_admin_getNextOrderToProcess.php");
+    expect(next).toMatchObject({ total: "0", order: { transaction_id: String(kept) } });
+    await staffCall("api_admin_approveOrder.php", { transaction_shipstation_id: String(kept) });
+    expect(await staffCall("api_admin_getNextOrderToProcess.php")).toEqual({ success: "true" });
+  });
+
   it("gives staff the card of a parent's child, and a parent only their own", async () => {
     const slug = (
       server.db.prepare("SELECT content_slug FROM contents WHERE content_id = ?").get(QUESTION) as {

@@ -129,8 +129,13 @@ export const BATCH_CHANGED = "This batch changed while its pages were printed. P
 
 /** Submission statuses the server sets. */
 const PDF_GENERATED = 4;
-/** Stored words of orders still in the queue: handed out first, then waiting. */
-const IN_QUEUE = "o.order_status IN ('processing', 'new') AND o.order_reset_at IS NULL";
+/**
+ * Orders (`o`) still in the queue: handed out first, then waiting. The pages
+ * of a closed account are not printed: its answers went with it, and its
+ * orders stay only as the record of what was paid.
+ */
+export const IN_QUEUE = `o.order_status IN ('processing', 'new') AND o.order_reset_at IS NULL
+  AND EXISTS (SELECT 1 FROM users owner WHERE owner.user_id = o.user_id AND owner.user_deleted = 0)`;
 
 /**
  * The order's batch is free to hand out: in no batch yet, unclaimed, claimed
@@ -361,8 +366,8 @@ export default function staffPageOrders(api: ApiRegistry): void {
         ).run(batchId, PAGE_ORDER);
         const waiting = statement(
           db,
-          `SELECT COUNT(*) AS n FROM orders o WHERE o.order_kind = ? AND o.order_status = 'new'
-            AND o.order_reset_at IS NULL AND ${owner}`,
+          `SELECT COUNT(*) AS n FROM orders o WHERE o.order_kind = ? AND ${IN_QUEUE} AND o.order_status = 'new'
+            AND ${owner}`,
         ).get(PAGE_ORDER, scope, scope) as { n: number };
         const shown = oneOrder(db, next.order_id) ?? next;
         return ok({
