@@ -56,6 +56,25 @@ test("start-up shows the preload screen with its progress, then hands over to th
   expect(globalRoute).toBe("/intro");
 });
 
+test("the first screen is the page's largest contentful paint", async ({ page }, testInfo) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { paints: string[] }).paints = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+        if (entry.element?.closest("#screens")) seen.push(entry.element.className);
+      }
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  await page.goto(startPage(testInfo.project.name));
+  await expect.poll(() => handedRoute(page)).toBe("/intro");
+  await expect(page.locator("#screens #intro_panel")).toBeVisible();
+  // A screen that fades in from nothing at all is no paint of content to the browser.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { paints: string[] }).paints.length))
+    .toBeGreaterThan(0);
+});
+
 test("without the server the start-up alerts No Network Connection once and shows nothing", async ({
   page,
 }, testInfo) => {

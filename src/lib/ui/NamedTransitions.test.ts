@@ -46,7 +46,11 @@ describe("the named transitions", () => {
       ['fromTo 0.25 {"opacity":0,"y":25}{"opacity":1,"y":0} quad.out 3D true'],
       ['to 0.23 {"y":5,"opacity":0} 3D true'],
     ],
-    ["fadeInFadeOut", ['fromTo 0.5 {"opacity":0}{"opacity":1} 3D true'], ['to 0.25 {"opacity":0} 3D true']],
+    [
+      "fadeInFadeOut",
+      ['fromTo 0.5 {"opacity":0.01}{"opacity":1} 3D true'],
+      ['to 0.25 {"opacity":0} 3D true'],
+    ],
     ["slideDown", ['fromTo 0.5 {"y":-600}{"y":0}'], ['to 0.5 {"y":-600}']],
     ["slideUp", ['fromTo 0.35 {"y":600}{"y":0} quad.out 3D true'], ['to 0.35 {"y":600} quad.in 3D true']],
     [

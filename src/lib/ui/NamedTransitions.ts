@@ -3,6 +3,14 @@ import { E_Target, Environment } from "../Environment";
 import { StageSize } from "../StageSize";
 import { elementTransition, type UITransition } from "./UITransition";
 
+/**
+ * Where the page areas' fade-in starts: all but transparent, not quite. A
+ * browser takes nothing first painted at opacity 0 for the page's content, so
+ * a first screen that fades in whole had no largest contentful paint at all;
+ * 1 % of a screen over its own background is not to be seen.
+ */
+export const FADE_IN_FROM = 0.01;
+
 /** What the named transitions read from the application each time they run. */
 export interface NamedTransitionSettings {
   /** Whether the entries that follow the application's setting ask for 3D-accelerated transforms. */
@@ -69,7 +77,7 @@ export function createNamedTransitions(settings: NamedTransitionSettings): UITra
           Tween.fromTo(
             element,
             0.5,
-            { opacity: 0 },
+            { opacity: FADE_IN_FROM },
             { opacity: 1 },
             { force3D: force3D(), onComplete: done },
           );
