@@ -76,8 +76,9 @@ test("a new prompt shows on the framed page as it is typed, and is stored with t
 
   const field = editor(page).getByPlaceholder("Enter new prompt...");
   await press(field, isMobile);
-  await field.pressSequentially("The 🎉night it snowed");
-  // The emoji goes at the next key release; the page shows the prompt before anything is saved.
+  await field.pressSequentially("The 🎉 night it snowed");
+  // The emoji goes at the next key release, with no double space where it stood; the page
+  // shows the prompt before anything is saved.
   await expect(field).toHaveValue("The night it snowed");
   await expect(storyOnPage(page).locator(".page_prompt")).toHaveText("The night it snowed");
   await page.screenshot({ path: `/tmp/prompts-${test.info().project.name}-editor.png` });

@@ -67,3 +67,19 @@ export function hasEmojis(text: string): boolean {
 export function replaceEmojis(text: string): string {
   return text.replace(emojiPattern(), "");
 }
+
+let compiledRuns: RegExp | null = null;
+
+/**
+ * The text with every emoji taken out, and the spaces around each run of
+ * them closed up as if the emoji had never been typed: one space where
+ * words stood on both sides, none at the start. A space at the end stays,
+ * since a parent may be typing on.
+ */
+export function removeEmojisBetweenWords(text: string): string {
+  compiledRuns ??= new RegExp(`[ \\t]*(?:(?:${pattern()})[ \\t]*)+`, "gu");
+  return text.replace(new RegExp(compiledRuns), (run: string, offset: number) => {
+    if (offset === 0) return "";
+    return /[ \t]/.test(run) ? " " : "";
+  });
+}

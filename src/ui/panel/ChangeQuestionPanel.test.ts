@@ -142,11 +142,31 @@ function typeInto(input: HTMLInputElement, text: string): void {
 describe("the typed prompt", () => {
   it.each([
     ["a 60-unit prompt keeps its first 56", "x".repeat(60), "x".repeat(56)],
-    ["emoji are taken out", "Our 🎉 party 👶🏽", "Our  party "],
+    ["emoji are taken out, with no double space where they stood", "Our 🎉 party 👶🏽", "Our party "],
+    ["a run of emoji between words leaves one space", "Our 🎉 👶🏽🎂 party", "Our party"],
+    ["an emoji against a word leaves the word's own spacing", "Our🎉 party and 🎂cake", "Our party and cake"],
+    ["emoji at the start leave no space before the first word", "🎉 👶🏽 Party", "Party"],
+    ["a space typed at the end stays", "Our party ", "Our party "],
+    ["two spaces a parent typed stay", "Our  party", "Our  party"],
     ["emoji are taken out before the cut", `${"🎉".repeat(10)}${"y".repeat(56)}`, "y".repeat(56)],
     ["a short plain prompt stays", "The Day We Met", "The Day We Met"],
   ])("%s", (_name, typed, kept) => {
     expect(cleanPrompt(typed)).toBe(kept);
+  });
+
+  it.each([
+    ["an emoji between words", "Snow ❄️ day", "Snow day"],
+    ["an emoji against the next word", "The 🎉night", "The night"],
+    ["an emoji after a word", "Snow❄️ day", "Snow day"],
+    ["two emoji between words", "Snow ❄️🎉 day", "Snow day"],
+  ])("typed a key at a time, %s leaves the words as typed without it", (_name, typed, kept) => {
+    const panel = open([TEXT, REWRITE, SKIP], "Old one");
+    const input = panel.mField as HTMLInputElement;
+    input.value = "";
+    // One key release per character the keyboard types (an emoji is one key).
+    for (const key of Array.from(new Intl.Segmenter().segment(typed), (part) => part.segment))
+      typeInto(input, input.value + key);
+    expect(input.value).toBe(kept);
   });
 
   it("is cleaned in the field at each key release and shown on the page, only at the server's origin", () => {
@@ -158,7 +178,7 @@ describe("the typed prompt", () => {
     expect(input.value).toBe("Old one");
     typeInto(input, `Snow ❄️ day ${"z".repeat(60)}`);
     expect(input.value).toHaveLength(56);
-    expect(input.value.startsWith("Snow  day z")).toBe(true);
+    expect(input.value.startsWith("Snow day z")).toBe(true);
     expect(sent).toEqual([
       { message: { type: "set_prompt", prompt: input.value, slug: "the-day" }, origin: ORIGIN },
     ]);

@@ -1,6 +1,6 @@
 import { AppInstance } from "../../app/AppInstance";
 import { removeInputFocus } from "../../app/extensions/device";
-import { replaceEmojis } from "../../app/extensions/emoji";
+import { removeEmojisBetweenWords } from "../../app/extensions/emoji";
 import { Resources } from "../../app/Resources";
 import type { FailureCallback, ReplyCallback } from "../../lib/api/Gathermere_Api";
 import type { RequestFields } from "../../lib/api/ServerRequest";
@@ -79,9 +79,12 @@ function maxPromptLength(): number {
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_MAX_PROMPT_LENGTH;
 }
 
-/** A typed prompt as the page may print it: no emoji, and no longer than the limit. */
+/**
+ * A typed prompt as the page may print it: no emoji (and no double space
+ * where one stood between words), and no longer than the limit.
+ */
 export function cleanPrompt(text: string, limit = maxPromptLength()): string {
-  const cleaned = replaceEmojis(text);
+  const cleaned = removeEmojisBetweenWords(text);
   return cleaned.length > limit ? cleaned.slice(0, limit) : cleaned;
 }
 
@@ -105,6 +108,9 @@ export class ChangeQuestionPanel extends UIObject<ChangeQuestionParams> {
   #ended = false;
   /** Each rendering counts; the ticket of an older one is dropped. */
   #rendering = 0;
+  /** Where an emoji taken out at the end of the prompt left the space typed before it. */
+  #spaceLeftAt: number | null = null;
+  #lastCleaned = "";
 
   override initialize(params: ChangeQuestionParams): void {
     super.initialize(params);
@@ -220,8 +226,17 @@ export class ChangeQuestionPanel extends UIObject<ChangeQuestionParams> {
   updatePrompt(): void {
     const field = this.mField;
     if (!field) return;
-    const cleaned = cleanPrompt(field.value);
+    let typed = field.value;
+    // The emoji typed after a space went at its key release, leaving that
+    // space at the end; a space typed next joins it rather than doubling it.
+    const at = this.#spaceLeftAt;
+    if (at !== null && typed.startsWith("  ", at)) typed = typed.slice(0, at) + typed.slice(at + 1);
+    const cleaned = cleanPrompt(typed);
     if (cleaned !== field.value) field.value = cleaned;
+    if (typed !== this.#lastCleaned)
+      this.#spaceLeftAt =
+        cleaned !== typed && / $/.test(cleaned) && !/ $/.test(typed) ? cleaned.length - 1 : null;
+    this.#lastCleaned = cleaned;
     postToPagePreview(
       this.mFrame,
       { type: "set_prompt", prompt: cleaned, slug: this.mConstructorParams?.slug ?? "" },
