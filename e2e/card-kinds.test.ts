@@ -169,7 +169,8 @@ test.describe("answerable cards saved on the server and dealt again", () => {
     });
     await expect(page.locator("select#answer")).toHaveValue("girl");
 
-    // An answer that matches no entry leaves none chosen, and Save leaves the stored answer alone.
+    // An answer that matches no entry leaves none chosen; Save asks for one and leaves the stored
+    // answer alone, and once one is chosen it is saved.
     await deal(page, CHOICE_QUESTION, parent, "twins");
     expect(
       await page.locator("select#answer").evaluate((list: HTMLSelectElement) => list.selectedIndex),
@@ -180,11 +181,16 @@ test.describe("answerable cards saved on the server and dealt again", () => {
     });
     await press(page, "#edit_button");
     await press(page, "#save_button");
+    const alerts = () => page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts());
+    await expect.poll(alerts).toEqual(["Please choose an option."]);
     expect(sent).toBe(0);
     expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBe("girl");
+    await page.locator("select#answer").selectOption("boy");
+    await save(page);
+    expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBe("boy");
   });
 
-  test("a choice question whose list cannot be read says so on Save and sends nothing", async ({
+  test("a choice question whose list cannot be read says on Save that it cannot be answered now, and sends nothing", async ({
     page,
     request,
   }, testInfo) => {
@@ -206,7 +212,9 @@ test.describe("answerable cards saved on the server and dealt again", () => {
     await expect(page.locator("select#answer option")).toHaveCount(0);
     await press(page, "#save_button");
     const alerts = () => page.evaluate(() => (window as unknown as HarnessWindow).harness.alerts());
-    await expect.poll(alerts).toEqual(["Please Update Your App!"]);
+    await expect
+      .poll(alerts)
+      .toEqual(["This question cannot be answered right now. Please try again later."]);
     expect(sent).toBe(0);
     expect(await storedAnswer(request, parent, CHOICE_QUESTION)).toBeUndefined();
   });

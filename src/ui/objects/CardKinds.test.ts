@@ -8,7 +8,8 @@ import { Bridge } from "../../platform/bridge/Bridge";
 import { FakeTweenEngine } from "../../platform/FakeTween";
 import { BrowserKeyboard } from "../../platform/plugins/Keyboard";
 import { Tween } from "../../platform/Tween";
-import { Card, UPDATE_APP_ALERT } from "./Card";
+import { Card } from "./Card";
+import { CHOICE_UNAVAILABLE, CHOOSE_AN_OPTION } from "./Card_MultipleChoice";
 import type { Card_Question } from "./Card_Question";
 import type { CardOptions } from "./CardOptions";
 import { CardShell } from "./CardShell";
@@ -260,11 +261,11 @@ describe("the choice card", () => {
   });
 
   it.each([
-    ["a missing list", null, undefined, [UPDATE_APP_ALERT]],
-    ["a broken list", "[{value:'boy', name: alert(1)}]", undefined, [UPDATE_APP_ALERT]],
-    ["an empty list", "[]", "boy", [UPDATE_APP_ALERT]],
-    ["an answer that matches no entry", LIST, "twins", []],
-  ])("with %s offers nothing to save, and an unreadable list says so", (_case, list, stored, told) => {
+    ["a missing list", null, undefined, [CHOICE_UNAVAILABLE]],
+    ["a broken list", "[{value:'boy', name: alert(1)}]", undefined, [CHOICE_UNAVAILABLE]],
+    ["an empty list", "[]", "boy", [CHOICE_UNAVAILABLE]],
+    ["an answer that matches no entry", LIST, "twins", [CHOOSE_AN_OPTION]],
+  ])("with %s offers nothing to save, and Save says why", (_case, list, stored, told) => {
     const { card, field } = deal("Select a Gender", { ...listed(list), child_response: stored });
     if (list !== LIST) expect(field.options).toHaveLength(0);
     expect(field.selectedIndex).toBe(-1);

@@ -1,4 +1,4 @@
-import { Card, UPDATE_APP_ALERT } from "./Card";
+import { Card } from "./Card";
 import { Card_AnswerField } from "./Card_AnswerField";
 import { type ChoiceOption, readChoiceOptions } from "./ChoiceOption";
 import { QuestionCardShell } from "./QuestionCardShell";
@@ -7,14 +7,21 @@ import "./Card_MultipleChoice.css";
 /** The metadata entry that holds the question's option list. */
 const OPTIONS_KEY = 1;
 export const CHOOSE_OPTION = "Choose Option";
+/**
+ * Save on a question whose list came empty or unreadable: the list is the
+ * server's, so the app is not to blame, and a later visit may bring it.
+ */
+export const CHOICE_UNAVAILABLE = "This question cannot be answered right now. Please try again later.";
+/** Save with no entry chosen (a stored answer that matches none of them). */
+export const CHOOSE_AN_OPTION = "Please choose an option.";
 
 /**
  * The card of "Select a Gender" questions: a drop-down list whose entries come
  * with the question; the chosen entry's `value` is the stored answer. The
  * list is read as data only. Without a readable list, or with no entry
- * chosen, there is nothing to save, and Save leaves the stored answer alone;
- * a question that came without a list the app can read is one this version
- * cannot answer, and Save says so as an unknown card kind does.
+ * chosen, there is nothing to save, and Save leaves the stored answer alone
+ * and says why: the question cannot be answered now, or an entry is to be
+ * chosen first.
  */
 export class Card_MultipleChoice extends Card_AnswerField {
   mOptions: ChoiceOption[] = [];
@@ -43,13 +50,13 @@ export class Card_MultipleChoice extends Card_AnswerField {
 
   override onSaveButtonTapped(): void {
     if (this.mOptions.length === 0) {
-      QuestionCardShell.alert(UPDATE_APP_ALERT);
+      QuestionCardShell.alert(CHOICE_UNAVAILABLE);
       return;
     }
     const list = this.mField;
-    if (!(list instanceof HTMLSelectElement) || list.selectedIndex < 0) return;
-    const chosen = this.mOptions[list.selectedIndex];
+    const chosen = list instanceof HTMLSelectElement ? this.mOptions[list.selectedIndex] : undefined;
     if (chosen) this.onSaveOrUpdate(chosen.value);
+    else QuestionCardShell.alert(CHOOSE_AN_OPTION);
   }
 }
 
