@@ -394,3 +394,78 @@ test("a refused upload keeps the photos to try again, and a cancelled retry of t
   expect(answer.images[0]).toMatch(/^[0-9a-f]{32}\.jpg$/);
   if (!isMobile) expect(dialogs).toEqual([refusal, failure]);
 });
+
+test("a tap on the question line while Save's uploads run starts no second save", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const { login } = await parentWithChild(request);
+  const dialogs = watchDialogs(page, []);
+  await openQuestions(page, login, isMobile, `/questions/card/${ROOM_QUESTION}`);
+  const card = topCard(page);
+  await expect(card).toHaveClass(/card_image/);
+  await fillPlace(
+    page,
+    isMobile,
+    places(card).first(),
+    { width: 1600, height: 1200, type: "image/jpeg", name: "room.jpg" },
+    "From Camera Roll",
+  );
+  const sent: string[] = [];
+  page.on("request", (call) => {
+    if (/api_htmlpesdk_saveFile|api_native_save|api_question_answerUpdate/.test(call.url()))
+      sent.push(call.url().includes("answerUpdate") ? "answer" : "upload");
+  });
+  const uploads = await holdUploads(page, isMobile);
+  await press(card.locator(".photo_save_button"), isMobile);
+  await expect(card.locator(".photo_saving_overlay")).toContainText("Saving 1 of 1");
+  await press(card.locator("#question_container .question_text"), isMobile);
+  const stored = page.waitForResponse((response) => response.url().includes("api_question_answerUpdate.php"));
+  await uploads.release();
+  expect((await (await stored).json()).success).toBe("true");
+  await expect(card.locator(".photo_saving_overlay")).toBeHidden();
+  expect(sent).toEqual(["upload", "answer"]);
+  await expect(page.locator("#pageeditmode_panel")).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});
+
+test("on the desktop a file that is no picture is refused when it is picked, by its name", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  test.skip(isMobile, "the desktop's file input");
+  const { login } = await parentWithChild(request);
+  const dialogs = watchDialogs(page, []);
+  await openQuestions(page, login, false, `/questions/card/${ROOM_QUESTION}`);
+  const card = topCard(page);
+  await expect(card).toHaveClass(/card_image/);
+  const place = places(card).first();
+  await press(place.locator(".image_picker_click"), false);
+  const chooser = page.waitForEvent("filechooser");
+  await chooseInSheet(page, false, "From Camera Roll");
+  // A text file with a picture's name: the browser gives it the picture's type.
+  await (await chooser).setFiles({
+    name: "notes.jpg",
+    mimeType: "image/jpeg",
+    buffer: Buffer.from("Shopping: nappies, wipes, more nappies\n"),
+  });
+  await expect
+    .poll(() => dialogs)
+    .toEqual(['"notes.jpg" is not a photo. Please choose a JPEG, PNG, GIF or WebP picture.']);
+  await expect(place.locator("img.image_picker_image")).toHaveCount(0);
+  await expect(card.locator(".photo_save_button")).toBeHidden();
+  await page.screenshot({ path: "/tmp/photo-not-a-photo-desktop.png" });
+
+  // A real photo afterwards is taken as ever.
+  await fillPlace(
+    page,
+    false,
+    place,
+    { width: 1600, height: 1200, type: "image/jpeg", name: "room.jpg" },
+    "From Camera Roll",
+  );
+  await expect(card.locator(".photo_save_button")).toBeVisible();
+  expect(dialogs).toHaveLength(1);
+});

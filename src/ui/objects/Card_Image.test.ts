@@ -431,6 +431,7 @@ describe("saving", () => {
       skipped: false,
       freeform: false,
     });
+    calls[0]?.reply({ success: "true" });
     card.mNewPrompt = null;
     card.onSaveAll(false);
     expect(sentAnswer(calls[1])).toHaveProperty("prompt", null);
@@ -450,6 +451,26 @@ describe("the page preview from the question line", () => {
     expect(previews).toBe(1);
     calls[0]?.reply({ success: "true" });
     expect(previews).toBe(2);
+  });
+
+  it("a tap while Save's own save runs starts no second one, and leaves the card as that save does", async () => {
+    const card = dealt();
+    chooseLayout(card, "2x1_tall");
+    await chooseFile(card, 0, "a.jpg");
+    await chooseFile(card, 1, "b.jpg");
+    card.onSaveAll(true);
+    expect(card.mSavingText?.textContent).toBe("Saving 1 of 2");
+    card.onTryToEnterPageEditMode();
+    card.onSaveAll(true);
+    uploads[0]?.answer({ success: "true", filename: "a1.jpg" });
+    card.onTryToEnterPageEditMode();
+    uploads[1]?.answer({ success: "true", filename: "b1.jpg" });
+    expect([uploads.length, calls.length, previews]).toEqual([2, 1, 0]);
+    calls[0]?.reply({ success: "true" });
+    expect([uploads.length, calls.length, previews]).toEqual([2, 1, 0]);
+    // Once it is over, the question line opens the preview again.
+    card.onTryToEnterPageEditMode();
+    expect(previews).toBe(1);
   });
 
   it("a failed upload clears the running mark, so the next tap tries again", async () => {

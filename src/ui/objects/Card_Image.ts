@@ -125,6 +125,8 @@ export class Card_Image extends Card_Question {
   mSortables: Sortable[] = [];
   /** The slot uploads are over and the answer is on its way, or its retry was cancelled: it is still unsaved. */
   #answerUnsent = false;
+  /** A save runs: from its first upload until the answer is stored, an upload fails or a retry is given up. */
+  #saving = false;
   /**
    * Places made while the card waited under the top card, not yet in the
    * page, and what they were made from: coming to the top only puts them in.
@@ -560,6 +562,10 @@ export class Card_Image extends Card_Question {
   }
 
   onSaveAll(hideAfterSaving: boolean, onComplete?: () => void): void {
+    // One save at a time, whether Save or the question line started it: a
+    // second would upload the same photos again and store the answer twice.
+    if (this.#saving) return;
+    this.#saving = true;
     if (this.mIsDraggingAndDropping) this.stopDragAndDrop();
     const changed = this.mImagePickers.filter((picker) => picker.canBeSaved());
     if (changed.length === 0) {
@@ -586,6 +592,7 @@ export class Card_Image extends Card_Question {
       () => this.onSaveOne(hideAfterSaving, onComplete, rest, total),
       () => {
         QuestionCardShell.alert(UPLOAD_FAILED);
+        this.#saving = false;
         this.#showOverlay(false);
         this.mIsPreviewing = false;
         this.onImageChanged();
@@ -615,6 +622,7 @@ export class Card_Image extends Card_Question {
     this.mGridChanged = false;
     this.#answerUnsent = true;
     this.onSaveOrUpdate(writeImageAnswer(answer), hideAfterSaving, () => {
+      this.#saving = false;
       this.#answerUnsent = false;
       this.mSpecialChangesMade = true;
       this.mCanBeSaved = false;
@@ -630,6 +638,7 @@ export class Card_Image extends Card_Question {
    * and Save stays offered for the answer still unsaved.
    */
   override onSaveAbandoned(): void {
+    this.#saving = false;
     this.#showOverlay(false);
     this.mIsPreviewing = false;
     this.onImageChanged();
@@ -659,7 +668,7 @@ export class Card_Image extends Card_Question {
       this.enterPageEditMode();
       return;
     }
-    if (this.mIsPreviewing) return;
+    if (this.mIsPreviewing || this.#saving) return;
     this.mIsPreviewing = true;
     this.onSaveAll(false, () => {
       this.mIsPreviewing = false;

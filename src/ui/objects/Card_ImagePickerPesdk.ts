@@ -26,6 +26,11 @@ export const DESKTOP_SAVE_PATH = "custom_api/api_htmlpesdk_saveFile.php";
 export const EDITED_FILE_NAME = "EditedPhoto.jpg";
 export const ACCEPTED_TYPES = "image/png, image/gif, image/jpeg, image/webp";
 export const EDITOR_NOT_OPENED = "The photo editor could not be opened. Please try again.";
+
+/** A chosen file that is no picture the book can print, named as the parent knows it. */
+export function notAPhoto(name: string): string {
+  return `"${name}" is not a photo. Please choose a JPEG, PNG, GIF or WebP picture.`;
+}
 const EXPORT_QUALITY = 0.9;
 
 /** The crop choices a free place offers before its own frame, in the editor's order. */
@@ -107,6 +112,8 @@ export class Card_ImagePickerPesdk implements ImageSlotPicker {
   #editorOpening = false;
   /** Counts the photos put up, so a slow file read never covers a newer choice. */
   #turn = 0;
+  /** Counts the files chosen, so only the last one's reading counts. */
+  #choosing = 0;
 
   initialize(params: ImageSlotPickerParams): void {
     const { root, add, photo, loader, drag } = slotParts("image_picker_pesdk");
@@ -268,19 +275,38 @@ export class Card_ImagePickerPesdk implements ImageSlotPicker {
     if (!file) return;
     // Cleared, so choosing the same file again is a change too.
     input.value = "";
-    this.mEditedPhoto = false;
-    this.mOriginalAnswer = null;
-    this.mChosenFile = file;
-    const image = new Image();
-    this.#putUp(image);
-    const turn = this.#turn;
-    this.#showLoader(false);
+    // A file is taken only once it reads as a picture of the accepted kinds:
+    // its name can say ".jpg" of anything, and a file that is no picture
+    // would stand in the place as a broken one until Save failed on it. Till
+    // then the place keeps what it showed.
+    // A later choice, or another photo put up meanwhile, makes this one stale.
+    const turn = ++this.#choosing;
+    const shown = this.#turn;
+    const current = (): boolean => turn === this.#choosing && shown === this.#turn;
+    const refuse = (): void => {
+      if (current()) PhotoSlotShell.alert(notAPhoto(file.name));
+    };
+    if (!ACCEPTED_TYPES.split(", ").includes(file.type)) {
+      refuse();
+      return;
+    }
     const reader = new FileReader();
+    reader.addEventListener("error", refuse);
     reader.addEventListener("load", () => {
-      if (turn !== this.#turn || typeof reader.result !== "string") return;
-      this.mChoseImportedPhoto = false;
+      if (!current() || typeof reader.result !== "string") return;
+      const image = new Image();
+      image.addEventListener("error", refuse);
+      image.addEventListener("load", () => {
+        if (!current()) return;
+        this.mEditedPhoto = false;
+        this.mOriginalAnswer = null;
+        this.mChosenFile = file;
+        this.mChoseImportedPhoto = false;
+        this.#putUp(image);
+        this.#showLoader(false);
+        this.onLoadedNewImage();
+      });
       image.src = reader.result;
-      this.onLoadedNewImage();
     });
     reader.readAsDataURL(file);
   }
