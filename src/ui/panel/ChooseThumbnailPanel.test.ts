@@ -3,7 +3,7 @@ import { layConfig } from "../../lib/app/FrameworkConfig";
 import { E_Target, Environment } from "../../lib/Environment";
 import { Bridge } from "../../platform/bridge/Bridge";
 import type { ThumbnailOptions } from "../../platform/plugins/VideoTranscoder";
-import { ChooseThumbnailPanel } from "./ChooseThumbnailPanel";
+import { ChooseThumbnailPanel, NO_FRAMES } from "./ChooseThumbnailPanel";
 
 /** The Android video plugin's thumbnail maker, answering each request when the test says. */
 function thumbnailMaker() {
@@ -131,6 +131,61 @@ describe("the video thumbnail chooser", () => {
     knownVideo(panel, 20);
     panel.mVideoPlayer?.dispatchEvent(new Event("loadedmetadata"));
     expect(asked.map((request) => request.options.atTime)).toEqual([0]);
+  });
+
+  /**
+   * A clip recorded in the browser: it has its size but reports its length as
+   * Infinity until it is sought past its end, when the browser finds `found`
+   * (null: it finds none) and says so.
+   */
+  function recordedClip(panel: ChooseThumbnailPanel, found: number | null) {
+    const video = panel.mVideoPlayer as HTMLVideoElement;
+    let duration = Number.POSITIVE_INFINITY;
+    const seeks: number[] = [];
+    Object.defineProperty(video, "duration", { get: () => duration, configurable: true });
+    Object.defineProperty(video, "videoWidth", { value: 640, configurable: true });
+    Object.defineProperty(video, "videoHeight", { value: 360, configurable: true });
+    Object.defineProperty(video, "currentTime", {
+      get: () => 0,
+      set: (time: number) => {
+        seeks.push(time);
+        if (found === null) return;
+        duration = found;
+        video.dispatchEvent(new Event("durationchange"));
+      },
+      configurable: true,
+    });
+    return seeks;
+  }
+
+  it("finds the length of a clip that tells none by seeking past its end, then makes its frames", () => {
+    const asked = thumbnailMaker();
+    const panel = open();
+    const seeks = recordedClip(panel, 20);
+    vi.advanceTimersByTime(1000);
+    expect(seeks).toHaveLength(1);
+    expect(seeks[0]).toBeGreaterThan(1e9);
+    expect(asked.map((request) => request.options.atTime)).toEqual([0]);
+    for (let k = 0; k < 10; k++) {
+      asked[k]?.ok(`file:///t${k}.jpg`);
+      vi.advanceTimersByTime(100);
+    }
+    expect(asked.map((request) => request.options.atTime)).toEqual([0, 2, 4, 6, 8, 10, 12, 14, 16, 18]);
+    expect(panel.getDiv()?.textContent).not.toContain(NO_FRAMES);
+  });
+
+  it("says why it offers no frames when the clip's length cannot be found, and Skip still goes on", () => {
+    const asked = thumbnailMaker();
+    const panel = open();
+    const seeks = recordedClip(panel, null);
+    vi.advanceTimersByTime(1000);
+    expect(seeks).toHaveLength(1);
+    expect(panel.getDiv()?.textContent).not.toContain(NO_FRAMES);
+    vi.advanceTimersByTime(5000);
+    expect(asked).toHaveLength(0);
+    expect(panel.getDiv()?.querySelector("#thumbnails_container")?.textContent).toBe(NO_FRAMES);
+    panel.onContinueWithoutThumbnail();
+    expect(skipped).toBe(1);
   });
 
   it("stops taps there: nothing behind the chooser hears them", () => {

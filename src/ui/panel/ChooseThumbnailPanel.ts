@@ -33,6 +33,10 @@ export const SERIES_DELAY_MS = 1000;
 export const CHOICE_DELAY_MS = 350;
 /** On Android the next frame is asked for this long after the last arrived. */
 const ANDROID_STEP_MS = 100;
+/** How long the hidden video may take to find the length of a clip that tells none. */
+const LENGTH_SEARCH_MS = 5000;
+export const NO_FRAMES =
+  "No frames can be offered for this clip, as its length cannot be read. Tap Skip to go on without a thumbnail.";
 const ANDROID_QUALITY = 90;
 const IOS_FILE_KIND = 1;
 
@@ -52,6 +56,8 @@ export class ChooseThumbnailPanel extends UIObject<ChooseThumbnailPanelParams> {
   #chosen = false;
   /** The chooser is leaving: the series asks for no further frame. */
   #stopped = false;
+  /** The hidden video was sought past its end once, to learn a length the clip did not tell. */
+  #lengthSought = false;
   #timers = new Set<TimerHandle>();
 
   override initialize(params: ChooseThumbnailPanelParams): void {
@@ -169,13 +175,20 @@ export class ChooseThumbnailPanel extends UIObject<ChooseThumbnailPanelParams> {
       Number.isFinite(video.duration) && video.duration > 0 && video.videoWidth > 0;
     if (!known()) {
       const retry = (): void => {
-        if (!known()) return;
+        if (this.#stopped) return;
+        if (!known()) {
+          this.#findLength(video);
+          return;
+        }
         video.removeEventListener("loadedmetadata", retry);
         video.removeEventListener("durationchange", retry);
+        video.removeEventListener("seeked", retry);
         this.generateThumbnails();
       };
       video.addEventListener("loadedmetadata", retry);
       video.addEventListener("durationchange", retry);
+      video.addEventListener("seeked", retry);
+      this.#findLength(video);
       return;
     }
     const count = Math.max(0, Math.floor(Number(configText("DEFAULTHUMBNAILS")) || 0));
@@ -219,6 +232,29 @@ export class ChooseThumbnailPanel extends UIObject<ChooseThumbnailPanelParams> {
       }
     };
     make(0);
+  }
+
+  /**
+   * A clip recorded in the browser tells no length ("Infinity") until it has
+   * been read to its end, so the hidden video is sought far past its end
+   * once: the browser then learns and reports the length. A clip whose length
+   * still cannot be found gets a line saying why no frames are offered.
+   */
+  #findLength(video: HTMLVideoElement): void {
+    if (this.#lengthSought || video.duration !== Number.POSITIVE_INFINITY || video.videoWidth <= 0) return;
+    this.#lengthSought = true;
+    this.#later(() => {
+      if (!(Number.isFinite(video.duration) && video.duration > 0)) this.#sayNoFrames();
+    }, LENGTH_SEARCH_MS);
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+  }
+
+  #sayNoFrames(): void {
+    if (this.#stopped || !this.mThumbnails || this.mThumbnails.childElementCount > 0) return;
+    const note = document.createElement("p");
+    note.className = "no_thumbnails";
+    note.textContent = NO_FRAMES;
+    this.mThumbnails.append(note);
   }
 
   /** A chooser built without a video shows ten copies of a placeholder picture. */
