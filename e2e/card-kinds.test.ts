@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { signUp } from "./accounts";
+import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
 
 /** Seeded questions of the "Welcome to the World" chapter, one per kind. */
 const TEXT_QUESTION = 102;
@@ -278,3 +278,43 @@ test("the phone's date input saves the day set in it", async ({ page, request },
   await save(page);
   expect(await storedAnswer(request, parent, DATE_QUESTION)).toBe("2024-02-29");
 });
+
+// The date card on the desktop questions screen, in windows too short for the calendar above the field.
+for (const height of [500, 600, 800]) {
+  test(`in a window ${height} px tall the desktop date card's calendar opens whole, its month arrows at hand`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.skip(testInfo.project.name === "phone", "the phone uses the system's date input");
+    const user = await signUp(request);
+    const added = await request.post("/custom_api/api_child_add.php", {
+      form: { user_id: String(user.user_id), token: String(user.token), child_firstname: "Zoë" },
+    });
+    expect((await added.json()).success).toBe("true");
+    await page.setViewportSize({ width: 1280, height });
+    await storeLogin(page, user);
+    await markTutorialsSeen(page, "questions", "photos");
+    // A date question of a later chapter, which its address brings to the top of the stack.
+    await page.goto("/questions/card/112");
+    const card = page.locator("#card_stack > .card.active").last();
+    await expect(card).toContainText("When were you expected to arrive?");
+    await card.locator("#action_button").click();
+    const calendar = page.locator(".air-datepicker.brambleton_datepicker");
+    await expect(calendar).toBeVisible();
+    const box = await calendar.boundingBox();
+    if (!box) throw new Error("not laid out");
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    expect(box.x + box.width).toBeLessThanOrEqual(1280);
+    await page.screenshot({ path: `/tmp/date-card-calendar-${height}.png` });
+    const title = calendar.locator(".air-datepicker-nav--title");
+    const before = await title.textContent();
+    await calendar.locator('[data-action="next"]').click();
+    await expect(title).not.toHaveText(before ?? "");
+    await calendar
+      .locator(".air-datepicker-cell.-day-:not(.-other-month-)")
+      .filter({ hasText: /^12$/ })
+      .click();
+    await expect(card.locator("input#answer")).toHaveValue(/-12$/);
+  });
+}

@@ -171,3 +171,36 @@ test("opening the sign-up while logged in starts at the child; a refusal shows i
   await child.locator("#get_started_button").click();
   await expect(page).toHaveURL(/\/questions$/);
 });
+
+test("on the desktop, the My Baby step's calendar leaves Get Started free and Escape closes it", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  test.skip(isMobile, "the desktop's calendar");
+  await storeLogin(page, await signUp(request));
+  for (const height of [600, 800]) {
+    await page.setViewportSize({ width: 1280, height });
+    await page.goto("/create");
+    const child = page.locator("#create_account_child");
+    await expect(child).toBeVisible();
+    await child.locator("#child_duedate").click();
+    const calendar = page.locator(".air-datepicker.brambleton_datepicker");
+    await expect(calendar).toBeVisible();
+    const box = await calendar.boundingBox();
+    const button = await child.locator("#get_started_button").boundingBox();
+    if (!box || !button) throw new Error("not laid out");
+    const overlap =
+      box.x < button.x + button.width &&
+      button.x < box.x + box.width &&
+      box.y < button.y + button.height &&
+      button.y < box.y + box.height;
+    expect(overlap).toBe(false);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    await page.screenshot({ path: `/tmp/signup-calendar-${height}.png` });
+    await page.keyboard.press("Escape");
+    await expect(calendar).toBeHidden();
+    await expect(child).toBeVisible();
+  }
+});

@@ -7,7 +7,7 @@ import AirDatepicker, { type AirDatepickerLocale } from "air-datepicker";
 import localeEn from "air-datepicker/locale/en";
 import "air-datepicker/air-datepicker.css";
 import "./DatePicker.css";
-import type { DatePickerBackend, DatePickerOptions } from "./DatePicker";
+import { type Box, type DatePickerBackend, type DatePickerOptions, placeCalendar } from "./DatePicker";
 
 // The locale file is a CommonJS module: depending on the bundler its record
 // arrives as the default export itself or under `default`.
@@ -29,7 +29,21 @@ export const airDatepicker: DatePickerBackend = (field, options) => {
     locale: english,
     selectedDates: untouched ? [options.selected] : [],
     startDate: options.selected,
-    position: options.opensAt ?? "bottom right",
+    // Placed by us: the widget's own placing keeps to the asked side even
+    // where that runs off the window.
+    position: ({ $datepicker, $target }) => {
+      const keep: Box[] = (options.keepClear?.() ?? []).map((element) => element.getBoundingClientRect());
+      const { left, top } = placeCalendar(
+        $target.getBoundingClientRect(),
+        { width: $datepicker.offsetWidth, height: $datepicker.offsetHeight },
+        { width: window.innerWidth, height: window.innerHeight },
+        options.opensAt,
+        keep,
+      );
+      // The widget's container lies at the page's origin.
+      $datepicker.style.left = `${left + window.scrollX}px`;
+      $datepicker.style.top = `${top + window.scrollY}px`;
+    },
     autoClose: true,
     keyboardNav: true,
     classes: "brambleton_datepicker",
@@ -47,11 +61,23 @@ export const airDatepicker: DatePickerBackend = (field, options) => {
       if (picked) options.onPick(picked);
     },
   });
+  // Escape closes the calendar and goes no further: the form or popup
+  // around the field keeps its own use of the key.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape" || !picker.visible) return;
+    event.preventDefault();
+    event.stopPropagation();
+    picker.hide();
+  };
+  field.addEventListener("keydown", onKey);
   // The widget opens on focus; a field focused while the module was still
   // arriving gets its calendar now instead of on the next focus.
   if (field.isConnected && document.activeElement === field) picker.show();
   return {
-    destroy: () => picker.destroy(),
+    destroy: () => {
+      field.removeEventListener("keydown", onKey);
+      picker.destroy();
+    },
     // The widget places itself again with its own `setPosition` (it does so
     // when its view changes); the method is public on the instance but missing
     // from the package's types, so it is reached as an optional one.

@@ -1,6 +1,7 @@
 /**
  * The due-date field of the child forms. On the desktop site it is a text
- * field with the calendar widget below it; on the phone it is the web view's
+ * field with the calendar widget below it (above where below would cover what
+ * the form keeps clear); on the phone it is the web view's
  * own date field, or, where the form asks for it on Android, a field that
  * opens the native date picker. Either way its text is "YYYY-MM-DD" as the
  * pickers write it, and what a parent types goes out as typed.
@@ -19,6 +20,8 @@ export interface DueDateFieldParams {
   stored?: string | null;
   /** On the phone, a tap opens the native date picker (the child editor on Android). */
   nativePicker?: boolean;
+  /** On the desktop site, what the calendar should leave uncovered where it can (the form's button). */
+  keepClear?: () => readonly Element[];
   /** After every change of the date, picked or typed. */
   onChange?: () => void;
   now?: Date;
@@ -41,6 +44,7 @@ export class DueDateField {
       field.value = dateToString(date);
       this.mPicker = DatePicker.attach(field, {
         selected: date,
+        ...(params.keepClear ? { keepClear: params.keepClear } : {}),
         onPick: (picked) => {
           field.value = dateToString(picked);
           changed();

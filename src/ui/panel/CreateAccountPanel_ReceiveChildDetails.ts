@@ -105,7 +105,13 @@ export class CreateAccountPanel_ReceiveChildDetails extends BaseFormValidationPa
     const dueDate = root.querySelector<HTMLInputElement>("#child_duedate");
     if (dueDate) {
       // On the phone too: the date field's change opens the NICU row for a date that has passed.
-      this.mDueDate.attach({ field: dueDate, native: inPhoneApp(), onChange: () => this.onDateChange() });
+      this.mDueDate.attach({
+        field: dueDate,
+        native: inPhoneApp(),
+        onChange: () => this.onDateChange(),
+        // The calendar leaves "Get Started" free, opening above the field where below would cover it.
+        keepClear: () => [...(this.mDiv?.querySelectorAll("#get_started_button") ?? [])],
+      });
     }
     for (const [id, value] of Object.entries(this.mVars)) {
       const element = root.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
