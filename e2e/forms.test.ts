@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { markTutorialsSeen, signUp, storeLogin } from "./accounts";
+import { openAdmin, staffLogin } from "./staff";
 import { press } from "./touch";
 
 /**
@@ -51,14 +52,55 @@ function cutTexts(form: Locator): Promise<string[]> {
   });
 }
 
+/** The narrowest phone of the range, in the page's own pixels. */
+const NARROWEST = 360;
+
+/**
+ * Sizes the window so that the page lays itself out `width` px wide. The
+ * phone page draws at its own scale (0.9 on the phone), so its layout is
+ * wider than the window: the window is set from the measured scale.
+ */
+async function layOutAt(page: Page, width: number): Promise<void> {
+  const own = page.viewportSize() ?? { width: NARROWEST, height: 800 };
+  const laidOut = () => page.evaluate(() => document.documentElement.clientWidth);
+  let window = Math.round((width * own.width) / (await laidOut()));
+  // The scaled width rounds to whole pixels: a step either way finds the window that gives it exactly.
+  for (let tries = 0; tries < 4; tries++) {
+    await page.setViewportSize({ width: window, height: own.height });
+    const laid = await laidOut();
+    if (laid === width) break;
+    window += laid < width ? 1 : -1;
+  }
+  expect(await laidOut(), `the page laid out ${width} px wide`).toBe(width);
+}
+
+/** Runs `check` with the page laid out at the narrowest phone of the range, then at the device's own width. */
+async function atPhoneWidths(page: Page, check: (where: string) => Promise<void>): Promise<void> {
+  const own = page.viewportSize() ?? { width: NARROWEST, height: 800 };
+  await layOutAt(page, NARROWEST);
+  await check(`laid out at ${NARROWEST} px`);
+  await page.setViewportSize(own);
+  await check(`at the device's ${own.width} px`);
+}
+
 /** The form's texts all fit on the narrowest phone of the range and on the device's own width. */
 async function expectWholeTexts(page: Page, form: Locator): Promise<void> {
   await expect(form).toBeVisible();
-  const own = page.viewportSize();
-  for (const width of [360, own?.width ?? 360]) {
-    await page.setViewportSize({ width, height: own?.height ?? 800 });
-    await expect.poll(() => cutTexts(form), { message: `at ${width} px` }).toEqual([]);
-  }
+  await atPhoneWidths(page, (where) => expect.poll(() => cutTexts(form), { message: where }).toEqual([]));
+}
+
+/** The shown ones of `items` that reach past either side of the screen, by their own or their parent's id. */
+function offThePage(items: Locator): Promise<string[]> {
+  return items.evaluateAll((elements) => {
+    const width = window.visualViewport?.width ?? document.documentElement.clientWidth;
+    return elements
+      .filter((element) => element.getClientRects().length > 0)
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.left < -0.5 || box.right > width + 0.5;
+      })
+      .map((element) => element.id || element.parentElement?.id || element.className);
+  });
 }
 
 /** A visitor's way in: the intro's button, then the data-collection approval the phone asks for. */
@@ -103,5 +145,33 @@ test.describe("form texts on the phone", () => {
   test("the sign-up's details show every text whole at 360 px", async ({ page }) => {
     await fromIntro(page, "#intro_create_account_button");
     await expectWholeTexts(page, page.locator("#create_account_details"));
+  });
+
+  test("the staff dashboard's bar and its searches show every text whole at 360 px", async ({
+    page,
+    request,
+  }) => {
+    const staff = await staffLogin(request);
+    const dashboard = await openAdmin(page, staff, true);
+    const bar = page.locator("#bottom_nav");
+    await expect(bar.locator("#admin")).toBeVisible();
+    await atPhoneWidths(page, async (where) => {
+      await expect.poll(() => offThePage(bar.locator(".nav_text")), { message: where }).toEqual([]);
+      await expect.poll(() => cutTexts(bar), { message: where }).toEqual([]);
+    });
+
+    for (const [button, popup] of [
+      ["#search_accounts_button", "#search_users_panel"],
+      ["#search_orders_button", "#search_page_orders_panel"],
+    ] as const) {
+      await press(dashboard.locator(button), true);
+      const header = page.locator(`#messages ${popup} .admin_header`);
+      await expectWholeTexts(page, header);
+      await atPhoneWidths(page, (where) =>
+        expect.poll(() => offThePage(header.locator("input, .cssButton")), { message: where }).toEqual([]),
+      );
+      await press(header.getByRole("button", { name: "Close" }), true);
+      await expect(page.locator(`#messages ${popup}`)).toHaveCount(0);
+    }
   });
 });

@@ -135,6 +135,8 @@ export class SearchBar {
       input.id = name;
       input.placeholder = placeholder;
       input.setAttribute("aria-label", placeholder.replace("...", ""));
+      // The field is never narrower than its placeholder: the layout wraps the fields instead.
+      input.style.setProperty("--placeholder-chars", String(placeholder.length));
       input.addEventListener("keydown", (event) => {
         if (event.key === "Enter" && !this.button.getLocked()) onSearch();
       });
