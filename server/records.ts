@@ -26,6 +26,15 @@ export function statement(db: Db, sql: string): Database.Statement {
   return prepared;
 }
 
+/**
+ * A table's entry under a key a caller sent, or undefined: only the table's
+ * own keys count, never what every object inherits ("constructor",
+ * "toString", "__proto__").
+ */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const ESCAPE_KEEPS = /[A-Za-z0-9@*_+\-./]/;
 

@@ -36,6 +36,11 @@ describe("the US address check", () => {
     ["a ZIP+4 without its dash", { address_zip: "500101234" }, { address_zip: "50010-1234" }],
     ["a ZIP with blanks", { address_zip: " 50010 " }, { address_zip: "50010" }],
     ["street words written out", { address_line1: "12 Elm Street" }, { address_line1: "12 Elm St" }],
+    [
+      "words that every object knows, which are no street words",
+      { address_line1: "12 constructor tostring street" },
+      { address_line1: "12 Constructor Tostring St" },
+    ],
     ["a line in capitals", { address_line1: "12 ELM AVENUE" }, { address_line1: "12 Elm Ave" }],
     ["a city in small letters", { address_city: "des  moines" }, { address_city: "Des Moines" }],
     ["a post office box", { address_line1: "p.o. box 77" }, { address_line1: "PO Box 77" }],

@@ -8,6 +8,7 @@
  * capital letters); the caller learns of them as a correction.
  */
 import { ADDRESS_RECORD_FIELDS, type AddressRecordField } from "../src/app/AddressFields.ts";
+import { ownEntry } from "./records.ts";
 
 export const ADDRESS_FIELDS = ADDRESS_RECORD_FIELDS;
 
@@ -136,7 +137,7 @@ function wordCase(value: string): string {
 
 function shortStreetWords(line: string): string {
   return line.replace(/\b([A-Za-z]+)\b(\.?)/g, (whole, word: string) => {
-    const short = STREET_WORDS[word.toLowerCase()];
+    const short = ownEntry(STREET_WORDS, word.toLowerCase());
     return short ?? whole;
   });
 }

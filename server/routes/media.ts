@@ -11,6 +11,7 @@ import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type Fields, ok, parseFields, Refusal, text } from "../envelope.ts";
+import { readImageSize } from "../imageSize.ts";
 import { statement } from "../records.ts";
 
 /**
@@ -107,6 +108,22 @@ function checkResizeDimension(value: string): void {
 }
 
 export const UPLOAD_UNREADABLE = "The upload could not be read. Please try again.";
+
+/**
+ * The most pixels a stored picture may have: more than any phone camera's
+ * usual photo (48 megapixels), far less than a small file of enormous
+ * dimensions that every page showing it would have to draw.
+ */
+export const MAX_PIXELS = 50_000_000;
+export const PICTURE_TOO_BIG = "That picture is too large: please choose one of at most 50 megapixels.";
+const PICTURE_KINDS: readonly MediaKind[] = [JPEG, PNG, GIF, WEBP];
+
+/** Refuses a picture whose header gives more pixels than `MAX_PIXELS`; videos are not pictures. */
+export async function checkPixels(path: string, kind: MediaKind): Promise<void> {
+  if (!PICTURE_KINDS.includes(kind)) return;
+  const size = await readImageSize(path);
+  if (size && size.width * size.height > MAX_PIXELS) throw new Refusal(PICTURE_TOO_BIG);
+}
 
 /**
  * What the fields sent before the file allow: the largest file this caller
@@ -362,6 +379,7 @@ function uploadHandler(mediaDir: string, rules: UploadRules, nameField: "filenam
       if (!upload.tempPath || upload.bytes === 0) throw new Refusal(NO_FILE);
       const kind = sniffMedia(await readHead(upload.tempPath));
       if (!kind || !rules.kinds.includes(kind)) throw new Refusal(rules.refusedKind);
+      await checkPixels(upload.tempPath, kind);
       const childId = ownedChildId(ctx, session.user.user_id, text(upload.fields, "child_id"));
       checkResizeDimension(text(upload.fields, "resize_dimension"));
       // A bulk import puts the photo into the child's library; a card's place

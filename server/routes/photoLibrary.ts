@@ -1,9 +1,10 @@
-import { readFile, rm } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import { rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin } from "../auth.ts";
 import { type Fields, list, ok, Refusal, text } from "../envelope.ts";
-import { statement } from "../records.ts";
+import { ownEntry, statement } from "../records.ts";
 import { CHILD_NOT_YOURS, ownedChildId, pictureName } from "./media.ts";
 
 /**
@@ -87,7 +88,7 @@ export default function photoLibrary(api: ApiRegistry): void {
   api.post(`${API}api_child_listImages.php`, (ctx) => {
     const session = requireLogin(ctx);
     const childId = ownChild(ctx, session.user.user_id);
-    const order = ORDERS[text(ctx.fields, "sort")];
+    const order = ownEntry(ORDERS, text(ctx.fields, "sort"));
     if (!order) throw new Refusal(BAD_SORT);
     const page = boundedInt(ctx.fields, "page_num", 0, MAX_PAGE, BAD_PAGE);
     const perPage = boundedInt(ctx.fields, "per_page", 1, MAX_PER_PAGE, BAD_PAGE);
@@ -159,7 +160,9 @@ export default function photoLibrary(api: ApiRegistry): void {
   });
 
   // The tiles' previews. The stand-in has no image library, so a preview is
-  // the stored photo itself, served by its stored name only.
+  // the stored photo itself, served by its stored name only, and streamed from
+  // the disk: read whole, a few previews of a large video held hundreds of
+  // megabytes at once.
   api.fastify.get<{ Params: { width: string; "*": string } }>(
     "/media/resized_btn/width/:width/*",
     async (request, reply) => {
@@ -173,9 +176,14 @@ export default function photoLibrary(api: ApiRegistry): void {
         | { mime_type: string }
         | undefined;
       if (!row || !/^\d{1,4}$/.test(request.params.width)) return reply.code(404).send();
+      const path = join(mediaDir, name);
       try {
-        const body = await readFile(join(mediaDir, name));
-        return reply.type(row.mime_type).header("cache-control", "public, max-age=86400").send(body);
+        const { size } = await stat(path);
+        return reply
+          .type(row.mime_type)
+          .header("content-length", size)
+          .header("cache-control", "public, max-age=86400")
+          .send(createReadStream(path));
       } catch {
         return reply.code(404).send();
       }

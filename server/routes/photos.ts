@@ -8,6 +8,7 @@ import { type Fields, ok, Refusal, text } from "../envelope.ts";
 import { type Limit, takeAttempt } from "../limits.ts";
 import { statement } from "../records.ts";
 import {
+  checkPixels,
   discard,
   GIF,
   JPEG,
@@ -113,6 +114,7 @@ async function storePicture(
   if (!upload.tempPath || upload.bytes === 0) throw new Refusal(NO_FILE);
   const kind = sniffMedia(await readHead(upload.tempPath));
   if (!kind || !(IMAGE_KINDS as readonly unknown[]).includes(kind)) throw new Refusal(NOT_AN_IMAGE);
+  await checkPixels(upload.tempPath, kind);
   const large = storedName(kind.extension);
   const small = storedName(kind.extension);
   const written: string[] = [];

@@ -2,7 +2,7 @@ import type { ApiRegistry } from "../app.ts";
 import { findUser, memberRecord, requireStaff, type UserRow } from "../auth.ts";
 import type { Db } from "../db.ts";
 import { type Fields, flag, int, ok, Refusal, text } from "../envelope.ts";
-import { statement } from "../records.ts";
+import { ownEntry, statement } from "../records.ts";
 import { deleteAccount, mailNewPassword } from "./accounts.ts";
 import { resetChapterOrders } from "./chapters.ts";
 import { BOOK_ORDER, PAGE_ORDER } from "./orders.ts";
@@ -307,7 +307,7 @@ export default function staff(api: ApiRegistry): void {
   api.post("custom_api/api_admin_editChild.php", (ctx) => {
     requireStaff(ctx);
     const user = browsedUser(db, ctx.fields);
-    const action = CHILD_ACTIONS[text(ctx.fields, "action")];
+    const action = ownEntry(CHILD_ACTIONS, text(ctx.fields, "action"));
     if (!action) throw new Refusal(UNKNOWN_ACTION);
     const child = accountChild(db, user, text(ctx.fields, "child_id"));
     return ok({ message: action(db, user, child, ctx.fields) });
