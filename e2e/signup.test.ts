@@ -56,6 +56,13 @@ test("a new parent signs up with a first child and lands on the questions", asyn
   await press(details.locator("#create_button"), isMobile);
   await expect(details.locator("#user_password_confirm")).toHaveClass(/error/);
   await expect(details.locator("#user_password")).toHaveClass(/error/);
+  // A password under 8 characters goes to the server, which refuses it, and the form says why.
+  await details.locator("#user_password").fill("Short-7");
+  await details.locator("#user_password_confirm").fill("Short-7");
+  await press(details.locator("#create_button"), isMobile);
+  await expect(details.locator("#error")).toHaveText("Please choose a password of at least 8 characters.");
+  await expect(details.locator("#error_container")).toBeVisible();
+  await details.locator("#user_password").fill(PASSWORD);
   await details.locator("#user_password_confirm").fill(PASSWORD);
 
   const created = page.waitForRequest((sent) => sent.url().includes("api_user_create.php"));
