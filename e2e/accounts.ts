@@ -84,7 +84,8 @@ export async function parentWithAnsweredChapter(request: APIRequestContext) {
     ["111", "We told everyone at Sunday dinner."],
     ["112", "2025-03-14"],
     ["113", "Yes"],
-    ["114", "Yes"],
+    // A photo card passed by without a photo: a photo answer may name only the family's own pictures.
+    ["114", '{"skipped":true}'],
   ] as const)
     await post("/custom_api/api_question_answerUpdate.php", {
       child_id: ava,

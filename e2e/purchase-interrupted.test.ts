@@ -130,30 +130,41 @@ async function start(page: Page, request: APIRequestContext, isMobile: boolean, 
     });
   }
 
-  return { home, dialogs, tap, popup, chapters, holds, pay, expectOneOrder };
+  const pressBackKey = () =>
+    page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
+
+  return { home, dialogs, tap, popup, chapters, holds, pay, expectOneOrder, pressBackKey };
 }
 
-test("closed while the card's confirmation is under way, the purchase is placed and the chapters screen shows the book bought", async ({
-  page,
-  request,
-  isMobile,
-}) => {
-  // The payment service confirms the card; its answer is slow to come back.
-  const answer = await holdAnswers(page, "**/payments/v1/payment_intents/*/confirm");
-  const flow = await start(page, request, isMobile, "/mybook");
-  const buy = flow.chapters.getByRole("button", { name: "Buy a Book" });
-  await flow.tap(buy);
-  await flow.pay({ preStep: true });
-  await expect(flow.popup.locator("#loading_container")).toBeVisible();
-  await expect.poll(async () => (await flow.holds()).orders.length).toBe(1);
-  await flow.tap(flow.popup.locator("#close_container"));
-  await expect(flow.popup).toHaveCount(0);
-  answer.open();
-  // The chapters screen hears of the payment and no longer offers the book.
-  await expect(buy).toBeHidden();
-  await flow.expectOneOrder(10900);
-  expect(flow.dialogs).toEqual([]);
-});
+type Flow = Awaited<ReturnType<typeof start>>;
+
+for (const [how, leave] of [
+  ["closed with its arrow", (flow: Flow) => flow.tap(flow.popup.locator("#close_container"))],
+  ["put away with the phone's back key", (flow: Flow) => flow.pressBackKey()],
+] as const) {
+  test(`${how} while the card's confirmation is under way, the purchase is placed and the chapters screen shows the book bought`, async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    test.skip(how.includes("back key") && !isMobile, "the back key is the phone's");
+    // The payment service confirms the card; its answer is slow to come back.
+    const answer = await holdAnswers(page, "**/payments/v1/payment_intents/*/confirm");
+    const flow = await start(page, request, isMobile, "/mybook");
+    const buy = flow.chapters.getByRole("button", { name: "Buy a Book" });
+    await flow.tap(buy);
+    await flow.pay({ preStep: true });
+    await expect(flow.popup.locator("#loading_container")).toBeVisible();
+    await expect.poll(async () => (await flow.holds()).orders.length).toBe(1);
+    await leave(flow);
+    await expect(flow.popup).toHaveCount(0);
+    answer.open();
+    // The chapters screen hears of the payment and no longer offers the book.
+    await expect(buy).toBeHidden();
+    await flow.expectOneOrder(10900);
+    expect(flow.dialogs).toEqual([]);
+  });
+}
 
 test("Back during a slow confirmation and a new cart: the new cart is ordered, and the first card, when it goes through, is refunded and the parent told", async ({
   page,
@@ -227,7 +238,7 @@ test("the phone's back key while the order is under way leaves the order placed 
   await flow.tap(buy);
   await flow.pay({ preStep: true });
   await expect(flow.popup.locator("#buybook_panel_processing")).toBeVisible();
-  await page.evaluate(() => (window as unknown as PhoneWindow).phoneBridge.pressBackButton());
+  await flow.pressBackKey();
   await expect(flow.popup).toHaveCount(0);
   await expect(buy).toBeHidden();
   answer.open();

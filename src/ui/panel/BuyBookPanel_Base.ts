@@ -62,12 +62,10 @@ export interface PurchaseStepParams {
  * Next that does nothing also looks so.
  */
 export function lockNextButton(button: BaseCSSButton | null, locked: boolean): void {
+  // The button marks itself disabled for assistive technology; the dimming is the popup's.
   button?.locked(locked);
   const root = button?.mDiv;
-  if (root) {
-    root.style.opacity = locked ? "0.3" : "1";
-    root.setAttribute("aria-disabled", String(locked));
-  }
+  if (root) root.style.opacity = locked ? "0.3" : "1";
 }
 
 /**
