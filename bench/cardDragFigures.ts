@@ -16,7 +16,7 @@ import type { Login, StandInServer } from "./standInServer.ts";
 
 const SLOWDOWNS = [
   { rate: 1, budget: 16 },
-  { rate: 4, budget: 50 },
+  { rate: 4, budget: 33 },
 ] as const;
 /** The welcome card and this week's questions; the last card (all done) stays. */
 const DRAGS = 4;

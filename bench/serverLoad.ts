@@ -19,7 +19,7 @@ const SECONDS_PER_ROUND = 10;
 const ROUNDS = 3;
 const WARM_UP_SECONDS = 2;
 /** Budgets: calls per second, 99th-percentile and longest single call. */
-const RATE_BUDGET = 4_000;
+const RATE_BUDGET = 5_000;
 const P99_BUDGET_MS = 20;
 const LONGEST_BUDGET_MS = 50;
 const ANSWER_PATH = "custom_api/api_question_answerUpdate.php";
