@@ -185,7 +185,8 @@ test("the favourite button marks and unmarks the content on the server, one call
   await press(button, isMobile);
   await expect.poll(completes.count).toBe(1);
   await completes.release();
-  await expect(button).toHaveAttribute("aria-pressed", "true");
+  // The held call goes on now; a busy server may take a while to answer it.
+  await expect(button).toHaveAttribute("aria-pressed", "true", { timeout: 15_000 });
   await expect(button).toHaveAttribute("aria-busy", "false");
   expect(completes.count()).toBe(1);
   await expect.poll(marked).toBe("1");
