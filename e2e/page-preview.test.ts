@@ -260,3 +260,127 @@ test("a photo question tapped on the pages opens its collage over them, and two 
   await expect(slots.nth(1)).toHaveAttribute("src", /popup_why\.svg$/);
   await expect(preview(page).locator("#current_card .card")).toHaveCount(0);
 });
+
+test("from the chapters screen the pages show as the book's pages, an answer given on them shows at once, and the chapter's tile counts it", async ({
+  page,
+  request,
+  isMobile,
+}) => {
+  const login = await signUp(request);
+  const fields = { user_id: String(login.user_id), token: String(login.token) };
+  const added = await request.post("/custom_api/api_child_add.php", {
+    form: { ...fields, child_firstname: "Ava" },
+  });
+  const childId = String((await added.json()).child.child_id);
+  // Three of the chapter's five questions: the portrait, the choice and a collage of three photos.
+  const answers: [number, string][] = [
+    [45, "seed/popup_goal.svg"],
+    [103, "girl"],
+    [
+      104,
+      JSON.stringify({
+        id: "1x2_stack",
+        images: ["seed/popup_why.svg", "seed/popup_book.svg", "seed/article_photos.svg"],
+        original_images: [null, null, null],
+        video: null,
+        skipped: false,
+        freeform: false,
+      }),
+    ],
+  ];
+  for (const [contentId, answer] of answers) {
+    const reply = await request.post(ANSWER_UPDATE, {
+      form: { ...fields, child_id: childId, content_id: String(contentId), answer, action_id: "1" },
+    });
+    expect((await reply.json()).success).toBe("true");
+  }
+  await storeLogin(page, login);
+  await markTutorialsSeen(page, "mybooks", "questions", "photos");
+  await page.goto(isMobile ? "/app.html#!/mybook" : "/mybook");
+  const tile = page.locator("#screens #mybook_panel .card_stack_preview", {
+    hasText: "Welcome to the World",
+  });
+  await expect(tile.locator(".progress_ring")).toHaveAttribute("aria-valuenow", "60");
+  await press(tile, isMobile);
+  const view = page.locator("#messages #viewstack_panel");
+  await press(view.locator("#preview_button"), isMobile);
+  await expect(preview(page)).toBeVisible();
+
+  // Separate pages of one size, one under another, every photo loaded.
+  const sheets = pages(page).locator(".book_page");
+  await expect(preview(page).locator("#loading_card")).toHaveClass(/hidden/);
+  const count = await sheets.count();
+  expect(count).toBeGreaterThanOrEqual(3);
+  const boxes = await sheets.evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, width: box.width, height: box.height };
+    }),
+  );
+  for (const box of boxes) {
+    expect(box.height).toBeCloseTo(box.width, 0);
+    expect(Math.round(box.width)).toBe(Math.round(boxes[0]?.width ?? 0));
+  }
+  boxes.slice(1).forEach((box, index) => {
+    expect(box.top).toBeGreaterThan(boxes[index]?.bottom ?? 0);
+  });
+  const frameWidth = await preview(page)
+    .locator("#preview_iframe")
+    .evaluate((frame) => frame.getBoundingClientRect().width);
+  expect(boxes[0]?.width ?? 0).toBeLessThanOrEqual(frameWidth);
+  // The title page first, then each page numbered.
+  await expect(sheets.first().locator(".page_title")).toHaveText("Welcome to the World");
+  await expect(pages(page).locator(".book_page .page_folio")).toHaveText(
+    Array.from({ length: count - 1 }, (_, index) => String(index + 2)),
+  );
+  await expect
+    .poll(() =>
+      pages(page)
+        .locator(".book_page img")
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toEqual([true, true, true, true]);
+  await page.screenshot({ path: `/tmp/preview-${test.info().project.name}-book-pages.png` });
+
+  const frameHeight = () =>
+    preview(page)
+      .locator("#preview_iframe")
+      .evaluate((frame) => Number.parseFloat(frame.style.height));
+  const story = pages(page).locator('[data-slug="the-day-you-arrived"]');
+  async function answerStory(text: string, answered: boolean): Promise<void> {
+    await press(story.first(), isMobile);
+    const card = preview(page).locator("#current_card .card");
+    await expect(card).toContainText("Tell the story of the day you were born.");
+    // An answered story opens with its answer shown and Edit; an open one with its answer button.
+    await press(card.locator(answered ? "#edit_button" : "#action_button"), isMobile);
+    await card.locator("textarea#answer").fill(text);
+    const saved = page.waitForResponse((response) => response.url().endsWith(ANSWER_UPDATE));
+    await press(card.locator("#save_button"), isMobile);
+    expect((await (await saved).json()).success).toBe("true");
+    await expect(preview(page).locator("#current_card .card")).toHaveCount(0);
+  }
+
+  // A long story (within the question's 600 characters, a line each) runs on over the next page; the frame grows.
+  const long = Array.from({ length: 25 }, (_, index) => `Line ${index + 1} of the night.`).join("\n");
+  await answerStory(long, false);
+  await expect(story).toHaveCount(2);
+  await expect(story.first().locator(".page_text")).toContainText("Line 1 of the night.");
+  await expect(story.last().locator(".page_text")).toContainText("Line 25 of the night.");
+  await expect.poll(() => sheets.count()).toBeGreaterThan(count);
+  const tall = await frameHeight();
+
+  // A short one takes the pages back, and the frame is as short as they are.
+  await answerStory("It snowed.", true);
+  await expect(story.locator(".page_text")).toHaveText("It snowed.");
+  await expect(sheets).toHaveCount(count);
+  await expect.poll(frameHeight).toBeLessThan(tall - (boxes[0]?.height ?? 0) * 0.9);
+
+  // Closing the pages reloads the chapter, and the tile behind counts the new answer.
+  await press(preview(page).locator("#close_container"), isMobile);
+  await expect(preview(page)).toHaveCount(0);
+  await expect(view.locator("#progress_container .progress_ring")).toHaveAttribute("aria-valuenow", "80");
+  await expect(tile.locator(".progress_ring")).toHaveAttribute("aria-valuenow", "80");
+  await press(view.locator("#close_container"), isMobile);
+  await expect(view).toHaveCount(0);
+  await expect(tile.locator(".progress_ring")).toHaveAttribute("aria-valuenow", "80");
+});

@@ -246,6 +246,26 @@ describe("the chapter view", () => {
     expect(calls()).toBe(before + 1);
   });
 
+  it("counts on the tile what the reloaded chapter counts, after an answer saved from the pages", async () => {
+    const { state, app, children, chapters, lastOf, openChapter } = setup();
+    children([kid("1")]);
+    chapters();
+    await openChapter();
+    lastOf(CHAPTER_URL).ok({
+      success: "true",
+      content: chapterRecord(110, { children: [], completed_cards: "1", total_cards: "6" }),
+    });
+    expect(state.mStackPreview?.mRingContainer?.dataset.share).toBe(String(1 / 6));
+    // The preview saved a new answer and closed: the chapter view reloads, and the tile with it.
+    app.dispatch(EVENT_EDITEDSTACK);
+    lastOf(CHAPTER_URL).ok({
+      success: "true",
+      content: chapterRecord(110, { children: [], completed_cards: "2", total_cards: "6" }),
+    });
+    expect(state.mCurrentlyEditingStack?.RawData.completed_cards).toBe("2");
+    expect(state.mStackPreview?.mRingContainer?.dataset.share).toBe(String(2 / 6));
+  });
+
   it("takes its popups with it when the parent leaves the screen", async () => {
     const { state, children, chapters, openChapter, popups } = setup();
     children([kid("1")]);

@@ -411,6 +411,7 @@ export class MyBookState extends BaseState {
         if (!current() || !this.#accepted(reply)) return;
         const loaded = contentOf(reply.content);
         this.mCurrentStack = loaded;
+        this.#countOnTile(chapter, loaded);
         const cards = loaded.Children.filter((card): card is Content => card instanceof Content);
         view?.setContent(loaded, cards);
       },
@@ -418,6 +419,20 @@ export class MyBookState extends BaseState {
         if (current()) PageDialogs.alert(COULD_NOT_CONNECT);
       },
     );
+  }
+
+  /**
+   * The chapter's tile counts what the server counts now: an answer given in
+   * the page preview reaches the chapter view by its reload, and the tile
+   * under it with the same reply.
+   */
+  #countOnTile(listed: Content, loaded: Content): void {
+    if (listed !== this.mCurrentlyEditingStack) return;
+    for (const key of ["completed_cards", "total_cards"] as const) {
+      const value = loaded.RawData[key];
+      if (typeof value === "string" || typeof value === "number") listed.RawData[key] = String(value);
+    }
+    this.mStackPreview?.setPercentage();
   }
 
   // What the chapter view asks for.
