@@ -17,30 +17,34 @@ interface Parent {
  * stored picture, so the week deals only cards this build knows. The
  * chapter's story is left open.
  */
-async function parentWithAnswers(request: APIRequestContext): Promise<Parent> {
+const COLLAGE: [number, string] = [
+  104,
+  JSON.stringify({
+    id: "1x2_stack",
+    images: ["seed/popup_why.svg", "seed/popup_book.svg", "seed/article_photos.svg"],
+    original_images: [null, null, null],
+    video: null,
+    skipped: false,
+    freeform: false,
+  }),
+];
+
+async function parentWithAnswers(
+  request: APIRequestContext,
+  answers: [number, string][] = [
+    [101, "2025-03-14"],
+    [103, "girl"],
+    [45, "seed/popup_goal.svg"],
+    COLLAGE,
+    [114, "seed/popup_gift.svg"],
+  ],
+): Promise<Parent> {
   const login = await signUp(request);
   const fields = { user_id: String(login.user_id), token: String(login.token) };
   const added = await request.post("/custom_api/api_child_add.php", {
     form: { ...fields, child_firstname: "Ava" },
   });
   const childId = String((await added.json()).child.child_id);
-  const answers: [number, string][] = [
-    [101, "2025-03-14"],
-    [103, "girl"],
-    [45, "seed/popup_goal.svg"],
-    [
-      104,
-      JSON.stringify({
-        id: "1x2_stack",
-        images: ["seed/popup_why.svg", "seed/popup_book.svg", "seed/article_photos.svg"],
-        original_images: [null, null, null],
-        video: null,
-        skipped: false,
-        freeform: false,
-      }),
-    ],
-    [114, "seed/popup_gift.svg"],
-  ];
   for (const [contentId, answer] of answers) {
     const reply = await request.post(ANSWER_UPDATE, {
       form: { ...fields, child_id: childId, content_id: String(contentId), answer, action_id: "1" },
@@ -266,34 +270,8 @@ test("from the chapters screen the pages show as the book's pages, an answer giv
   request,
   isMobile,
 }) => {
-  const login = await signUp(request);
-  const fields = { user_id: String(login.user_id), token: String(login.token) };
-  const added = await request.post("/custom_api/api_child_add.php", {
-    form: { ...fields, child_firstname: "Ava" },
-  });
-  const childId = String((await added.json()).child.child_id);
   // Three of the chapter's five questions: the portrait, the choice and a collage of three photos.
-  const answers: [number, string][] = [
-    [45, "seed/popup_goal.svg"],
-    [103, "girl"],
-    [
-      104,
-      JSON.stringify({
-        id: "1x2_stack",
-        images: ["seed/popup_why.svg", "seed/popup_book.svg", "seed/article_photos.svg"],
-        original_images: [null, null, null],
-        video: null,
-        skipped: false,
-        freeform: false,
-      }),
-    ],
-  ];
-  for (const [contentId, answer] of answers) {
-    const reply = await request.post(ANSWER_UPDATE, {
-      form: { ...fields, child_id: childId, content_id: String(contentId), answer, action_id: "1" },
-    });
-    expect((await reply.json()).success).toBe("true");
-  }
+  const { login } = await parentWithAnswers(request, [[45, "seed/popup_goal.svg"], [103, "girl"], COLLAGE]);
   await storeLogin(page, login);
   await markTutorialsSeen(page, "mybooks", "questions", "photos");
   await page.goto(isMobile ? "/app.html#!/mybook" : "/mybook");

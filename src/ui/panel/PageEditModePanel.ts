@@ -102,6 +102,8 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
   #origin = "";
   /** Each rendering counts; a ticket or frame of an older one is dropped. */
   #rendering = 0;
+  /** A reload is under way whose pages go back to the kept scroll offset. */
+  #keepScroll = false;
 
   override initialize(params: PageEditModeParams): void {
     super.initialize(params);
@@ -217,11 +219,15 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
         this.openCard(message);
         break;
       case "scroll_to":
-        this.#scrollTo(message.scroll_to);
+        // After a save the pages come back where the parent left them, not at the highlighted question.
+        if (this.#keepScroll) this.#keepScroll = false;
+        else this.#scrollTo(message.scroll_to);
         this.#showLoadingCover(false);
         break;
       case "set_height":
         if (this.mFrame) this.mFrame.style.height = `${message.height}px`;
+        // The pages lay themselves out after their frame has loaded: the kept offset is put back once they have their height.
+        if (this.#keepScroll && this.mFrameContainer) this.mFrameContainer.scrollTop = this.mScrollTop;
         this.#showLoadingCover(false);
         break;
       default:
@@ -373,6 +379,7 @@ export class PageEditModePanel extends UIObject<PageEditModeParams> {
     this.mWasChanged = true;
     this.#showLoadingCover(true);
     this.mScrollTop = this.mFrameContainer?.scrollTop ?? 0;
+    this.#keepScroll = true;
     // The saved card stays until its own fling puts it away; a new tap may open another.
     this.mCard = null;
     this.#render(this.mLastSlug, true);
