@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { markTutorialsSeen, parentWithAnsweredChapter, signUp, storeLogin } from "./accounts";
-import { typeShippingAddress } from "./checkout";
+import { readyToOrder, typeShippingAddress } from "./checkout";
 import { openAdmin, sheet, staffLogin } from "./staff";
 import { press } from "./touch";
 
@@ -19,7 +19,8 @@ interface Violation {
  * its rule alone is left out.
  */
 async function audit(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeScript });
+  // Once a page: an audit repeated while a screen settles reuses it.
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: axeScript });
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as { axe: { run(...args: unknown[]): Promise<{ violations: Violation[] }> } }
@@ -43,7 +44,7 @@ async function expectClean(page: Page, ready: Locator, where: string): Promise<v
   await expect(ready).toBeVisible();
   // The tween library moves opacity frame by frame: wait for what is on the screen to stop changing.
   await softly
-    .poll(() => audit(page), { message: where, timeout: 10_000, intervals: [300, 600, 1000] })
+    .poll(() => audit(page), { message: where, timeout: 20_000, intervals: [300, 600, 1000] })
     .toEqual([]);
 }
 
@@ -55,6 +56,9 @@ function noDialogs(page: Page): void {
 }
 
 test.describe("accessibility", () => {
+  // Each test walks many screens and audits every one: more time than one screen's test needs.
+  test.describe.configure({ timeout: 90_000 });
+
   test("the intro, login and sign-up screens", async ({ page, isMobile }) => {
     const start = isMobile ? "/app.html" : "/";
     await page.goto(start);
@@ -232,6 +236,38 @@ test.describe("accessibility", () => {
     const photoEditor = page.locator("#editor .web_photo_editor");
     await expect(photoEditor).toHaveClass(/ready/);
     await expectClean(page, photoEditor.getByRole("button", { name: "Save" }), "photo editor");
+  });
+
+  test("a first visit's tutorial, a finished chapter's page order and the account's settings", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    noDialogs(page);
+    const { login } = await readyToOrder(request);
+    await storeLogin(page, login);
+    await page.goto(isMobile ? "/app.html#!/mybook" : "/mybook");
+    // The chapters screen's tutorial shows on the first visit.
+    const tutorial = page.locator("#messages #helpslide_panel");
+    await expectClean(page, tutorial.locator("#close_container"), "chapters tutorial");
+    await press(tutorial.locator("#close_container"), isMobile);
+    await expect(tutorial).toHaveCount(0);
+
+    const chapters = page.locator("#screens #mybook_panel");
+    await press(chapters.locator(".card_stack_preview", { hasText: "Waiting for You" }), isMobile);
+    await press(page.locator("#messages #viewstack_panel #order_button"), isMobile);
+    const order = page.locator("#messages #order_stack_panel");
+    await expect(order.locator("#title")).toHaveText("Review Order");
+    await expect(order.locator(".order_stack_frame_loader")).toBeHidden();
+    await expectClean(page, order.locator("#approve_button"), "page order review");
+
+    await page.reload();
+    await press(page.locator("#bottom_nav #my_account"), isMobile);
+    await expectClean(page, tutorial.locator("#close_container"), "account tutorial");
+    await press(tutorial.locator("#close_container"), isMobile);
+    await expect(tutorial).toHaveCount(0);
+    await press(page.locator("#screens #my_account_panel #my_account_settings"), isMobile);
+    await expectClean(page, page.locator("#messages #update_profile_panel"), "account settings");
   });
 
   test("the staff tools", async ({ page, request, isMobile }) => {

@@ -102,7 +102,8 @@ export class OrderStackPanel_ReviewOrder extends BaseFormValidationPanel<PageOrd
     child.id = "baby_confirmation";
     child.className = "order_stack_child";
     child.innerHTML = childLine(configText("BABY_CONFIRMATION"), params.child);
-    bindTapTarget(child, () => this.mParams.onUpdateChild(), "Change the child's details");
+    // Named by the line it shows, so a voice command that reads it reaches it.
+    bindTapTarget(child, () => this.mParams.onUpdateChild());
 
     const instruction = document.createElement("p");
     instruction.className = "order_stack_instruction";
