@@ -244,7 +244,7 @@ test("Send Me These Pages with the child's details missing opens the child edito
       form: {
         ...fields,
         content_id: contentId,
-        answer: contentId === "112" ? "2025-03-14" : "Yes",
+        answer: { "112": "2025-03-14", "113": "Yes", "114": '{"skipped":true}' }[contentId] ?? "",
         action_id: "1",
       },
     });

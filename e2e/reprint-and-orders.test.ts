@@ -20,7 +20,8 @@ async function completeChapter(request: APIRequestContext, login: Record<string,
         token: String(login.token),
         child_id: childId,
         content_id: contentId,
-        answer: "2025-03-14",
+        // The photo card passed by without a photo: a photo answer may name only the family's own pictures.
+        answer: contentId === "114" ? '{"skipped":true}' : "2025-03-14",
         action_id: "1",
       },
     });

@@ -112,6 +112,15 @@ test("staff mark a parent's order Shipped in the order search, and the parent's 
   await row.locator("select").selectOption({ label: "Shipped" });
   expect(await (await shipped).json()).toMatchObject({ success: "true" });
 
+  // The parcel's mailer came out of stock: the stock screen shows it used this month, and the months it lasts.
+  await press(search.locator(".admin_close"), isMobile);
+  await expect(search).toHaveCount(0);
+  await press(page.locator("#screens #admin_panel #inventory_button"), isMobile);
+  const mailer = page.locator('#messages .inventory_tile[data-sku="PAGE_ORDER_MAILER"]');
+  await expect(mailer.locator(".inventory_use")).toHaveText(/^[1-9]\d* \/ mo$/);
+  await expect(mailer.locator(".inventory_months")).toHaveText(/^\d+\.\d{2} mo $/);
+  await page.screenshot({ path: `/tmp/inventory-shipped-${testInfo.project.name}.png` });
+
   // The parent, in a browser of their own, opens the order from the account screen.
   const parent = await browser.newContext({ ...(testInfo.project.use as BrowserContextOptions) });
   const mine = await parent.newPage();
@@ -214,12 +223,13 @@ test("a batch of two families' orders: each sheet names its parent and corrects 
   await expect(panel.locator("#order_id")).toHaveText(
     `Order ${first.orderId} / User - ${first.login.user_id} ${first.email}`,
   );
-  const sheet = (family: typeof first) =>
-    orderPage(page).locator(".book_page", { hasText: `Order ${family.orderId} ·` });
+  // Each family's sheet is headed with its order, child and parent; its questions name its own child.
   for (const family of [first, second])
-    await expect(sheet(family).locator(".order_heading")).toHaveText(
-      `Order ${family.orderId} · Ava Okafor · Parent ${family.login.user_id} ${family.email}`,
-    );
+    await expect(
+      orderPage(page).locator(".order_heading", { hasText: `Order ${family.orderId} ·` }),
+    ).toHaveText(`Order ${family.orderId} · Ava Okafor · Parent ${family.login.user_id} ${family.email}`);
+  const sheetQuestion = (family: typeof first, text: string) =>
+    orderPage(page).locator(`.page_question[data-slug^="${family.ava}/"]`, { hasText: text });
   await expect(panel.locator(".admin_loading")).toBeHidden();
   await settled(page);
   await page.screenshot({ path: `/tmp/mixed-batch-${testInfo.project.name}.png` });
@@ -229,7 +239,7 @@ test("a batch of two families' orders: each sheet names its parent and corrects 
     [second, "We called Grandpa from the hospital."],
     [first, "We told everyone at Sunday dinner."],
   ] as const) {
-    const question = sheet(family).locator(".page_question", { hasText: story });
+    const question = sheetQuestion(family, story);
     await press(question, isMobile);
     const card = panel.locator("#current_card .card");
     await expect(card.locator("textarea#answer")).toHaveValue(story);
@@ -239,7 +249,7 @@ test("a batch of two families' orders: each sheet names its parent and corrects 
     if (family === second)
       await page.screenshot({ path: `/tmp/mixed-batch-card-${testInfo.project.name}.png` });
     await press(card.locator("#save_button"), isMobile);
-    await expect(sheet(family).locator(".page_question", { hasText: corrected })).toBeVisible();
+    await expect(sheetQuestion(family, corrected)).toBeVisible();
     await expect(panel.locator("#card_container")).toBeHidden();
     await expect.poll(() => storedAnswer(request, family.ava)).toContain(corrected);
   }
