@@ -140,7 +140,7 @@ describe("saving an answer", () => {
       ["another account's upload", collage([mine, theirs]), false],
       ["an outside address", collage(["https://tracker.example/pixel.jpg", mine]), false],
       ["an address without a scheme", collage(["//tracker.example/pixel.jpg", mine]), false],
-      ["a name of no upload at all", collage(["made-up.jpg", mine]), false],
+      ["a name of no upload at all, which shows nothing", collage(["made-up.jpg", mine]), true],
       [
         "another account's library photo",
         collage([mine, mineToo], { original_images: [theirs, null] }),
@@ -160,7 +160,7 @@ describe("saving an answer", () => {
       });
       if (taken) expect(stored(ava, 104)?.answer).toBe(answer);
     }
-    expect(stored(ava, 104)?.answer).toBe(collage(["seed/popup_why.svg", ""]));
+    expect(stored(ava, 104)?.answer).toBe(collage(["made-up.jpg", mine]));
     // Staff editing a parent's page may use that parent's photos, not their own.
     const staffSave = (answer: string) =>
       save(staff, { child_id: String(ava), content_id: "104", answer, admin_access: "true" });

@@ -1,5 +1,3 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { entryPhoto, readImageAnswer } from "../../src/ui/objects/ImageAnswer.ts";
 import type { ApiContext, ApiRegistry } from "../app.ts";
 import { requireLogin, requireStaff } from "../auth.ts";
@@ -38,11 +36,12 @@ function answerMedia(answer: string): string[] {
 /**
  * A photo answer (a collage, its video) names only media of the child's own
  * account, which the preview and the staff's order page then draw: a name
- * of another account's upload, or an outside address, is refused. Names that
- * are no upload at all may only be the pictures the server itself ships
- * under the media root.
+ * of another account's upload, or an outside address, is refused. A name of
+ * no upload at all names nothing anyone holds (the server's own pictures
+ * under the media root, an older answer's text) and loads nothing from
+ * outside, so it is kept as sent.
  */
-function checkAnswerMedia(db: Db, mediaDir: string, ownerId: number, answer: string): void {
+function checkAnswerMedia(db: Db, ownerId: number, answer: string): void {
   for (const name of answerMedia(answer)) {
     try {
       pictureName(name);
@@ -54,7 +53,7 @@ function checkAnswerMedia(db: Db, mediaDir: string, ownerId: number, answer: str
       `SELECT m.owner_id, c.owner_id AS child_owner FROM media m LEFT JOIN children c ON c.child_id = m.child_id
         WHERE m.stored_name = ? OR m.small_name = ? LIMIT 1`,
     ).get(name, name) as { owner_id: number | null; child_owner: number | null } | undefined;
-    if (row ? row.owner_id !== ownerId && row.child_owner !== ownerId : !existsSync(join(mediaDir, name))) {
+    if (row && row.owner_id !== ownerId && row.child_owner !== ownerId) {
       throw new Refusal(MEDIA_NOT_YOURS);
     }
   }
@@ -146,7 +145,6 @@ export function enhanceAnswer(answer: string): string {
 
 export default function answers(api: ApiRegistry): void {
   const { db } = api;
-  const mediaDir = join(api.settings.dataDir, "media");
 
   // A parent answers for their own children. A staff edit (admin_access) is
   // taken only when the login itself has the staff right by our users table,
@@ -183,8 +181,7 @@ export default function answers(api: ApiRegistry): void {
     const answer = ctx.fields.answer;
     if (typeof answer !== "string") throw new Refusal(NO_ANSWER_SENT);
     if (answer.length > MAX_ANSWER_LENGTH) throw new Refusal(ANSWER_TOO_LONG);
-    if (answerKindOf(question.kind ?? undefined) === "photos")
-      checkAnswerMedia(db, mediaDir, child.owner_id, answer);
+    if (answerKindOf(question.kind ?? undefined) === "photos") checkAnswerMedia(db, child.owner_id, answer);
     const ownerTotal = storeAnswer(
       db,
       child.child_id,
