@@ -18,9 +18,17 @@ async function parentOfTwo(request: APIRequestContext): Promise<Record<string, u
   };
   const ava = await add({ child_firstname: "Ava" });
   await add({ child_firstname: "Benjamin", child_middlename: "Ben", child_switchname: "true" });
+  // The photo questions are passed by: a photo answer may name only the family's own pictures.
+  const photoQuestions = new Set([45, 104]);
   for (const contentId of [45, 101, 102, 103, 104, 111]) {
     const reply = await request.post("/custom_api/api_question_answerUpdate.php", {
-      form: { ...fields, child_id: ava, content_id: String(contentId), answer: "2025-03-14", action_id: "1" },
+      form: {
+        ...fields,
+        child_id: ava,
+        content_id: String(contentId),
+        answer: photoQuestions.has(contentId) ? '{"skipped":true}' : "2025-03-14",
+        action_id: "1",
+      },
     });
     expect((await reply.json()).success).toBe("true");
   }
