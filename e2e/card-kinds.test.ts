@@ -70,10 +70,20 @@ async function press(page: Page, selector: string): Promise<void> {
 
 /** Taps Save and waits for the server to take the answer. */
 async function save(page: Page): Promise<void> {
-  const taken = page.waitForResponse((response) => response.url().endsWith(ANSWER_UPDATE));
+  // The reply is read as it passes: a body read afterwards from the browser
+  // is sometimes gone already on a busy machine ("No data found for resource").
+  let answered: (reply: { success?: string }) => void = () => {};
+  const reply = new Promise<{ success?: string }>((done) => {
+    answered = done;
+  });
+  await page.route(`**${ANSWER_UPDATE}`, async (route) => {
+    const response = await route.fetch();
+    answered(await response.json());
+    await route.fulfill({ response });
+  });
   await press(page, "#save_button");
-  const reply = await (await taken).json();
-  expect(reply.success).toBe("true");
+  expect((await reply).success).toBe("true");
+  await page.unroute(`**${ANSWER_UPDATE}`);
 }
 
 test.describe("answerable cards saved on the server and dealt again", () => {
