@@ -233,7 +233,10 @@ describe("the date card", () => {
     document.body.append(card.mDiv);
     try {
       field.focus();
-      await vi.waitFor(() => expect(document.querySelector(".air-datepicker")).not.toBeNull());
+      // The widget's module is fetched on the first focus; a busy machine can take seconds.
+      await vi.waitFor(() => expect(document.querySelector(".air-datepicker")).not.toBeNull(), {
+        timeout: 10_000,
+      });
       expect(resizeListeners(added)).not.toEqual([]);
       card.destroy();
       expect(document.querySelector(".air-datepicker")).toBeNull();
