@@ -62,6 +62,11 @@ export class StandInServer {
     return server;
   }
 
+  /** The server process's id, whose memory a benchmark reads. */
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
   /** A form POST, as the client sends it, to a path under the server root. */
   async post(path: string, fields: Record<string, string | string[]> = {}): Promise<PostResult> {
     const body = new URLSearchParams();
