@@ -183,6 +183,10 @@ test("the favourite button marks and unmarks the content on the server, one call
   await press(button, isMobile);
   await expect(button).toHaveAttribute("aria-busy", "true");
   await press(button, isMobile);
+  // A touch is released a few milliseconds after it ends; a page timer set now, for later
+  // than that, fires after it, so the second press has been handled (and held) before the
+  // call answers. Released sooner, the answer can come first and the press then unmarks.
+  await page.evaluate(() => new Promise((settle) => setTimeout(settle, 100)));
   await expect.poll(completes.count).toBe(1);
   await completes.release();
   // The held call goes on now; a busy server may take a while to answer it.
