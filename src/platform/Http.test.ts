@@ -65,12 +65,12 @@ describe("the browser's transport", () => {
     expect(onResponse).not.toHaveBeenCalled();
   });
 
-  it("lets a slow reply through while its pieces keep coming, each restarting the wait", async () => {
+  it("lets a slow reply through: the wait starts again when its answer begins", async () => {
     post();
     await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1000);
     script.answer();
     for (const piece of ['{"success":', '"true"', "}"]) {
-      await vi.advanceTimersByTimeAsync(SILENCE_LIMIT_MS - 1000);
+      await vi.advanceTimersByTimeAsync((SILENCE_LIMIT_MS - 1000) / 3);
       script.state.push?.(piece);
     }
     script.state.end?.();

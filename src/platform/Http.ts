@@ -42,34 +42,21 @@ function headerRecord(headers: Headers): Record<string, string> {
 }
 
 /**
- * How long a post may go without a sign of life (its answer starting, or
- * another piece of its body arriving) before it counts as lost. A form post
- * and its reply are a few kilobytes: a slow phone on a poor connection
- * still shows signs of life well within this, while a call the network
- * dropped would otherwise leave its caller (and a loading message over the
- * page) waiting for ever. Every arriving piece restarts the wait, so a long
- * reply that keeps coming is never cut off. File uploads do not come this
- * way (they report progress through their own sender).
+ * How long a post may go without a sign of life (its answer starting, then
+ * the rest of that answer) before it counts as lost. A form post and its
+ * reply are a few kilobytes: a slow phone on a poor connection still shows
+ * signs of life well within this, while a call the network dropped would
+ * otherwise leave its caller (and a loading message over the page) waiting
+ * for ever. The wait starts again when the answer begins, and the body then
+ * has as long again to arrive. It is read whole, not piece by piece: a body
+ * read through a stream reader is one the browser's developer tools (and the
+ * browser tests' reading of replies) no longer hold. File uploads do not come
+ * this way (they report progress through their own sender).
  */
 export const SILENCE_LIMIT_MS = 30_000;
 
 /** The error a post that went silent for too long ends with. */
 export const TIMED_OUT = "timeout";
-
-/** The whole body as text, the silence limit restarted by each piece that arrives. */
-async function readBody(response: Response, alive: () => void): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return response.text();
-  const decoder = new TextDecoder();
-  let text = "";
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    alive();
-    text += decoder.decode(value, { stream: true });
-  }
-  return text + decoder.decode();
-}
 
 const fetchTransport: HttpTransport = {
   postForm(url, body, onResponse, onNetworkError) {
@@ -98,7 +85,7 @@ const fetchTransport: HttpTransport = {
           signal: controller.signal,
         });
         alive();
-        text = await readBody(response, alive);
+        text = await response.text();
       } catch {
         Timers.clearTimeout(timer);
         // A browser does not say why a connection failed; the caller's report
