@@ -99,9 +99,16 @@ export async function signUp(
 
 /**
  * Pays an intent's client secret with the good test card, as the card form
- * does, then records the payment as the app does; the record call's reply.
+ * does (with the card holder's name where one is given), then records the
+ * payment as the app does; the record call's reply.
  */
-export async function payByCard(server: TestServer, login: TestLogin, secret: string, amount: string) {
+export async function payByCard(
+  server: TestServer,
+  login: TestLogin,
+  secret: string,
+  amount: string,
+  holder?: string,
+) {
   const id = secret.split("_secret_")[0] ?? "";
   const confirmed = await server.post(`payments/v1/payment_intents/${id}/confirm`, {
     client_secret: secret,
@@ -109,6 +116,7 @@ export async function payByCard(server: TestServer, login: TestLogin, secret: st
     exp_month: "12",
     exp_year: String(new Date().getFullYear() + 1),
     cvc: "123",
+    ...(holder === undefined ? {} : { "billing_details[name]": holder }),
   });
   if (confirmed.status !== 200) throw new Error(`card refused: ${JSON.stringify(confirmed.body)}`);
   return server.post("custom_api/api_stripe_savePayment.php", {

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setStaffRight } from "../grantStaff.ts";
-import { signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
-
-const NEXT_YEAR = String(new Date().getFullYear() + 1);
+import { payByCard, signUp, startTestServer, type TestLogin, type TestServer } from "../testing.ts";
 
 describe("deleting an account that has bought the book", () => {
   let server: TestServer;
@@ -45,20 +43,7 @@ describe("deleting an account that has bought the book", () => {
       "custom_api/api_stripe_paymentIntent.php",
       as(login, { amount: "10900", payment_purpose: "book", ...bookOrder, ...cart("order_items") }),
     );
-    const secret = String(intent.body.client_secret);
-    const intentId = secret.split("_secret_")[0] ?? "";
-    await server.post(`payments/v1/payment_intents/${intentId}/confirm`, {
-      client_secret: secret,
-      card_number: "4242424242424242",
-      exp_month: "12",
-      exp_year: NEXT_YEAR,
-      cvc: "123",
-      "billing_details[name]": "Maya Okafor",
-    });
-    const saved = await server.post(
-      "custom_api/api_stripe_savePayment.php",
-      as(login, { nonce: intentId, amount: "10900", payment_source: "Stripe Card", device_data: "" }),
-    );
+    const saved = await payByCard(server, login, String(intent.body.client_secret), "10900", "Maya Okafor");
     const order = await server.post(
       "custom_api/api_order_add.php",
       as(login, { ...bookOrder, payment_id: String(saved.body.payment_id), ...cart("order_data") }),
